@@ -1,0 +1,78 @@
+// The service client: composes a form body exactly as the server expects it, posts it on one of eight
+// slots, and resolves with the body only when it is still the slot's current request, the status is
+// 200 and the body is not empty. Anything else resolves with undefined and the screen stays as it was.
+import { config } from './config';
+
+export type Slot = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8;
+
+/** A field's value: absent values are sent as "null"; promised values (credentials) are awaited. */
+export type FieldValue = string | number | null | undefined | Promise<string | null | undefined>;
+
+/** [name, value] or [name, value, 'raw'] for a value the screen knows to be plain. */
+export type Field = readonly [string, FieldValue] | readonly [string, FieldValue, 'raw'];
+
+export interface SendOptions {
+  /** Append "?Rid=" and a cache-breaking number. */
+  rid?: boolean;
+  /** Send the application token last (default true). */
+  jm?: boolean;
+}
+
+export interface Client {
+  send(slot: Slot, endpoint: string, fields: readonly Field[], options?: SendOptions): Promise<string | undefined>;
+}
+
+export type Transport = (url: string, body: string) => Promise<{ status: number; text: string }>;
+
+export const fetchTransport: Transport = async (url, body) => {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded;' },
+    body,
+    cache: 'no-store',
+    credentials: 'same-origin',
+  });
+  return { status: res.status, text: await res.text() };
+};
+
+/** Percent-encodes like encodeURIComponent (which keeps exactly the letters, digits and -_.!~*'()). */
+export function encodeValue(value: string): string {
+  return encodeURIComponent(value);
+}
+
+export async function composeBody(fields: readonly Field[], jm: string | false): Promise<string> {
+  const parts: string[] = [];
+  for (const f of fields) {
+    const v = await f[1];
+    const text = v === null || v === undefined ? 'null' : String(v);
+    parts.push(`${f[0]}=${f[2] === 'raw' ? text : encodeValue(text)}`);
+  }
+  if (jm !== false) parts.push(`JM=${encodeValue(jm)}`);
+  return parts.join('&');
+}
+
+export function ridAddress(address: string): string {
+  return `${address}?Rid=${String(Math.random())}`;
+}
+
+export function createClient(transport: Transport = fetchTransport, base: string = config.baseAddress, jm: string = config.jm): Client {
+  const current = new Map<Slot, number>();
+  let counter = 0;
+  return {
+    async send(slot, endpoint, fields, options = {}) {
+      const ticket = ++counter;
+      current.set(slot, ticket);
+      const address = base + endpoint;
+      const url = options.rid ? ridAddress(address) : address;
+      const body = await composeBody(fields, options.jm === false ? false : jm);
+      try {
+        const res = await transport(url, body);
+        if (current.get(slot) !== ticket) return undefined;
+        if (res.status !== 200 || res.text === '') return undefined;
+        return res.text;
+      } catch {
+        return undefined;
+      }
+    },
+  };
+}

@@ -1,0 +1,33 @@
+// Reading an answer: markers are substrings tested in the caller's order; sections are cut at every
+// occurrence of the marker that decided.
+
+export const VERIFIED = '{Verified}';
+export const NOFIND = '{NoFind}';
+export const NOVERIFIED = '{NoVerified}';
+export const FAILNOHAVE = '{FailNoHave}';
+
+export function has(body: string, marker: string): boolean {
+  return body.includes(marker);
+}
+
+/** The first of `markers` (in that order) that the body contains, or undefined. */
+export function firstMarker<M extends string>(body: string, markers: readonly M[]): M | undefined {
+  return markers.find((m) => body.includes(m));
+}
+
+/**
+ * Sections of the body cut at `marker`. With `vfied`, the first "{Vfied}" counts as one more
+ * boundary. A section the server did not send reads as empty text.
+ */
+export function cut(body: string, marker: string = VERIFIED, vfied = false): Sections {
+  const text = vfied ? body.replace('{Vfied}', marker) : body;
+  const parts = text.split(marker);
+  return new Proxy(parts, {
+    get(target, prop, receiver) {
+      if (typeof prop === 'string' && /^\d+$/.test(prop)) return target[Number(prop)] ?? '';
+      return Reflect.get(target, prop, receiver);
+    },
+  }) as Sections;
+}
+
+export type Sections = string[] & { readonly [i: number]: string };

@@ -1,0 +1,72 @@
+// The one door for server markup: sanitised (ids, classes, data attributes and safe addresses kept),
+// then put into its container. Addresses read from markup are followed only if http(s) or relative.
+import DOMPurify from 'dompurify';
+
+let configured = false;
+function purifier(): typeof DOMPurify {
+  if (!configured) {
+    configured = true;
+    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+      if (node instanceof Element && node.tagName === 'A' && node.getAttribute('target') === '_blank') {
+        node.setAttribute('rel', 'noopener');
+      }
+    });
+  }
+  return DOMPurify;
+}
+
+export function sanitize(html: string): DocumentFragment {
+  return purifier().sanitize(html, {
+    RETURN_DOM_FRAGMENT: true,
+    ADD_ATTR: ['target'],
+    ALLOW_DATA_ATTR: true,
+  }) as DocumentFragment;
+}
+
+function resolve(target: Element | string): Element | null {
+  return typeof target === 'string' ? document.querySelector(target.startsWith('#') || /[.[ ]/.test(target) ? target : '#' + target) : target;
+}
+
+/** Replaces the container's content with the sanitised markup. */
+export function markup(target: Element | string, html: string): void {
+  const el = resolve(target);
+  if (!el) return;
+  el.replaceChildren(sanitize(html));
+}
+
+/** Appends the sanitised markup after what the container holds (pages of a list). */
+export function appendMarkup(target: Element | string, html: string): void {
+  const el = resolve(target);
+  if (!el) return;
+  el.append(sanitize(html));
+}
+
+/** An address from markup that may be followed: http(s) or relative to the page. */
+export function safeAddress(address: string | null | undefined): string | undefined {
+  if (!address) return undefined;
+  const a = address.trim();
+  if (/^https?:\/\//i.test(a)) return a;
+  // A scheme of any other kind (javascript:, data:, …) is refused; protocol-relative too.
+  if (/^[a-z][a-z0-9+.-]*:/i.test(a) || a.startsWith('//')) return undefined;
+  return a;
+}
+
+/**
+ * One delegated handler for taps on elements matching `selector` inside `container`, bound once, so a
+ * tap acts once however many pages were put in. Default link following is prevented for matches.
+ */
+export function onTap(
+  container: Element | Document | string,
+  selector: string,
+  handler: (el: HTMLElement, ev: MouseEvent) => void,
+): void {
+  const root = typeof container === 'string' ? resolve(container) : container;
+  if (!root) return;
+  root.addEventListener('click', (ev) => {
+    const target = ev.target as Element | null;
+    const el = target?.closest?.(selector) as HTMLElement | null;
+    if (!el || !(root as Node).contains(el)) return;
+    ev.preventDefault();
+    handler(el, ev as MouseEvent);
+  });
+}

@@ -1,0 +1,7 @@
+// A page whose screen is not built yet: it still starts like every screen and its back control works.
+import './theme.css';
+import { screen } from './screen';
+
+screen('placeholder', ({ tap }) => {
+  tap(document, '#spotback', () => history.back());
+});

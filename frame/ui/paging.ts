@@ -1,0 +1,135 @@
+// The paging rule every list follows. State: the page counter `TPage` and the loading indicator
+// `listloadinfo`, shown or hidden; a shown indicator is what stops further loads. Two triggers:
+// window-scroll paging (near the bottom of the page) and pull-up paging (inside `pullrefresh`).
+import type { Client, Field, Slot } from '../client';
+import { appendMarkup } from '../markup';
+import { cut, firstMarker, NOFIND, NOVERIFIED, VERIFIED, type Sections } from '../envelope';
+import { after } from '../timers';
+import type { PullContainer } from './pullrefresh';
+
+export const LOADING = '正在加载中...';
+
+export interface PagedListOptions {
+  client: Client;
+  /** All page requests of a list share one slot, so only the newest answer counts. */
+  slot: Slot;
+  endpoint: string;
+  /** The request's fields in order for page `page` (the token is added last by the client). */
+  fields: (page: number) => Field[];
+  container: HTMLElement;
+  indicator: HTMLElement;
+  /** Delay of the first request of a load (ms). */
+  firstDelay: number;
+  /** Delay of a follow-up request after its trigger (ms); 0 sends at once. */
+  laterDelay?: number;
+  /** Follow-up pages carry `Rid` too. */
+  ridOnLater?: boolean;
+  /** Index of the section that holds the page's rows (default 1). */
+  rowsSection?: number;
+  /** Accept "{Vfied}" as one more section boundary. */
+  vfied?: boolean;
+  /** The list's two end messages, exactly as its screen words them. */
+  endMessages: { noFind: string; noVerified: string };
+  /** Runs before every page request (a header that depends on the filters, say). */
+  beforeRequest?: () => void;
+  /** Sees every answer with a known marker, before the rows are appended. */
+  onAnswer?: (marker: string, sections: Sections, page: number) => void;
+}
+
+export interface PagedList {
+  /** Empty the container, `TPage` = 1, request the first page after the first delay. */
+  restart(): void;
+  /** Request the page `TPage` now (after the later delay), with or without `Rid`. */
+  request(rid?: boolean): void;
+  readonly page: number;
+  indicatorShown(): boolean;
+}
+
+export function pagedList(o: PagedListOptions): PagedList {
+  let page = 1;
+  let cancel: (() => void) | undefined;
+  const show = (text: string) => {
+    o.indicator.textContent = text;
+    o.indicator.hidden = false;
+  };
+
+  const send = async (rid: boolean) => {
+    o.beforeRequest?.();
+    show(LOADING);
+    const asked = page;
+    const body = await o.client.send(o.slot, o.endpoint, o.fields(asked), { rid });
+    if (body === undefined) return;
+    const marker = firstMarker(body, [VERIFIED, NOFIND, NOVERIFIED]);
+    if (!marker) return;
+    const sections = cut(body, marker, o.vfied);
+    o.onAnswer?.(marker, sections, asked);
+    if (marker === VERIFIED) {
+      appendMarkup(o.container, sections[o.rowsSection ?? 1]);
+      page = asked + 1;
+      o.indicator.hidden = true;
+    } else {
+      show(marker === NOFIND ? o.endMessages.noFind : o.endMessages.noVerified);
+    }
+  };
+
+  const schedule = (delay: number, rid: boolean) => {
+    cancel?.();
+    // The indicator shows from the moment a page is asked for, so no trigger fires during the wait.
+    show(LOADING);
+    cancel = delay > 0 ? after(delay, () => send(rid)) : (void send(rid), undefined);
+  };
+
+  return {
+    restart() {
+      o.container.replaceChildren();
+      page = 1;
+      schedule(o.firstDelay, true);
+    },
+    request(rid = o.ridOnLater ?? false) {
+      schedule(o.laterDelay ?? 0, rid);
+    },
+    get page() {
+      return page;
+    },
+    indicatorShown: () => !o.indicator.hidden,
+  };
+}
+
+/** The page measures of window-scroll paging. */
+export function pageMeasures(doc: Document = document): { offset: number; visible: number; full: number } {
+  const root = doc.documentElement;
+  const body = doc.body;
+  const offset = root.scrollTop !== 0 ? root.scrollTop : body.scrollTop;
+  const visible = body.clientHeight && root.clientHeight ? Math.min(body.clientHeight, root.clientHeight) : Math.max(body.clientHeight, root.clientHeight);
+  const full = Math.max(body.scrollHeight, root.scrollHeight);
+  return { offset, visible, full };
+}
+
+/** True when the next page is due: less than 30 px from the bottom and the indicator hidden. */
+export function nearBottom(m: { offset: number; visible: number; full: number }): boolean {
+  return m.offset + m.visible + 30 > m.full;
+}
+
+/** Window-scroll paging: at every scroll, request the next page when due. */
+export function windowScrollPaging(list: PagedList, win: Window = window): void {
+  win.addEventListener(
+    'scroll',
+    () => {
+      if (!list.indicatorShown() && nearBottom(pageMeasures(win.document))) list.request();
+    },
+    { passive: true },
+  );
+}
+
+/**
+ * Pull-up paging: 500 ms after the pull, end the control's loading state (complete only past page
+ * 99999) and request the page `TPage` without `Rid`, whatever the indicator shows.
+ */
+export function pullUpPaging(list: PagedList, pull: PullContainer): void {
+  pull.onPullUp(() => {
+    after(500, () => {
+      pull.endPullUp(list.page > 99999);
+      list.request(false);
+    });
+  });
+}

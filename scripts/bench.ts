@@ -1,0 +1,32 @@
+// Every benchmark of the project, each figure printed as a ratio against a baseline measured in the
+// same run. A later subsystem adds its bench to the list.
+import type { Bench, Figure } from './bench/types';
+import { serverBench } from './bench/server';
+
+const benches: Bench[] = [serverBench];
+
+const only = process.argv.slice(2);
+let misses = 0;
+for (const b of benches) {
+  if (only.length && !only.some((o) => b.name.includes(o))) continue;
+  console.log(`\n== ${b.name}`);
+  let figures: Figure[];
+  try {
+    figures = await b.run();
+  } catch (e) {
+    console.log(`   failed: ${(e as Error).message}`);
+    misses++;
+    continue;
+  }
+  for (const f of figures) {
+    const ratio = f.value / f.baseline;
+    const ok = (f.goal.atLeast === undefined || ratio >= f.goal.atLeast) && (f.goal.atMost === undefined || ratio <= f.goal.atMost);
+    if (!ok) misses++;
+    const goal = f.goal.atLeast !== undefined ? `≥ ${f.goal.atLeast}` : `≤ ${f.goal.atMost}`;
+    console.log(
+      `   ${ok ? 'ok  ' : 'MISS'} ${f.name}: ${f.value.toFixed(2)} / ${f.baseline.toFixed(2)} ${f.unit} = ${ratio.toFixed(3)} (goal ${goal})`,
+    );
+  }
+}
+console.log(misses ? `\n${misses} figure(s) missed their goal` : '\nall figures within their goals');
+process.exit(misses ? 1 : 0);

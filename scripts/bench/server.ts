@@ -1,0 +1,74 @@
+// Server throughput: a read endpoint of the marketplace against a bare node:http hello-world.
+import autocannon from 'autocannon';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { buildApp } from '../../server/app';
+import { migrate, openDb } from '../../server/db';
+import { seedAll } from '../../server/db/seed';
+import { loadSettings } from '../../server/settings';
+import { devGateway } from '../../server/sms';
+import type { Bench } from './types';
+
+export async function load(url: string, body?: string, connections = 50, duration = 5): Promise<number> {
+  const result = await autocannon({
+    url,
+    connections,
+    duration,
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded;' },
+    body,
+  });
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  return result.requests.average;
+}
+
+export async function bareServer(): Promise<{ url: string; close(): Promise<void> }> {
+  const srv = http.createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/plain' });
+    res.end('hello world');
+  });
+  await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+  const { port } = srv.address() as { port: number };
+  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => srv.close(() => r())) };
+}
+
+export async function marketplace(dbFile: string): Promise<{ url: string; jm: string; close(): Promise<void> }> {
+  const settings = loadSettings({ databaseUrl: 'sqlite:' + dbFile, distDir: path.join(os.tmpdir(), 'rct-no-dist') });
+  const store = await openDb(settings.databaseUrl);
+  await migrate(store);
+  await seedAll(store);
+  const app = await buildApp({ settings, store, sms: devGateway(), clock: () => new Date() });
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    url: address + '/',
+    jm: settings.jm,
+    close: async () => {
+      await app.close();
+      await store.close();
+    },
+  };
+}
+
+/** The read endpoints measured; a database-backed list joins as soon as it exists. */
+export const READ_ENDPOINTS = ['check/update/check.aspx'];
+
+export const serverBench: Bench = {
+  name: 'server throughput',
+  async run() {
+    const bare = await bareServer();
+    const market = await marketplace(path.join(os.tmpdir(), `rct-bench-${process.pid}.db`));
+    try {
+      const figures = [];
+      for (const ep of READ_ENDPOINTS) {
+        const base = await load(bare.url);
+        const value = await load(market.url + ep, `JM=${market.jm}`);
+        figures.push({ name: `${ep} req/s vs bare node:http`, value, baseline: base, unit: 'req/s', goal: { atLeast: 0.6 } });
+      }
+      return figures;
+    } finally {
+      await market.close();
+      await bare.close();
+    }
+  },
+};

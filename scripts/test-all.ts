@@ -1,0 +1,57 @@
+// The whole suite: type check, lint, unit and server tests (Vitest), then the browser flows
+// (Playwright in Chromium against a built, freshly seeded server). Ends with "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { startPg } from './pg';
+import { ensureChromium } from './chromium';
+import { freePort } from './ports';
+
+const run = (cmd: string, args: string[], env: NodeJS.ProcessEnv = {}) =>
+  spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
+
+let passed = 0;
+let failed = 0;
+const broken: string[] = [];
+
+mkdirSync('test-results', { recursive: true });
+
+if (run('npx', ['tsc', '--noEmit', '-p', '.']) !== 0) broken.push('type check');
+if (run('npx', ['eslint', '.']) !== 0) broken.push('lint');
+
+const pg = await startPg().catch((e) => {
+  console.error('PostgreSQL could not be started:', (e as Error).message);
+  return undefined;
+});
+if (!pg) console.warn('No PostgreSQL server: the PostgreSQL tests are skipped.');
+const pgEnv = pg ? { TEST_PG_URL: pg.url } : {};
+
+try {
+  rmSync('test-results/unit.json', { force: true });
+  run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=test-results/unit.json'], pgEnv);
+  if (existsSync('test-results/unit.json')) {
+    const r = JSON.parse(readFileSync('test-results/unit.json', 'utf8'));
+    passed += r.numPassedTests;
+    failed += r.numFailedTests;
+    if (r.numTotalTestSuites > 0 && r.success === false && r.numFailedTests === 0) broken.push('unit suites');
+  } else broken.push('unit tests');
+
+  const chromium = ensureChromium();
+  if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) broken.push('build');
+  else {
+    rmSync('test-results/e2e.json', { force: true });
+    rmSync('.e2e-tmp', { recursive: true, force: true });
+    const port = String(await freePort());
+    run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], { ...pgEnv, E2E_PORT: port, CHROMIUM_PATH: chromium });
+    if (existsSync('test-results/e2e.json')) {
+      const s = JSON.parse(readFileSync('test-results/e2e.json', 'utf8')).stats;
+      passed += s.expected + s.flaky;
+      failed += s.unexpected;
+    } else broken.push('browser tests');
+  }
+} finally {
+  pg?.stop();
+}
+
+if (broken.length) console.error(`failed to run: ${broken.join(', ')}`);
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed > 0 || broken.length > 0 ? 1 : 0);

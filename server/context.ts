@@ -1,0 +1,52 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from './db';
+import type { Settings } from './settings';
+import type { SmsGateway } from './sms';
+
+export interface AppContext {
+  settings: Settings;
+  store: Db;
+  sms: SmsGateway;
+  /** The server's clock; tests inject a fixed one. */
+  clock: () => Date;
+}
+
+export type Fields = Record<string, string>;
+
+export interface EndpointOptions {
+  /** Requests of this endpoint carry the application token (almost all do). */
+  jm?: boolean;
+}
+
+/**
+ * Registers a form-encoded POST endpoint answered in the response envelope. The handler gets the form
+ * fields as text (a repeated name keeps its first value) and returns the body.
+ */
+export function endpoint(
+  app: FastifyInstance,
+  ctx: AppContext,
+  path: string,
+  handler: (fields: Fields, req: FastifyRequest) => Promise<string> | string,
+  options: EndpointOptions = {},
+): void {
+  const checkJm = options.jm !== false;
+  const run = async (req: FastifyRequest, reply: import('fastify').FastifyReply) => {
+    const fields = formFields(req.body);
+    if (checkJm && fields.JM !== ctx.settings.jm) {
+      return reply.code(403).type('text/plain; charset=utf-8').send('');
+    }
+    const body = await handler(fields, req);
+    return reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(body);
+  };
+  app.post(path, run);
+}
+
+export function formFields(body: unknown): Fields {
+  const out: Fields = {};
+  if (body && typeof body === 'object') {
+    for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
+      out[k] = Array.isArray(v) ? String(v[0] ?? '') : String(v ?? '');
+    }
+  }
+  return out;
+}

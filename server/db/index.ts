@@ -1,0 +1,84 @@
+import { Kysely, PostgresDialect, SqliteDialect, Migrator, sql, type Transaction } from 'kysely';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Database } from './schema';
+import { migrations } from './migrations';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+export interface Db {
+  db: Kysely<Database>;
+  dialect: Dialect;
+  close(): Promise<void>;
+}
+
+export async function openDb(url: string): Promise<Db> {
+  if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
+    const pg = (await import('pg')).default;
+    // Counts and sums come back as text by default; the marketplace's values fit in doubles.
+    pg.types.setTypeParser(20, (v: string) => Number(v));
+    pg.types.setTypeParser(1700, (v: string) => Number(v));
+    const pool = new pg.Pool({ connectionString: url, max: 20 });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return { db, dialect: 'postgres', close: () => db.destroy() };
+  }
+  const file = url.replace(/^sqlite:/, '');
+  if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const Sqlite = (await import('better-sqlite3')).default;
+  const handle = new Sqlite(file);
+  handle.pragma('journal_mode = WAL');
+  handle.pragma('busy_timeout = 5000');
+  handle.pragma('synchronous = NORMAL');
+  handle.pragma('foreign_keys = ON');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: handle }) });
+  // Long-lived readers can keep the WAL from being folded back; fold it now and then.
+  const checkpoint = setInterval(() => {
+    try {
+      handle.pragma('wal_checkpoint(PASSIVE)');
+    } catch {}
+  }, 60_000);
+  checkpoint.unref();
+  return {
+    db,
+    dialect: 'sqlite',
+    close: async () => {
+      clearInterval(checkpoint);
+      await db.destroy();
+    },
+  };
+}
+
+export async function migrate(d: Db): Promise<void> {
+  const migrator = new Migrator({
+    db: d.db,
+    provider: { getMigrations: async () => migrations },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) throw error instanceof Error ? error : new Error(`migration ${failed?.migrationName} failed`);
+}
+
+/**
+ * A write transaction that must not fail on contention. SQLite: BEGIN IMMEDIATE takes the write lock
+ * up front (a deferred BEGIN that turns into a writer fails at once with SQLITE_BUSY when another
+ * connection writes, whatever the busy timeout). PostgreSQL: an ordinary transaction.
+ */
+export async function writeTx<T>(d: Db, fn: (tx: Kysely<Database> | Transaction<Database>) => Promise<T>): Promise<T> {
+  if (d.dialect === 'postgres') return d.db.transaction().execute(fn);
+  return d.db.connection().execute(async (conn) => {
+    await sql`BEGIN IMMEDIATE`.execute(conn);
+    try {
+      const result = await fn(conn);
+      await sql`COMMIT`.execute(conn);
+      return result;
+    } catch (e) {
+      await sql`ROLLBACK`.execute(conn).catch(() => {});
+      throw e;
+    }
+  });
+}
+
+/** Time as text that sorts and compares the same in both databases. */
+export function isoNow(clock: () => Date = () => new Date()): string {
+  return clock().toISOString();
+}

@@ -1,0 +1,52 @@
+// Members: password hashes (scrypt) and the credential a login hands out as `DPwd`.
+import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, MemberTable } from './db/schema';
+
+const scrypt = promisify(scryptCb) as (pwd: string, salt: Buffer, len: number) => Promise<Buffer>;
+
+export type Member = Selectable<MemberTable>;
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scrypt(password, salt, 32);
+  return `scrypt$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+export async function checkPassword(password: string, stored: string): Promise<boolean> {
+  const [kind, salt, key] = stored.split('$');
+  if (kind !== 'scrypt' || !salt || !key) return false;
+  const want = Buffer.from(key, 'base64');
+  const got = await scrypt(password, Buffer.from(salt, 'base64'), want.length);
+  return timingSafeEqual(want, got);
+}
+
+const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+/** Makes a new credential for the member; only its hash is kept. */
+export async function issueCredential(db: Kysely<Database>, memberId: number, now: string): Promise<string> {
+  const token = randomBytes(24).toString('base64url');
+  await db.insertInto('member_credentials').values({ member_id: memberId, token_hash: tokenHash(token), created_at: now }).execute();
+  return token;
+}
+
+/**
+ * The member that `DName` and `DPwd` identify, or undefined. Absent keys arrive as "null" and simply
+ * match nobody.
+ */
+export async function authMember(
+  db: Kysely<Database>,
+  name: string | undefined,
+  pwd: string | undefined,
+): Promise<Member | undefined> {
+  if (!name || !pwd || name === 'null' || pwd === 'null') return undefined;
+  const row = await db
+    .selectFrom('member_credentials as c')
+    .innerJoin('members as m', 'm.id', 'c.member_id')
+    .selectAll('m')
+    .where('c.token_hash', '=', tokenHash(pwd))
+    .where('m.login_name', '=', name)
+    .executeTakeFirst();
+  return row;
+}

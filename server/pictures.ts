@@ -1,0 +1,37 @@
+// Generated pictures for seeded records (logos, shop photos, avatars): drawn here, deterministic by id.
+import type { FastifyInstance } from 'fastify';
+
+const PALETTE = ['#1e6fd9', '#d9481e', '#1a9c6b', '#8a4fd1', '#c28a12', '#0f8aa8', '#b8325a', '#4d6a85'];
+const GLYPHS = '锐材钢管板卷阀件铬镍钼';
+
+export function logoSvg(id: number): string {
+  const bg = PALETTE[id % PALETTE.length];
+  const g = GLYPHS[id % GLYPHS.length];
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120"><rect width="120" height="120" rx="18" fill="${bg}"/><circle cx="96" cy="24" r="10" fill="#fff" opacity=".35"/><text x="60" y="80" font-size="56" text-anchor="middle" fill="#fff" font-family="sans-serif">${g}</text></svg>`;
+}
+
+export function photoSvg(id: number): string {
+  const a = PALETTE[id % PALETTE.length];
+  const b = PALETTE[(id + 3) % PALETTE.length];
+  const bars = Array.from({ length: 6 }, (_, i) => {
+    const h = 40 + ((id * (i + 7)) % 90);
+    return `<rect x="${30 + i * 50}" y="${200 - h}" width="34" height="${h}" fill="#dfe6ee" stroke="#9aa9b8"/>`;
+  }).join('');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="240" viewBox="0 0 360 240"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs><rect width="360" height="240" fill="url(#g)"/><rect x="0" y="200" width="360" height="40" fill="#37474f"/>${bars}<path d="M20 120 L180 40 L340 120 Z" fill="#fff" opacity=".25"/></svg>`;
+}
+
+export function avatarSvg(id: number): string {
+  const bg = PALETTE[(id * 5) % PALETTE.length];
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><rect width="96" height="96" fill="${bg}"/><circle cx="48" cy="38" r="18" fill="#fff" opacity=".9"/><path d="M14 96 C18 66 78 66 82 96 Z" fill="#fff" opacity=".9"/></svg>`;
+}
+
+export function pictureRoutes(app: FastifyInstance): void {
+  const serve = (draw: (id: number) => string) => (req: { params: unknown }, reply: import('fastify').FastifyReply) => {
+    const id = Number((req.params as { id: string }).id);
+    if (!Number.isInteger(id) || id < 0) return reply.code(404).send('');
+    return reply.header('cache-control', 'public, max-age=86400').type('image/svg+xml').send(draw(id));
+  };
+  app.get('/upload/logo/:id.svg', serve(logoSvg));
+  app.get('/upload/photo/:id.svg', serve(photoSvg));
+  app.get('/upload/avatar/:id.svg', serve(avatarSvg));
+}
