@@ -1,0 +1,35 @@
+// Advertising slots: the endpoint with `Rid`, the token as the only field, 10 ms + 10 ms after the
+// screen asks; section 1 of a "{Verified}" answer goes into the container, otherwise it stays empty.
+import type { Client, Slot } from './client';
+import { cut, has, VERIFIED } from './envelope';
+import { markup, onTap, safeAddress } from './markup';
+import { after } from './timers';
+import { carousel } from './ui/carousel';
+
+export type AdEndpoint = 'aspx3/GetAD.aspx' | 'aspx3/GetAD2.aspx' | 'aspx3/GetAD3.aspx' | 'aspx3/getindexad.aspx';
+
+function load(client: Client, endpoint: AdEndpoint, slot: Slot, fill: (html: string) => void): void {
+  after(10, () =>
+    after(10, async () => {
+      const body = await client.send(slot, endpoint, [], { rid: true });
+      if (body !== undefined && has(body, VERIFIED)) fill(cut(body)[1]);
+    }),
+  );
+}
+
+/** A carousel slot (`slider`); a tap on a slide's link loads it in place of the screen. */
+export function carouselSlot(client: Client, endpoint: AdEndpoint, container: HTMLElement, slot: Slot = 2): void {
+  onTap(container, 'a[href]', (a) => {
+    const to = safeAddress(a.getAttribute('href'));
+    if (to) location.href = to;
+  });
+  load(client, endpoint, slot, (html) => {
+    markup(container, html);
+    carousel(container);
+  });
+}
+
+/** The home ad (`bad`): section 1 as it is, no carousel, no taps of its own. */
+export function homeAd(client: Client, container: HTMLElement, slot: Slot): void {
+  load(client, 'aspx3/getindexad.aspx', slot, (html) => markup(container, html));
+}
