@@ -1,6 +1,7 @@
 // The app runtime's host page (/app): keeps each window as a frame by id. (First cut: windows only.)
 import type { HostApi } from './host-api';
 import { drawAlert, drawConfirm, drawToast } from '../ui/dialogs';
+import { windowIdOf } from '../windows';
 
 const frames = new Map<string, HTMLIFrameElement>();
 const app = document.getElementById('rct-app')!;
@@ -58,3 +59,10 @@ const host: HostApi = {
 };
 (window as unknown as { rctHost: HostApi }).rctHost = host;
 make('index', new URL('index.html', root).href);
+// /app?start=tem3/spot.html opens that page's window over the home window (a developer's shortcut).
+const start = new URLSearchParams(location.search).get('start');
+const startId = start ? windowIdOf(start) : undefined;
+if (start && startId) {
+  host.hide('index');
+  host.open('index', startId, new URL(start, root).href);
+}
