@@ -30,6 +30,14 @@ const settings = {
   analyticsUrl: process.env.ANALYTICS_URL ?? '',
 };
 
+const FRAME_BASE = /\/frame\/(timers|windows|ui\/dialogs)\.ts$/;
+const FRAME = /\/frame\/(config|client|envelope|routines|store|nav|markup|screen|ui\/tabbar|runtime\/(index|app|browser|host-api|types))\.ts$/;
+export const chunkGroups = [
+  { name: 'rct-base', test: FRAME_BASE, priority: 3 },
+  { name: 'rct-frame', test: FRAME, priority: 2 },
+  { name: 'rct-purify', test: /[\\/]node_modules[\\/]dompurify[\\/]/, priority: 4 },
+];
+
 export default defineConfig({
   root,
   base: './',
@@ -38,7 +46,15 @@ export default defineConfig({
   build: {
     outDir: path.resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
-    rollupOptions: { input: pages(root) },
+    manifest: true,
+    // Every browser we serve loads module preloads natively.
+    modulePreload: { polyfill: false },
+    rollupOptions: {
+      input: pages(root),
+      // The frame every page loads goes into shared chunks (cached once for all pages, measured by
+      // scripts/bench/frame-size.ts); the host's own helpers stay apart so /app never loads the sanitiser.
+      output: { codeSplitting: { groups: chunkGroups } },
+    },
     target: 'es2022',
   },
   server: { fs: { allow: [import.meta.dirname] } },

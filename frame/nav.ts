@@ -130,4 +130,26 @@ export function missingId(id: string | undefined | null): boolean {
 }
 export const MISSING_PARAM = '传递参数丢失[Error4086]';
 
+export const EXIT_CONFIRM = '确认退出？';
+
+/**
+ * The phone's back key: on the home pair (an address containing "index") ask the system's OK/Cancel
+ * "确认退出？" and end the app on OK; elsewhere step back in the window's own history.
+ */
+export function backKey(address: string = location.href): void {
+  const rt = runtime();
+  if (address.includes('index')) rt.systemConfirm(EXIT_CONFIRM, () => rt.quit());
+  else if (rt.historyBack) rt.historyBack();
+  else history.back();
+}
+
+/** First start (no launch flag in the runtime's store): open the guide and hide `index`. */
+export function guideIfFirstStart(): boolean {
+  const rt = runtime();
+  if (rt.launchFlag()) return false;
+  rt.open('guide', rootAddress('guide.html'));
+  rt.hide('index');
+  return true;
+}
+
 export const nav = { open, show, home, back, alert, toast, confirm, needLogin, dial, rootAddress, appRoot, isReady, missingId };

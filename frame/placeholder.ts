@@ -2,6 +2,6 @@
 import './theme.css';
 import { screen } from './screen';
 
-screen('placeholder', ({ tap }) => {
-  tap(document, '#spotback', () => history.back());
+screen('placeholder', ({ tap, nav }) => {
+  tap(document, '#spotback', () => nav.back({ kind: 'home' }));
 });

@@ -62,14 +62,8 @@ export function screen(name: string, init: (ctx: ScreenContext) => void | Promis
       navigation.setReady(true);
       document.documentElement.dataset.runtime = 'app';
       if (options.backKey !== false) {
-        rt.onBackKey(() => {
-          if (location.href.includes('index')) rt.systemConfirm('确认退出？', () => rt.quit());
-          else history.back();
-        });
-        if (!rt.launchFlag()) {
-          rt.open('guide', navigation.rootAddress('guide.html'));
-          rt.hide('index');
-        }
+        rt.onBackKey(() => navigation.backKey());
+        navigation.guideIfFirstStart();
         rt.hideScrollIndicator();
       }
       for (const h of readyHandlers.splice(0)) h();

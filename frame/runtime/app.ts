@@ -10,7 +10,6 @@ export function appRuntime(host: HostApi): Runtime {
   const backKeys: Array<() => void> = [];
   const shows: Array<() => void> = [];
   const hooks = window as unknown as PageHooks;
-  hooks.rctDeliver = (name) => events.get(name)?.forEach((h) => h());
   hooks.rctBackKey = () => backKeys.forEach((h) => h());
   hooks.rctShown = () => shows.forEach((h) => h());
   const abs = (address: string) => new URL(address, location.href).href;
@@ -18,7 +17,13 @@ export function appRuntime(host: HostApi): Runtime {
   return {
     kind: 'app',
     windowId: id,
-    ready: () => host.whenReady().then(() => true),
+    ready: () =>
+      host.whenReady().then(() => {
+        // Refresh events are taken once the screen has registered its handlers.
+        hooks.rctDeliver = (name) => events.get(name)?.forEach((h) => h());
+        host.attach(id);
+        return true;
+      }),
     open: (wid, address) => host.open(id, wid, abs(address)),
     show: (wid) => host.show(wid),
     hide: (wid) => host.hide(wid ?? id),
@@ -26,6 +31,7 @@ export function appRuntime(host: HostApi): Runtime {
     exists: (wid) => host.exists(wid),
     fire: (wid, event) => host.fire(wid, event),
     back: () => host.back(id),
+    historyBack: () => host.historyBack(id),
     openSub: (wid, address, insets) => host.openSub(id, wid, abs(address), insets),
     scrollToTop: (wid, ms) => host.scrollToTop(wid, ms),
     onEvent: (name, handler) => {

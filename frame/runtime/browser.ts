@@ -1,6 +1,5 @@
 // The mobile web site: addresses and history only. Window calls that have no meaning here do nothing.
 import { drawAlert, drawConfirm, drawToast } from '../ui/dialogs';
-import { drawShareSheet } from '../ui/sharesheet';
 import type { Picture, Runtime } from './types';
 
 export function readFiles(files: FileList | File[], max: number): Promise<Picture[]> {
@@ -72,6 +71,7 @@ export function browserRuntime(): Runtime {
     exists: () => false,
     fire: () => {},
     back: () => history.back(),
+    historyBack: () => history.back(),
     openSub: () => {},
     scrollToTop: () => window.scrollTo({ top: 0, left: 0, behavior: 'smooth' }),
     onEvent: () => {},
@@ -106,6 +106,8 @@ export function browserRuntime(): Runtime {
           if ((e as Error).name === 'AbortError') return;
         }
       }
+      // Rarely used: loaded only when needed.
+      const { drawShareSheet } = await import('../ui/sharesheet');
       await drawShareSheet(document, record);
     },
   };

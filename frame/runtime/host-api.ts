@@ -4,6 +4,8 @@ import type { Insets, ShareRecord } from './types';
 
 export interface HostApi {
   whenReady(): Promise<void>;
+  /** The page of window `id` listens for refresh events now (those that came while it loaded follow). */
+  attach(id: string): void;
   open(from: string, id: string, address: string): void;
   show(id: string): void;
   hide(id: string): void;
@@ -11,6 +13,8 @@ export interface HostApi {
   exists(id: string): boolean;
   fire(id: string, event: string): void;
   back(from: string): void;
+  /** One step back in window `id`'s own history; nothing when it has loaded one page only. */
+  historyBack(id: string): void;
   openSub(parent: string, id: string, address: string, insets: Insets): void;
   scrollToTop(id: string, ms: number): void;
   alert(message: string, title: string, onDismiss?: () => void): void;

@@ -1,68 +1,143 @@
-// The app runtime's host page (/app): keeps each window as a frame by id. (First cut: windows only.)
-import type { HostApi } from './host-api';
+// The app runtime's host page (/app): a phone-sized screen with a status bar, the launch splash, the
+// windows (kept frames by id), dialogs drawn over them, and the phone's back key (the browser's Back
+// button and the key under the screen).
+import './host/host.css';
 import { drawAlert, drawConfirm, drawToast } from '../ui/dialogs';
 import { windowIdOf } from '../windows';
+import { after } from '../timers';
+import type { HostApi } from './host-api';
+import { loadFlags, saveFlag } from './host/flags';
+import { FADE_MS, WindowManager } from './host/windows';
+import { hideScrollbars, scrollTop } from './host/scroll';
 
-const frames = new Map<string, HTMLIFrameElement>();
-const app = document.getElementById('rct-app')!;
+export const SPLASH_MS = 3000;
+
+const $ = (id: string) => document.getElementById(id)!;
+const stage = $('rct-app');
+const screenEl = $('rct-screen');
+const statusBar = $('rct-status');
 const root = new URL('./', location.href);
+const wm = new WindowManager(stage);
+const flags = await loadFlags();
+let ended = false;
 
-function make(id: string, address: string): HTMLIFrameElement {
-  const f = document.createElement('iframe');
-  f.name = id;
-  f.src = address;
-  f.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;border:0;background:#fff';
-  app.append(f);
-  frames.set(id, f);
-  return f;
+function closeSplash(): void {
+  const splash = document.getElementById('rct-splash');
+  if (!splash || splash.classList.contains('rct-closing')) return;
+  splash.classList.add('rct-closing');
+  after(FADE_MS, () => splash.remove());
+}
+
+function openDialog(): HTMLDialogElement | null {
+  return document.querySelector('dialog[open]');
+}
+
+/** The phone's back key: closes an open dialog, else goes to the current window's page. */
+function backKey(): void {
+  if (ended) return;
+  const dlg = openDialog();
+  if (dlg) dlg.close();
+  else wm.backKey();
+}
+
+function quit(): void {
+  ended = true;
+  wm.closeAll();
+  closeSplash();
+  openDialog()?.close();
+  $('rct-ended').hidden = false;
 }
 
 const host: HostApi = {
   whenReady: () => Promise.resolve(),
-  open: (_from, id, address) => {
-    const f = frames.get(id) ?? make(id, address);
-    f.hidden = false;
+  attach: (id) => wm.attach(id),
+  open: (from, id, address) => wm.open(from, id, address),
+  show: (id) => wm.show(id),
+  hide: (id) => wm.hide(id),
+  close: (id) => wm.close(id),
+  exists: (id) => wm.exists(id),
+  fire: (id, event) => wm.fire(id, event),
+  back: (from) => wm.back(from),
+  historyBack: (id) => wm.historyBack(id),
+  openSub: (parent, id, address, insets) => wm.openSub(parent, id, address, insets),
+  scrollToTop: (id, ms) => {
+    const doc = wm.frame(id)?.contentDocument;
+    if (doc) scrollTop(doc, ms);
   },
-  show: (id) => {
-    const f = frames.get(id);
-    if (f) f.hidden = false;
-  },
-  hide: (id) => {
-    const f = frames.get(id);
-    if (f) f.hidden = true;
-  },
-  close: (id) => {
-    frames.get(id)?.remove();
-    frames.delete(id);
-  },
-  exists: (id) => frames.has(id),
-  fire: (id, event) => (frames.get(id)?.contentWindow as unknown as { rctDeliver?: (e: string) => void })?.rctDeliver?.(event),
-  back: () => history.back(),
-  openSub: (_p, id, address) => host.open('', id, address),
-  scrollToTop: () => {},
-  alert: (m, t, d) => drawAlert(document, m, t, d),
+  alert: (m, t, done) => drawAlert(document, m, t, done),
   toast: (m) => drawToast(document, m),
   confirm: (m, t, b, c) => drawConfirm(document, m, t, b, c),
   systemConfirm: (m, ok) => drawConfirm(document, m, '', ['取消', '确定'], (i) => i === 1 && ok()),
-  launchFlag: () => localStorage.getItem('rct-runtime:launchFlag') ?? undefined,
-  setLaunchFlag: (v) => localStorage.setItem('rct-runtime:launchFlag', v),
-  closeSplash: () => {},
-  statusBarHeight: () => 0,
-  screenSize: () => ({ width: innerWidth, height: innerHeight }),
-  hideScrollIndicator: () => {},
-  quit: () => {},
-  dial: (n) => {
-    location.href = 'tel:' + n;
+  launchFlag: () => flags.get('launchFlag'),
+  setLaunchFlag: (v) => {
+    flags.set('launchFlag', v);
+    void saveFlag('launchFlag', v);
   },
-  openExternal: (a) => void window.open(a, '_blank', 'noopener'),
-  share: async () => {},
+  closeSplash,
+  statusBarHeight: () => statusBar.offsetHeight,
+  screenSize: () => ({ width: screenEl.clientWidth, height: screenEl.clientHeight + statusBar.offsetHeight }),
+  hideScrollIndicator: (id) => {
+    const doc = wm.frame(id)?.contentDocument;
+    if (doc) hideScrollbars(doc);
+  },
+  quit,
+  dial: (number) =>
+    drawConfirm(document, number, '', ['取消', '呼叫'], (i) => {
+      if (i !== 1) return;
+      const a = document.createElement('a');
+      a.href = 'tel:' + number;
+      a.click();
+    }),
+  openExternal: (address) => void window.open(address, '_blank', 'noopener'),
+  share: async (record) => {
+    if (navigator.share) {
+      try {
+        await navigator.share({ title: record.title, text: record.description, url: record.link });
+        return;
+      } catch (e) {
+        if ((e as Error).name === 'AbortError') return;
+      }
+    }
+    const { drawShareSheet } = await import('../ui/sharesheet');
+    await drawShareSheet(document, record);
+  },
 };
 (window as unknown as { rctHost: HostApi }).rctHost = host;
-make('index', new URL('index.html', root).href);
-// /app?start=tem3/spot.html opens that page's window over the home window (a developer's shortcut).
+
+// The status bar's clock.
+const clock = $('rct-clock');
+const tick = () => {
+  const d = new Date();
+  clock.textContent = `${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`;
+};
+tick();
+setInterval(tick, 15_000);
+
+// The browser's Back button is the phone's back key: a guard entry above the launch entry catches
+// it, and is put back each time it is used.
+history.replaceState({ rct: 'launch' }, '');
+history.pushState({ rct: 'guard' }, '');
+addEventListener('popstate', () => {
+  history.pushState({ rct: 'guard' }, '');
+  backKey();
+});
+$('rct-backkey').addEventListener('click', backKey);
+$('rct-restart').addEventListener('click', () => location.assign(location.pathname));
+
+// Launch: the home window, under the splash, which closes by itself or when the guide says so.
+// /app?start=tem3/spot.html opens that page's window over the home window, without the splash
+// (a developer's and the tests' shortcut).
 const start = new URLSearchParams(location.search).get('start');
-const startId = start ? windowIdOf(start) : undefined;
-if (start && startId) {
-  host.hide('index');
-  host.open('index', startId, new URL(start, root).href);
+const startUrl = start ? new URL(start, root) : undefined;
+const startOk = startUrl?.origin === location.origin;
+if (startOk) closeSplash();
+else after(SPLASH_MS, closeSplash);
+wm.open('', 'index', new URL('index.html', root).href);
+if (startUrl && startOk) {
+  const path = startUrl.pathname.slice(root.pathname.length);
+  const id = windowIdOf(path) ?? path;
+  if (id !== 'index') {
+    wm.hide('index');
+    wm.open('index', id, startUrl.href);
+  }
 }

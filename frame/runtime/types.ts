@@ -39,6 +39,8 @@ export interface Runtime {
   exists(id: string): boolean;
   fire(id: string, event: string): void;
   back(): void;
+  /** One step back in this window's own history (the phone back key's default). Browser: history.back(). */
+  historyBack?(): void;
   openSub(id: string, address: string, insets: Insets): void;
   /** Scrolls a window's page to the top over `ms`. */
   scrollToTop(id: string, ms: number): void;

@@ -1,0 +1,231 @@
+// The host's windows: each a frame kept by id, created on first open and then only hidden and shown
+// (with a 300 ms fade) until it is closed. A sub-window lives inside its parent's box at fixed insets,
+// so hiding the parent hides both.
+import { after } from '../../timers';
+import type { PageHooks } from '../host-api';
+import type { Insets } from '../types';
+
+export const FADE_MS = 300;
+
+interface Win {
+  id: string;
+  frame: HTMLIFrameElement;
+  /** The box that is shown and hidden: its own for a window, the frame itself for a sub-window. */
+  box: HTMLElement;
+  parent?: string;
+  opener?: string;
+  shown: boolean;
+  /** Refresh events that reached the window while its page was still loading. */
+  pending: string[];
+  /** Pages loaded in this window's own history. */
+  depth: number;
+  steppingBack: boolean;
+  cancelHide?: () => void;
+}
+
+export class WindowManager {
+  private readonly wins = new Map<string, Win>();
+  private z = 0;
+  private fading: { id: string; until: number } | undefined;
+
+  constructor(
+    private readonly stage: HTMLElement,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
+
+  exists(id: string): boolean {
+    return this.wins.has(id);
+  }
+
+  /** Ids of every kept window, top-level and sub-windows. */
+  ids(): string[] {
+    return [...this.wins.keys()];
+  }
+
+  isShown(id: string): boolean {
+    const w = this.wins.get(id);
+    if (!w?.shown) return false;
+    return w.parent ? this.isShown(w.parent) : true;
+  }
+
+  /** The window the back key and the user talk to: the top-most shown window (not a sub-window). */
+  current(): string | undefined {
+    let best: Win | undefined;
+    for (const w of this.wins.values()) {
+      if (w.parent || !w.shown) continue;
+      if (!best || Number(w.box.style.zIndex) > Number(best.box.style.zIndex)) best = w;
+    }
+    return best?.id;
+  }
+
+  frame(id: string): HTMLIFrameElement | undefined {
+    return this.wins.get(id)?.frame;
+  }
+
+  /** Creates the window at `address` and shows it; an existing window is shown without reloading. */
+  open(from: string, id: string, address: string): void {
+    const existing = this.wins.get(id);
+    if (existing) {
+      if (from && from !== id) existing.opener = from;
+      this.show(id);
+      return;
+    }
+    const box = this.stage.ownerDocument.createElement('div');
+    box.className = 'rct-win';
+    box.dataset.win = id;
+    this.stage.append(box);
+    const w = this.create(id, address, box, box);
+    if (from && from !== id) w.opener = from;
+    this.raise(w);
+    this.fadeIn(w);
+  }
+
+  /** A sub-window inside `parent`, `insets.top` below its top and `insets.bottom` above its bottom. */
+  openSub(parent: string, id: string, address: string, insets: Insets): void {
+    if (this.wins.has(id)) return this.show(id);
+    const host = this.wins.get(parent);
+    if (!host) return this.open(parent, id, address);
+    const w = this.create(id, address, host.box);
+    w.parent = parent;
+    w.frame.classList.add('rct-sub');
+    // A frame does not stretch between top and bottom: its height is given.
+    w.frame.style.top = `${insets.top}px`;
+    w.frame.style.height = `calc(100% - ${insets.top + insets.bottom}px)`;
+  }
+
+  show(id: string): void {
+    const w = this.wins.get(id);
+    if (!w) return;
+    w.cancelHide?.();
+    w.cancelHide = undefined;
+    const wasShown = this.isShown(id);
+    w.shown = true;
+    w.box.hidden = false;
+    w.box.classList.remove('rct-leaving');
+    if (w.parent) {
+      if (!wasShown && this.isShown(id)) this.hook(w, 'rctShown');
+      return;
+    }
+    this.raise(w);
+    this.fadeIn(w);
+    if (!wasShown) for (const x of [w, ...this.subsOf(id)]) if (x.shown) this.hook(x, 'rctShown');
+  }
+
+  /** Hides the window at once for the user; while another window fades in over it, it stays drawn
+   *  beneath until that fade ends, so the screen never flashes empty. */
+  hide(id: string): void {
+    const w = this.wins.get(id);
+    if (!w || !w.shown) return;
+    w.shown = false;
+    const fading = this.fading;
+    const rest = fading && fading.id !== id ? fading.until - this.now() : 0;
+    if (!w.parent && rest > 0) {
+      w.box.classList.add('rct-leaving');
+      w.cancelHide = after(rest, () => {
+        w.cancelHide = undefined;
+        w.box.classList.remove('rct-leaving');
+        if (!w.shown) w.box.hidden = true;
+      });
+    } else {
+      w.box.hidden = true;
+    }
+  }
+
+  close(id: string): void {
+    const w = this.wins.get(id);
+    if (!w) return;
+    w.cancelHide?.();
+    if (w.parent) w.frame.remove();
+    else {
+      for (const s of this.subsOf(id)) this.wins.delete(s.id);
+      w.box.remove();
+    }
+    this.wins.delete(id);
+  }
+
+  closeAll(): void {
+    for (const id of [...this.wins.keys()]) if (this.wins.has(id)) this.close(id);
+  }
+
+  /** Delivers a refresh event; lost when the window does not exist, kept until its page listens. */
+  fire(id: string, event: string): void {
+    const w = this.wins.get(id);
+    if (!w) return;
+    if (!this.hook(w, 'rctDeliver', event)) w.pending.push(event);
+  }
+
+  /** The page of window `id` listens now: hand it what arrived while it loaded. */
+  attach(id: string): void {
+    const w = this.wins.get(id);
+    if (!w) return;
+    for (const e of w.pending.splice(0)) this.hook(w, 'rctDeliver', e);
+  }
+
+  /** The window manager's back step: leave `from` for the window that opened it. */
+  back(from: string): void {
+    const w = this.wins.get(from);
+    if (!w) return;
+    const to = w.opener && this.wins.has(w.opener) ? w.opener : 'index';
+    if (to === from || !this.wins.has(to)) return;
+    this.show(to);
+    this.hide(w.parent ?? from);
+  }
+
+  /** One step back in the window's own history; nothing when it has loaded one page only. */
+  historyBack(id: string): void {
+    const w = this.wins.get(id);
+    if (!w || w.depth <= 1) return;
+    w.depth--;
+    w.steppingBack = true;
+    w.frame.contentWindow?.history.back();
+  }
+
+  /** The back key goes to the current window's page; false when it has no handler. */
+  backKey(): boolean {
+    const id = this.current();
+    const w = id ? this.wins.get(id) : undefined;
+    return !!w && this.hook(w, 'rctBackKey');
+  }
+
+  private create(id: string, address: string, box: HTMLElement, showBox?: HTMLElement): Win {
+    const frame = this.stage.ownerDocument.createElement('iframe');
+    frame.name = id;
+    frame.title = id;
+    frame.className = 'rct-frame';
+    frame.setAttribute('allow', 'geolocation; clipboard-write; web-share; autoplay');
+    const w: Win = { id, frame, box: showBox ?? frame, shown: true, pending: [], depth: 0, steppingBack: false };
+    frame.addEventListener('load', () => {
+      // Back steps were counted when they were asked for.
+      if (w.steppingBack) w.steppingBack = false;
+      else w.depth++;
+    });
+    frame.src = address;
+    box.append(frame);
+    this.wins.set(id, w);
+    return w;
+  }
+
+  private subsOf(id: string): Win[] {
+    return [...this.wins.values()].filter((w) => w.parent === id);
+  }
+
+  private raise(w: Win): void {
+    w.box.style.zIndex = String(++this.z);
+  }
+
+  private fadeIn(w: Win): void {
+    this.fading = { id: w.id, until: this.now() + FADE_MS };
+    w.box.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: FADE_MS, easing: 'ease-out' });
+  }
+
+  private hook(w: Win, name: keyof PageHooks, arg?: string): boolean {
+    try {
+      const fn = (w.frame.contentWindow as unknown as PageHooks | null)?.[name] as ((a?: string) => void) | undefined;
+      if (!fn) return false;
+      fn(arg);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
