@@ -2,6 +2,10 @@
 import { config } from './config';
 import { runtime } from './runtime';
 import { appRoot } from './nav';
+import { useShareSheet } from './runtime/browser';
+import { drawShareSheet } from './ui/sharesheet';
+
+useShareSheet(drawShareSheet);
 
 export interface ShareTexts {
   title: string;

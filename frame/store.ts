@@ -78,7 +78,7 @@ function idb<T>(run: (store: IDBObjectStore) => IDBRequest<T>, mode: IDBTransact
           const req = run(tx.objectStore('keys'));
           req.onsuccess = () => resolve(req.result);
           req.onerror = () => resolve(undefined);
-          tx.oncomplete = () => open.result.close();
+          tx.oncomplete = tx.onabort = () => open.result.close();
         } catch {
           resolve(undefined);
         }
@@ -98,8 +98,10 @@ function deviceKey(create: boolean): Promise<CryptoKey | undefined> {
     if (found) return found;
     if (!create) return undefined;
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await idb((s) => s.put(key, 'dpwd'), 'readwrite');
-    return key;
+    // Another window may have made the key meanwhile: theirs wins, so both can read every entry.
+    const added = await idb((s) => s.add(key, 'dpwd'), 'readwrite');
+    if (added !== undefined) return key;
+    return idb<CryptoKey>((s) => s.get('dpwd') as IDBRequest<CryptoKey>, 'readonly');
   })();
   p.then((k) => {
     if (!k) keyPromise = undefined;
@@ -113,6 +115,13 @@ const unb64 = (text: string): Uint8Array<ArrayBuffer> => Uint8Array.from(atob(te
 
 export async function setPwd(value: string): Promise<void> {
   if (!writable) return;
+  if (value === '') {
+    // Present but empty (the member counts as logged out): nothing to protect.
+    try {
+      storage()?.setItem(PWD, '');
+    } catch {}
+    return;
+  }
   const key = await deviceKey(true);
   if (!key) return;
   const iv = crypto.getRandomValues(new Uint8Array(12));
@@ -125,7 +134,7 @@ export async function setPwd(value: string): Promise<void> {
 /** The stored credential in clear, for a request body only; undefined when absent or unreadable. */
 export async function pwd(): Promise<string | undefined> {
   const entry = rawPwd();
-  if (entry === undefined) return undefined;
+  if (entry === undefined || entry === '') return entry;
   if (!entry.startsWith(PREFIX)) return undefined;
   const key = await deviceKey(false);
   if (!key) {

@@ -1,6 +1,6 @@
 // The mobile web site: addresses and history only. Window calls that have no meaning here do nothing.
 import { drawAlert, drawConfirm, drawToast } from '../ui/dialogs';
-import type { Picture, Runtime } from './types';
+import type { Picture, Runtime, ShareRecord } from './types';
 
 export function readFiles(files: FileList | File[], max: number): Promise<Picture[]> {
   return Promise.all(
@@ -57,6 +57,15 @@ export function playSound(address: string): void {
   void player.play().catch(() => {});
 }
 
+type ShareSheet = (doc: Document, record: ShareRecord) => Promise<void>;
+let shareSheet: ShareSheet | undefined;
+
+/** The share sheet for browsers without a share service; registered by the share module, so only
+ *  pages that share carry it. */
+export function useShareSheet(sheet: ShareSheet): void {
+  shareSheet = sheet;
+}
+
 export function browserRuntime(): Runtime {
   return {
     kind: 'browser',
@@ -106,9 +115,10 @@ export function browserRuntime(): Runtime {
           if ((e as Error).name === 'AbortError') return;
         }
       }
-      // Rarely used: loaded only when needed.
-      const { drawShareSheet } = await import('../ui/sharesheet');
-      await drawShareSheet(document, record);
+      if (shareSheet) return shareSheet(document, record);
+      // No share service and no sheet on this page: the link goes to the clipboard.
+      await navigator.clipboard?.writeText(record.link).catch(() => {});
+      drawToast(document, '链接已复制');
     },
   };
 }

@@ -3,6 +3,7 @@
 // button and the key under the screen).
 import './host/host.css';
 import { drawAlert, drawConfirm, drawToast } from '../ui/dialogs';
+import { drawShareSheet } from '../ui/sharesheet';
 import { windowIdOf } from '../windows';
 import { after } from '../timers';
 import type { HostApi } from './host-api';
@@ -98,7 +99,6 @@ const host: HostApi = {
         if ((e as Error).name === 'AbortError') return;
       }
     }
-    const { drawShareSheet } = await import('../ui/sharesheet');
     await drawShareSheet(document, record);
   },
 };
