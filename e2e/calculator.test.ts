@@ -15,7 +15,7 @@ const tile = (w: FrameLocator | Page, title: string) => w.locator(`.jsq-tile[dat
 
 test('the catalogue: nineteen tiles in two groups, the tab bar with no entry of its own', async ({ app }) => {
   const w = await openJsq(app);
-  await expect(w.locator('h1').first()).toHaveText('各种钢材计算器');
+  await expect(w.locator('h1')).toHaveText('各种钢材计算器');
   const groups = w.locator('.jsq-group');
   await expect(groups).toHaveCount(2);
   await expect(groups.nth(0).locator('.jsq-name')).toHaveText(['钢管', '无缝钢管', '圆钢', '方钢', '钢板', '扁钢', '六角钢', '螺纹钢', '扁通', '方通', '等边角钢', '不等边角钢']);
