@@ -49,7 +49,7 @@ describe('company information', () => {
   it('escapes what the company wrote so no markup of its own reaches the page', async () => {
     const { id } = await t.store.db
       .insertInto('companies')
-      .values({ name: '<img src=x onerror=alert(1)>{Verified}', intro: '<script>x</script>', stock_time: '2026-01-01T00:00:00Z', created_at: '2020-01-01T00:00:00Z', mobile: '1386"><b>' })
+      .values({ name: '<img src=x onerror=alert(1)>{Verified}', intro: '<script>x</script>', stock_time: '2026-01-01T00:00:00Z', created_at: '2020-01-01T00:00:00Z', mobile: '1386"><b>' } as never)
       .returning('id')
       .executeTakeFirstOrThrow();
     const r = await t.post('aspx3/getcominfo.aspx', [['viewcomid', String(id)]]);

@@ -10,7 +10,7 @@ import { html, type Safe } from './html';
 import { galleryPictureRoutes } from './company-pictures';
 import type { Settings } from './settings';
 
-export const STOCK_PAGE = 10;
+export const STOCK_PAGE = 15;
 
 /** The site's root as the pages see it: the base address setting, or the serving host. */
 function siteRoot(settings: Settings, req: FastifyRequest): string {

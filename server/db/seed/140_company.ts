@@ -7,7 +7,7 @@ import { rng, type Rng } from './random';
 
 /** Everything filled in; its stock runs to three pages. */
 export const SHOP_FULL = 1;
-export const SHOP_FULL_STOCK = 27;
+export const SHOP_FULL_STOCK = 40;
 export const SHOP_FULL_PICTURES = 6;
 /** Nothing optional filled in, no pictures, no stock. */
 export const SHOP_BARE = 300;
