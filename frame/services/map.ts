@@ -85,17 +85,17 @@ export function offlineMap(): MapService {
           const perDegree = (256 * 2 ** Number(stage.dataset.zoom ?? 18)) / 360;
           const dx = center ? (point.lng - center.lng) * perDegree : 0;
           const dy = center ? (center.lat - point.lat) * perDegree : 0;
+          // The pin is 24 × 34 px; its anchor, the tip at the bottom centre, stands on the point.
           const marker = doc.createElement('div');
           marker.className = 'rct-map-marker';
           marker.dataset.lng = String(point.lng);
           marker.dataset.lat = String(point.lat);
-          // The anchor is the pin's tip, at the point.
-          marker.style.cssText = `position:absolute;left:calc(50% + ${dx}px);top:calc(50% + ${dy}px);width:0;height:0`;
+          marker.style.cssText = `position:absolute;left:calc(50% + ${dx - 12}px);top:calc(50% + ${dy - 34}px);width:24px;height:34px`;
           marker.innerHTML =
-            '<svg viewBox="0 0 24 34" width="24" height="34" style="position:absolute;left:-12px;top:-34px" aria-hidden="true"><path d="M12 33C12 33 1 20 1 12a11 11 0 0 1 22 0c0 8-11 21-11 21z" fill="#e8412c" stroke="#a32412"/><circle cx="12" cy="12" r="4.5" fill="#fff"/></svg>';
+            '<svg viewBox="0 0 24 34" width="24" height="34" style="display:block" aria-hidden="true"><path d="M12 33C12 33 1 20 1 12a11 11 0 0 1 22 0c0 8-11 21-11 21z" fill="#e8412c" stroke="#a32412"/><circle cx="12" cy="12" r="4.5" fill="#fff"/></svg>';
           const tag = doc.createElement('div');
           tag.className = 'rct-map-label';
-          tag.style.cssText = `position:absolute;left:${label.offset.x}px;top:${label.offset.y}px;white-space:nowrap;padding:4px 8px;background:#fff;border:1px solid #e8412c;border-radius:4px;font-size:12px;line-height:1.5;color:#333;box-shadow:0 1px 4px rgba(0,0,0,.2)`;
+          tag.style.cssText = `position:absolute;left:${12 + label.offset.x}px;top:${34 + label.offset.y}px;white-space:nowrap;padding:4px 8px;background:#fff;border:1px solid #e8412c;border-radius:4px;font-size:12px;line-height:1.5;color:#333;box-shadow:0 1px 4px rgba(0,0,0,.2)`;
           for (const line of label.lines) {
             const l = doc.createElement('div');
             l.textContent = line;
