@@ -3,22 +3,14 @@
 import '../frame/theme.css';
 import './company.css';
 import { screen } from '../frame/screen';
-import { fillCompany, field, leaveShop, NO_COMPANY, phoneLinks, requestCompany, shopFooter, shopLink, shopLinkurl, startShop, wechatShare } from './shop';
+import { companyInfo, field, fillCompany, leaveShop, phoneLinks, shopFooter, shopLink, shopLinkurl, startShop, wechatShare } from './shop';
 
 screen('viewcom', (ctx) => {
   const wechat = wechatShare(ctx, shopLinkurl(ctx, ctx.param('viewcomid')), () => shopLink(shop.id));
-
   const shop = startShop(
     ctx,
     () => {},
-    async function getcominfo(id) {
-      const s = await requestCompany(ctx, id);
-      if (s === 'nofind') ctx.nav.toast(NO_COMPANY);
-      else if (s) {
-        fillCompany(ctx, s);
-        wechat.infoArrived();
-      }
-    },
+    companyInfo(ctx, wechat, (s) => fillCompany(ctx, s)),
   );
 
   phoneLinks(ctx);

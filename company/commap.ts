@@ -3,26 +3,20 @@
 import '../frame/theme.css';
 import './company.css';
 import { screen } from '../frame/screen';
-import { companyMap, field, leaveShop, NO_COMPANY, requestCompany, setField, shopFooter, shopLink, shopLinkurl, startShop, wechatShare } from './shop';
+import { companyInfo, companyMap, field, leaveShop, setField, shopFooter, shopLink, shopLinkurl, startShop, wechatShare } from './shop';
 
 screen('commap', (ctx) => {
   const wechat = wechatShare(ctx, shopLinkurl(ctx, ctx.param('viewcomid')), () => shopLink(shop.id));
   const map = companyMap(ctx, document.getElementById('commap')!, document.getElementById('map')!);
-
   const shop = startShop(
     ctx,
     () => map.reset(),
-    async function getcominfo(id) {
-      const s = await requestCompany(ctx, id);
-      if (s === 'nofind') ctx.nav.toast(NO_COMPANY);
-      else if (s) {
-        setField('comname', s[2]);
-        setField('comalt', s[18]);
-        setField('sqFirstImg', s[19]);
-        map.show(s);
-        wechat.infoArrived();
-      }
-    },
+    companyInfo(ctx, wechat, (s) => {
+      setField('comname', s[2]);
+      setField('comalt', s[18]);
+      setField('sqFirstImg', s[19]);
+      map.show(s);
+    }),
   );
 
   shopFooter(ctx, 'commap', shop, () => field('sqFirstImg'));

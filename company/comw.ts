@@ -3,7 +3,7 @@
 import '../frame/theme.css';
 import './company.css';
 import { screen } from '../frame/screen';
-import { companyMap, field, fillCompany, leaveShop, NO_COMPANY, phoneLinks, requestCompany, shopFooter, shopLink, startShop, wechatShare } from './shop';
+import { companyInfo, companyMap, field, fillCompany, leaveShop, phoneLinks, shopFooter, shopLink, startShop, wechatShare } from './shop';
 
 screen('viewcom', (ctx) => {
   const id0 = ctx.param('viewcomid');
@@ -11,19 +11,13 @@ screen('viewcom', (ctx) => {
   const linkurl = ctx.param('from') ? location.href.split('#')[0] : shopLink(id0, 'comw.html');
   const wechat = wechatShare(ctx, linkurl, () => shopLink(shop.id, 'comw.html'));
   const map = companyMap(ctx, document.getElementById('commap')!, document.getElementById('map')!);
-
   const shop = startShop(
     ctx,
     () => map.reset(),
-    async function getcominfo(id) {
-      const s = await requestCompany(ctx, id);
-      if (s === 'nofind') ctx.nav.toast(NO_COMPANY);
-      else if (s) {
-        fillCompany(ctx, s);
-        map.show(s);
-        wechat.infoArrived();
-      }
-    },
+    companyInfo(ctx, wechat, (s) => {
+      fillCompany(ctx, s);
+      map.show(s);
+    }),
   );
 
   phoneLinks(ctx);

@@ -267,11 +267,17 @@ export function shopLinkurl(ctx: ScreenContext, id: string): string {
   return shopLink(id) + (from ? `&from=${from}` : '');
 }
 
-/** The company information request of the shop page and the map (slot 1). */
-export async function requestCompany(ctx: ScreenContext, id: string): Promise<Sections | 'nofind' | undefined> {
-  const body = await ctx.client.send(1, 'aspx3/getcominfo.aspx', [['viewcomid', id]], { rid: true });
-  if (!body) return undefined;
-  if (has(body, VERIFIED)) return cut(body, VERIFIED);
-  if (has(body, '{NoFind}')) return 'nofind';
-  return undefined;
+/**
+ * The company information request of the shop page and the map (slot 1): "{Verified}" puts it in
+ * place with `fill` and lets the share contents be set; "{NoFind}" gives its toast.
+ */
+export function companyInfo(ctx: ScreenContext, wechat: WechatShare, fill: (s: Sections) => void): (id: string) => Promise<void> {
+  return async function getcominfo(id) {
+    const body = await ctx.client.send(1, 'aspx3/getcominfo.aspx', [['viewcomid', id]], { rid: true });
+    if (!body) return;
+    if (has(body, VERIFIED)) {
+      fill(cut(body, VERIFIED));
+      wechat.infoArrived();
+    } else if (has(body, '{NoFind}')) ctx.nav.toast(NO_COMPANY);
+  };
 }

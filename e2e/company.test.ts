@@ -279,6 +279,24 @@ test.describe('map', () => {
     expect(await doc.evaluate(() => (window as unknown as { positionOptions: PositionOptions }).positionOptions)).toMatchObject({ enableHighAccuracy: true, maximumAge: 1000 });
   });
 
+  test('the back arrow leaves the shop: the list shows, the shop page closes, the map stays behind', async ({ app }) => {
+    await app.start('tem3/spot.html');
+    await openShopFromList(app, String(SHOP_FULL));
+    await expect(app.win('viewcom').locator('#V2comnamediv')).toHaveText(FULL_NAME);
+    await app.win('viewcom').locator('#commenu_4').click();
+    await expect(app.win('commap').locator('#map .rct-map-marker')).toBeVisible();
+    await app.win('commap').locator('#spotback').click();
+    if (app.world === 'app') {
+      await expect(app.page.locator('iframe[name="viewcom"]')).toHaveCount(0);
+      await expect(app.page.locator('iframe[name="spot"]')).toBeVisible();
+      await expect(app.page.locator('iframe[name="commap"]')).toBeAttached();
+      await expect(app.page.locator('iframe[name="commap"]')).toBeHidden();
+      expect(await app.page.evaluate(() => localStorage.getItem('viewcomid'))).toBeNull();
+    } else {
+      await app.page.waitForURL(/\/tem3\/spot\.html$/);
+    }
+  });
+
   test('a shop without longitude keeps the block hidden and asks no position', async ({ app }) => {
     const asked = watch(app.page, 'getcominfo.aspx');
     await app.start(`tem3/commap.html?viewcomid=${SHOP_BARE}`);
