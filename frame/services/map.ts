@@ -95,7 +95,7 @@ export function offlineMap(): MapService {
             '<svg viewBox="0 0 24 34" width="24" height="34" style="display:block" aria-hidden="true"><path d="M12 33C12 33 1 20 1 12a11 11 0 0 1 22 0c0 8-11 21-11 21z" fill="#e8412c" stroke="#a32412"/><circle cx="12" cy="12" r="4.5" fill="#fff"/></svg>';
           const tag = doc.createElement('div');
           tag.className = 'rct-map-label';
-          tag.style.cssText = `position:absolute;left:${12 + label.offset.x}px;top:${34 + label.offset.y}px;width:max-content;max-width:200px;padding:4px 8px;background:#fff;border:1px solid #e8412c;border-radius:4px;font-size:12px;line-height:1.5;color:#333;box-shadow:0 1px 4px rgba(0,0,0,.2)`;
+          tag.style.cssText = `position:absolute;left:${12 + label.offset.x}px;top:${34 + label.offset.y}px;width:max-content;max-width:130px;padding:4px 8px;background:#fff;border:1px solid #e8412c;border-radius:4px;font-size:12px;line-height:1.5;color:#333;box-shadow:0 1px 4px rgba(0,0,0,.2)`;
           for (const line of label.lines) {
             const l = doc.createElement('div');
             l.textContent = line;
