@@ -92,7 +92,7 @@ function vfiedAnswer(name: string, first: string, second: string, ...rest: strin
 export async function companyStockRows(d: Db, companyIdValue: number, page: number) {
   return d.db
     .selectFrom('company_products')
-    .select(['id', 'name', 'spec', 'material', 'quantity', 'weight'])
+    .select(['id', 'name', 'dimensions', 'material', 'quantity', 'weight'])
     .where('company_id', '=', companyIdValue)
     .orderBy('sort')
     .orderBy('id')
@@ -104,7 +104,7 @@ export async function companyStockRows(d: Db, companyIdValue: number, page: numb
 type StockRow = Awaited<ReturnType<typeof companyStockRows>>[number];
 
 function stockRow(r: StockRow): Safe {
-  return html`<div class="V2comspot_row"><div class="V2comspot_name"><b>${r.material} ${r.name}</b><small>${r.spec}</small></div><div class="V2comspot_num">${r.quantity}</div><div class="V2comspot_wt">${r.weight.toFixed(3)}吨</div></div>`;
+  return html`<div class="V2comspot_row"><div class="V2comspot_name"><b>${r.material} ${r.name}</b><small>${r.dimensions}</small></div><div class="V2comspot_num">${r.quantity}</div><div class="V2comspot_wt">${r.weight.toFixed(3)}吨</div></div>`;
 }
 
 function galleryMarkup(root: string, pictures: Array<{ picture: string; caption: string; width: number; height: number }>): Safe {

@@ -18,7 +18,7 @@ export interface CompanyProductTable {
   id: Generated<number>;
   company_id: number;
   name: string;
-  spec: string;
+  dimensions: string;
   material: string;
   /** Count with its unit ("12支"). */
   quantity: string;
@@ -57,7 +57,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await withId(db, db.schema.createTable('company_products'))
     .addColumn('company_id', 'integer', (c) => c.notNull())
     .addColumn('name', 'text', (c) => c.notNull())
-    .addColumn('spec', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('dimensions', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('material', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('quantity', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('weight', 'real', (c) => c.notNull().defaultTo(0))

@@ -23,14 +23,14 @@ const FEATURES = [
 ];
 const CAPTIONS = ['公司大门', '办公大楼', '现货仓库', '加工车间', '成品库区', '装车发货', '质检中心', '荣誉资质'];
 const PRODUCTS = [
-  { name: '不锈钢无缝管', unit: '支', specs: ['Φ57×3.5', 'Φ89×4', 'Φ108×4.5', 'Φ159×6', 'Φ32×2.5'] },
-  { name: '不锈钢焊管', unit: '支', specs: ['Φ25×1.2', 'Φ38×1.5', 'Φ51×2', 'Φ76×2'] },
-  { name: '不锈钢冷轧卷', unit: '卷', specs: ['0.5×1219', '1.0×1219', '2.0×1500', '3.0×1500'] },
-  { name: '不锈钢中厚板', unit: '张', specs: ['6×1500×6000', '10×2000×6000', '14×1800×6000'] },
-  { name: '不锈钢角钢', unit: '支', specs: ['40×40×4', '50×50×5', '63×63×6'] },
-  { name: '不锈钢圆钢', unit: '支', specs: ['Φ20', 'Φ40', 'Φ60', 'Φ100'] },
-  { name: '不锈钢弯头', unit: '只', specs: ['DN50', 'DN80', 'DN100', 'DN150'] },
-  { name: '不锈钢法兰', unit: '片', specs: ['DN50 PN16', 'DN100 PN16', 'DN150 PN25'] },
+  { name: '不锈钢无缝管', unit: '支', sizes: ['Φ57×3.5', 'Φ89×4', 'Φ108×4.5', 'Φ159×6', 'Φ32×2.5'] },
+  { name: '不锈钢焊管', unit: '支', sizes: ['Φ25×1.2', 'Φ38×1.5', 'Φ51×2', 'Φ76×2'] },
+  { name: '不锈钢冷轧卷', unit: '卷', sizes: ['0.5×1219', '1.0×1219', '2.0×1500', '3.0×1500'] },
+  { name: '不锈钢中厚板', unit: '张', sizes: ['6×1500×6000', '10×2000×6000', '14×1800×6000'] },
+  { name: '不锈钢角钢', unit: '支', sizes: ['40×40×4', '50×50×5', '63×63×6'] },
+  { name: '不锈钢圆钢', unit: '支', sizes: ['Φ20', 'Φ40', 'Φ60', 'Φ100'] },
+  { name: '不锈钢弯头', unit: '只', sizes: ['DN50', 'DN80', 'DN100', 'DN150'] },
+  { name: '不锈钢法兰', unit: '片', sizes: ['DN50 PN16', 'DN100 PN16', 'DN150 PN25'] },
 ];
 const MATERIALS = ['304', '316L', '201', '321', '310S', '2205', '430'];
 
@@ -40,7 +40,7 @@ function products(r: Rng, companyId: number, count: number) {
     return {
       company_id: companyId,
       name: p.name,
-      spec: r.pick(p.specs),
+      dimensions: r.pick(p.sizes),
       material: r.pick(MATERIALS),
       quantity: `${r.int(1, 400)}${p.unit}`,
       weight: Number((r.int(100, 60000) / 1000).toFixed(3)),
