@@ -1,7 +1,7 @@
 // The mobile web site: addresses and history only. Window calls that have no meaning here do nothing.
 import { drawAlert, drawConfirm, drawToast } from '../ui/dialogs';
 import { drawShareSheet } from '../ui/sharesheet';
-import type { Picture, Runtime } from './types';
+import type { Picture, PositionRequest, Runtime } from './types';
 
 export function readFiles(files: FileList | File[], max: number): Promise<Picture[]> {
   return Promise.all(
@@ -40,13 +40,15 @@ export function choosePictures(doc: Document, max: number): Promise<Picture[]> {
   });
 }
 
-export function currentPosition(): Promise<{ lng: number; lat: number } | undefined> {
+export const hasPosition = (): boolean => typeof navigator !== 'undefined' && !!navigator.geolocation;
+
+export function currentPosition(options: PositionRequest = {}): Promise<{ lng: number; lat: number } | undefined> {
   return new Promise((resolve) => {
-    if (!navigator.geolocation) return resolve(undefined);
+    if (!hasPosition()) return resolve(undefined);
     navigator.geolocation.getCurrentPosition(
       (p) => resolve({ lng: p.coords.longitude, lat: p.coords.latitude }),
       () => resolve(undefined),
-      { timeout: 8000, maximumAge: 600000 },
+      { timeout: 8000, maximumAge: options.maxAge ?? 600000, enableHighAccuracy: options.highAccuracy ?? false },
     );
   });
 }
@@ -95,6 +97,7 @@ export function browserRuntime(): Runtime {
       location.href = address;
     },
     pickPictures: (max) => choosePictures(document, max),
+    hasPosition,
     position: currentPosition,
     play: playSound,
     share: async (record) => {
