@@ -19,4 +19,15 @@ export const PAYS = [
   '50000元及以上',
 ] as const;
 
-export const SCHOOLINGS = ['不限', '初中', '高中', '中技', '中专', '大专', '本科', '硕士', '博士', '博士后'] as const;
+export const SCHOOLINGS = [
+  '不限',
+  '初中',
+  '高中',
+  '中技',
+  '中专',
+  '大专',
+  '本科',
+  '硕士',
+  '博士',
+  '博士后',
+] as const;

@@ -14,8 +14,18 @@ const serverUrl = process.env.TEST_PG_URL;
 async function tableCounts(d: Db): Promise<Record<string, number>> {
   const names =
     d.dialect === 'postgres'
-      ? (await sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = 'public'`.execute(d.db)).rows
-      : (await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(d.db)).rows;
+      ? (
+          await sql<{
+            name: string;
+          }>`select table_name as name from information_schema.tables where table_schema = 'public'`.execute(
+            d.db,
+          )
+        ).rows
+      : (
+          await sql<{
+            name: string;
+          }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(d.db)
+        ).rows;
   const out: Record<string, number> = {};
   for (const { name } of names) {
     if (name.startsWith('kysely_')) continue;
@@ -46,7 +56,8 @@ describe.skipIf(!serverUrl)('PostgreSQL', () => {
     await seedAll(pg);
     const counts = await tableCounts(pg);
     expect(counts).toEqual(await tableCounts(sqlite.store));
-    for (const table of ['companies', 'members', 'circle_posts', 'jobs', 'logistics_lines', 'buyers']) expect(counts[table], table).toBeGreaterThan(0);
+    for (const table of ['companies', 'members', 'circle_posts', 'jobs', 'logistics_lines', 'buyers'])
+      expect(counts[table], table).toBeGreaterThan(0);
     // Seeding again adds nothing.
     await seedAll(pg);
     expect(await tableCounts(pg)).toEqual(counts);
@@ -62,9 +73,11 @@ describe.skipIf(!serverUrl)('PostgreSQL', () => {
     ['buyers', ['province_code', 'company', 'mobile']],
     ['buyer_downloads', ['member_id', 'buyer_id', 'day']],
   ] as const)('holds the same %s rows, value for value', async (table, columns) => {
-    const rows = (d: Db) =>
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
-      (d.db as any).selectFrom(table).select(['id', ...columns]).where('id', 'in', [1, 2, 77, 150]).orderBy('id').execute();
+    const rows = async (d: Db) =>
+      (
+        await sql`select ${sql.join(['id', ...columns].map((c) => sql.ref(c)))} from ${sql.table(table)}
+          where id in (1, 2, 77, 150) order by id`.execute(d.db)
+      ).rows;
     const fromPg = await rows(pg);
     expect(fromPg.length).toBeGreaterThan(0);
     expect(fromPg).toEqual(await rows(sqlite.store));

@@ -77,9 +77,21 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
   // The channel lists page newest first: all posts, one kind, one author.
-  await db.schema.createIndex('circle_posts_time').on('circle_posts').columns(['deleted', 'created_at']).execute();
-  await db.schema.createIndex('circle_posts_kind_time').on('circle_posts').columns(['kind', 'deleted', 'created_at']).execute();
-  await db.schema.createIndex('circle_posts_member_time').on('circle_posts').columns(['member_id', 'deleted', 'created_at']).execute();
+  await db.schema
+    .createIndex('circle_posts_time')
+    .on('circle_posts')
+    .columns(['deleted', 'created_at'])
+    .execute();
+  await db.schema
+    .createIndex('circle_posts_kind_time')
+    .on('circle_posts')
+    .columns(['kind', 'deleted', 'created_at'])
+    .execute();
+  await db.schema
+    .createIndex('circle_posts_member_time')
+    .on('circle_posts')
+    .columns(['member_id', 'deleted', 'created_at'])
+    .execute();
 
   await withId(db, db.schema.createTable('circle_pictures'))
     .addColumn('post_id', 'integer', (c) => c.notNull())
@@ -88,7 +100,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('width', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('height', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
-  await db.schema.createIndex('circle_pictures_post').on('circle_pictures').columns(['post_id', 'position']).execute();
+  await db.schema
+    .createIndex('circle_pictures_post')
+    .on('circle_pictures')
+    .columns(['post_id', 'position'])
+    .execute();
 
   await withId(db, db.schema.createTable('circle_likes'))
     .addColumn('post_id', 'integer', (c) => c.notNull())
@@ -96,7 +112,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
   // One like per member and post: a second one is refused by the database itself.
-  await db.schema.createIndex('circle_likes_once').on('circle_likes').columns(['post_id', 'member_id']).unique().execute();
+  await db.schema
+    .createIndex('circle_likes_once')
+    .on('circle_likes')
+    .columns(['post_id', 'member_id'])
+    .unique()
+    .execute();
 
   await withId(db, db.schema.createTable('circle_comments'))
     .addColumn('post_id', 'integer', (c) => c.notNull())
@@ -104,9 +125,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('body', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('circle_comments_post_time').on('circle_comments').columns(['post_id', 'created_at']).execute();
+  await db.schema
+    .createIndex('circle_comments_post_time')
+    .on('circle_comments')
+    .columns(['post_id', 'created_at'])
+    .execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const t of ['circle_comments', 'circle_likes', 'circle_pictures', 'circle_posts']) await db.schema.dropTable(t).execute();
+  for (const t of ['circle_comments', 'circle_likes', 'circle_pictures', 'circle_posts'])
+    await db.schema.dropTable(t).execute();
 }

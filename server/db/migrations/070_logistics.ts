@@ -104,12 +104,25 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
   // The search pages newest first, by place of departure, destination, both, or neither.
-  await db.schema.createIndex('logistics_lines_time').on('logistics_lines').columns(['deleted', 'created_at']).execute();
-  await db.schema.createIndex('logistics_lines_from_to').on('logistics_lines').columns(['from_place', 'to_place', 'created_at']).execute();
-  await db.schema.createIndex('logistics_lines_to').on('logistics_lines').columns(['to_place', 'created_at']).execute();
+  await db.schema
+    .createIndex('logistics_lines_time')
+    .on('logistics_lines')
+    .columns(['deleted', 'created_at'])
+    .execute();
+  await db.schema
+    .createIndex('logistics_lines_from_to')
+    .on('logistics_lines')
+    .columns(['from_place', 'to_place', 'created_at'])
+    .execute();
+  await db.schema
+    .createIndex('logistics_lines_to')
+    .on('logistics_lines')
+    .columns(['to_place', 'created_at'])
+    .execute();
   await db.schema.createIndex('logistics_lines_carrier').on('logistics_lines').column('carrier_id').execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const t of ['logistics_lines', 'logistics_carriers', 'regions']) await db.schema.dropTable(t).execute();
+  for (const t of ['logistics_lines', 'logistics_carriers', 'regions'])
+    await db.schema.dropTable(t).execute();
 }

@@ -75,7 +75,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('granted_at', 'text', (c) => c.notNull())
     .addColumn('expires_at', 'text', (c) => c.notNull().defaultTo(''))
     .execute();
-  await db.schema.createIndex('buyer_gifts_member').on('buyer_gifts').columns(['member_id', 'province_code']).unique().execute();
+  await db.schema
+    .createIndex('buyer_gifts_member')
+    .on('buyer_gifts')
+    .columns(['member_id', 'province_code'])
+    .unique()
+    .execute();
 
   await withId(db, db.schema.createTable('buyer_downloads'))
     .addColumn('member_id', 'integer', (c) => c.notNull())
@@ -84,9 +89,22 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
   // A record is downloaded once per member; the member's list pages newest first; the quota counts a day.
-  await db.schema.createIndex('buyer_downloads_once').on('buyer_downloads').columns(['member_id', 'buyer_id']).unique().execute();
-  await db.schema.createIndex('buyer_downloads_member_time').on('buyer_downloads').columns(['member_id', 'created_at']).execute();
-  await db.schema.createIndex('buyer_downloads_member_day').on('buyer_downloads').columns(['member_id', 'day']).execute();
+  await db.schema
+    .createIndex('buyer_downloads_once')
+    .on('buyer_downloads')
+    .columns(['member_id', 'buyer_id'])
+    .unique()
+    .execute();
+  await db.schema
+    .createIndex('buyer_downloads_member_time')
+    .on('buyer_downloads')
+    .columns(['member_id', 'created_at'])
+    .execute();
+  await db.schema
+    .createIndex('buyer_downloads_member_day')
+    .on('buyer_downloads')
+    .columns(['member_id', 'day'])
+    .execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

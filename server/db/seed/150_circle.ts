@@ -37,13 +37,40 @@ const GOSSIP = [
   '{gossip}{mood}',
 ];
 const SLOTS_WORDS = {
-  quality: ['表面光亮无划痕', '带原厂质保书', '正品太钢货', '宝钢原卷', '可提供材质证明', '表面2B', '表面BA', '拉丝表面', '8K镜面'],
+  quality: [
+    '表面光亮无划痕',
+    '带原厂质保书',
+    '正品太钢货',
+    '宝钢原卷',
+    '可提供材质证明',
+    '表面2B',
+    '表面BA',
+    '拉丝表面',
+    '8K镜面',
+  ],
   move: ['涨了100', '跌了50', '持平', '小涨30', '回落80', '上调150', '下探120'],
-  mood: ['生意难做啊', '大家多备点货', '观望为主', '年底了都在收款', '行情总算稳住了', '希望明天好点', '这波行情看不懂'],
+  mood: [
+    '生意难做啊',
+    '大家多备点货',
+    '观望为主',
+    '年底了都在收款',
+    '行情总算稳住了',
+    '希望明天好点',
+    '这波行情看不懂',
+  ],
   process: ['开平', '分条', '抛光', '拉丝', '激光切割', '折弯', '贴膜', '磨砂'],
   stock: ['偏高', '偏紧', '正常', '下降明显', '还在累积'],
   advice: ['谨慎操作', '少量多次补库', '别追高', '注意回款', '锁价为主'],
-  require: ['太钢或宝钢货', '带质保书', '表面无划伤', '含税价', '可以开13%专票', '定尺6米', '需要第三方检测', '一周内到货'],
+  require: [
+    '太钢或宝钢货',
+    '带质保书',
+    '表面无划伤',
+    '含税价',
+    '可以开13%专票',
+    '定尺6米',
+    '需要第三方检测',
+    '一周内到货',
+  ],
   gossip: [
     '感觉今年比去年难做多了，',
     '市场里又有两家关门了，',
@@ -121,20 +148,38 @@ export async function seed(d: Db): Promise<void> {
     const roll = r.next();
     const kind = roll < 0.6 ? 1 : roll < 0.85 ? 2 : 3;
     const body = compose(r, r.pick(kind === 1 ? SUPPLY : kind === 2 ? PURCHASE : GOSSIP), slots);
-    const pictureCount = kind === 3 ? (r.chance(0.3) ? r.int(1, 3) : 0) : r.chance(0.65) ? r.pick([1, 1, 2, 3, 3, 4, 6, 9]) : 0;
+    const pictureCount =
+      kind === 3 ? (r.chance(0.3) ? r.int(1, 3) : 0) : r.chance(0.65) ? r.pick([1, 1, 2, 3, 3, 4, 6, 9]) : 0;
     for (let p = 1; p <= pictureCount; p++) {
       pictureNo++;
-      pictures.push({ post_id: postId, position: p, path: `upload/sq/${pictureNo}.svg`, ...CIRCLE_PICTURE_SIZE });
+      pictures.push({
+        post_id: postId,
+        position: p,
+        path: `upload/sq/${pictureNo}.svg`,
+        ...CIRCLE_PICTURE_SIZE,
+      });
     }
     const likers = pickSome(r, memberIds, r.chance(0.25) ? 0 : r.int(1, r.chance(0.1) ? 40 : 8));
-    for (const m of likers) likes.push({ post_id: postId, member_id: m, created_at: new Date(Math.min(at + r.int(60, 86400 * 3) * 1000, SEED_EPOCH)).toISOString() });
+    for (const m of likers)
+      likes.push({
+        post_id: postId,
+        member_id: m,
+        created_at: new Date(Math.min(at + r.int(60, 86400 * 3) * 1000, SEED_EPOCH)).toISOString(),
+      });
     const commentCount = r.chance(0.3) ? 0 : r.chance(0.08) ? r.int(12, 30) : r.int(1, 5);
-    const commentTimes = Array.from({ length: commentCount }, () => at + r.int(60, 86400 * 5) * 1000).sort((a, b) => a - b);
+    const commentTimes = Array.from({ length: commentCount }, () => at + r.int(60, 86400 * 5) * 1000).sort(
+      (a, b) => a - b,
+    );
     for (const t of commentTimes) {
       let text = compose(r, r.pick(COMMENTS), slots);
       if (r.chance(0.2)) text += `[em:${r.int(0, 119)}]`;
       if (r.chance(0.05)) text = `[em:${r.int(0, 119)}][em:${r.int(0, 119)}]`;
-      comments.push({ post_id: postId, member_id: r.pick(memberIds), body: text, created_at: new Date(Math.min(t, SEED_EPOCH)).toISOString() });
+      comments.push({
+        post_id: postId,
+        member_id: r.pick(memberIds),
+        body: text,
+        created_at: new Date(Math.min(t, SEED_EPOCH)).toISOString(),
+      });
     }
     posts.push({
       member_id: author,

@@ -21,8 +21,18 @@ const POSTS: readonly Post[] = [
     name: '不锈钢销售业务员',
     pay: [5, 10],
     schooling: ['不限', '高中', '中专', '大专'],
-    duties: ['负责不锈钢管材、板材的销售与客户开发', '维护老客户，跟进订单与回款', '收集市场价格与同行信息', '完成公司下达的销售任务'],
-    needs: ['有不锈钢或钢材销售经验者优先', '吃苦耐劳，善于沟通', '有驾照、能适应出差', '熟悉304/316L等常用材质'],
+    duties: [
+      '负责不锈钢管材、板材的销售与客户开发',
+      '维护老客户，跟进订单与回款',
+      '收集市场价格与同行信息',
+      '完成公司下达的销售任务',
+    ],
+    needs: [
+      '有不锈钢或钢材销售经验者优先',
+      '吃苦耐劳，善于沟通',
+      '有驾照、能适应出差',
+      '熟悉304/316L等常用材质',
+    ],
   },
   {
     name: '销售经理',
@@ -116,13 +126,38 @@ const POSTS: readonly Post[] = [
     needs: ['熟悉电脑操作', '有电商运营经验优先'],
   },
 ];
-const TITLES = ['诚聘{post}', '高薪招聘{post}', '{post}若干名', '招聘{post}，待遇从优', '急聘{post}', '{company}招聘{post}'];
-const BENEFITS = ['五险一金', '包吃住', '年底双薪', '提成另算', '节假日福利', '免费工作餐', '带薪年假', '交通补贴', '住房补贴'];
+const TITLES = [
+  '诚聘{post}',
+  '高薪招聘{post}',
+  '{post}若干名',
+  '招聘{post}，待遇从优',
+  '急聘{post}',
+  '{company}招聘{post}',
+];
+const BENEFITS = [
+  '五险一金',
+  '包吃住',
+  '年底双薪',
+  '提成另算',
+  '节假日福利',
+  '免费工作餐',
+  '带薪年假',
+  '交通补贴',
+  '住房补贴',
+];
 
 export async function seed(d: Db): Promise<void> {
   const r = rng(20180315);
-  const companies = await d.db.selectFrom('companies').select(['id', 'name', 'short_name', 'province', 'city']).orderBy('id').execute();
-  const posters = await d.db.selectFrom('members').select(['id', 'company_id']).where('company_id', '>', 0).execute();
+  const companies = await d.db
+    .selectFrom('companies')
+    .select(['id', 'name', 'short_name', 'province', 'city'])
+    .orderBy('id')
+    .execute();
+  const posters = await d.db
+    .selectFrom('members')
+    .select(['id', 'company_id'])
+    .where('company_id', '>', 0)
+    .execute();
   const posterOf = new Map(posters.map((m) => [m.company_id, m.id]));
   // Companies that hire: about two in three, the demo company among them.
   const hiring = companies.filter((c, i) => i === 0 || r.chance(0.65));

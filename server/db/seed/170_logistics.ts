@@ -10,10 +10,56 @@ export const CARRIER_COUNT = 90;
 export const LINE_COUNT = 340;
 
 /** Where carriers of the stainless trade sit: the stock markets' cities. */
-const HUBS = ['无锡', '佛山', '上海', '温州', '丽水', '张家港', '揭阳', '天津', '聊城', '太原', '宁波', '东莞', '苏州', '广州', '济南'];
-const WORDS = ['顺达', '安运', '恒通', '捷运', '宏远', '通达', '鑫源', '长运', '快捷', '吉祥', '金盛', '永安', '鸿福', '远航', '诚信', '华运', '畅达', '盛通'];
+const HUBS = [
+  '无锡',
+  '佛山',
+  '上海',
+  '温州',
+  '丽水',
+  '张家港',
+  '揭阳',
+  '天津',
+  '聊城',
+  '太原',
+  '宁波',
+  '东莞',
+  '苏州',
+  '广州',
+  '济南',
+];
+const WORDS = [
+  '顺达',
+  '安运',
+  '恒通',
+  '捷运',
+  '宏远',
+  '通达',
+  '鑫源',
+  '长运',
+  '快捷',
+  '吉祥',
+  '金盛',
+  '永安',
+  '鸿福',
+  '远航',
+  '诚信',
+  '华运',
+  '畅达',
+  '盛通',
+];
 const KINDS = ['物流有限公司', '货运有限公司', '运输有限公司', '物流', '货运部', '专线物流'];
-const SERVICES = ['钢材重货', '板卷专车', '管材长货', '零担拼车', '整车直达', '代收货款', '保价运输', '送货上门', '仓储配送', '吊装卸货'];
+const SERVICES = [
+  '钢材重货',
+  '板卷专车',
+  '管材长货',
+  '零担拼车',
+  '整车直达',
+  '代收货款',
+  '保价运输',
+  '送货上门',
+  '仓储配送',
+  '吊装卸货',
+];
 const VEHICLES = ['9.6米厢车', '13米平板', '17.5米高栏', '4.2米厢车', '半挂车'];
 
 export async function seed(d: Db): Promise<void> {
@@ -22,8 +68,22 @@ export async function seed(d: Db): Promise<void> {
     d,
     'regions',
     PROVINCES.flatMap((p, i) => [
-      { code: p.code, name: p.name, parent_code: '', level: 1, sort: i + 1, hot: p.cities.some((c) => c[2]) ? 1 : 0 },
-      ...ALL_CITIES.filter((c) => c.province === p).map((c, j) => ({ code: c.code, name: c.name, parent_code: p.code, level: 2, sort: j + 1, hot: c.hot ? 1 : 0 })),
+      {
+        code: p.code,
+        name: p.name,
+        parent_code: '',
+        level: 1,
+        sort: i + 1,
+        hot: p.cities.some((c) => c[2]) ? 1 : 0,
+      },
+      ...ALL_CITIES.filter((c) => c.province === p).map((c, j) => ({
+        code: c.code,
+        name: c.name,
+        parent_code: p.code,
+        level: 2,
+        sort: j + 1,
+        hot: c.hot ? 1 : 0,
+      })),
     ]),
   );
 
@@ -48,7 +108,11 @@ export async function seed(d: Db): Promise<void> {
       },
     };
   });
-  await insertMany(d, 'logistics_carriers', carriers.map((c) => c.row));
+  await insertMany(
+    d,
+    'logistics_carriers',
+    carriers.map((c) => c.row),
+  );
 
   // Road freight stays on the mainland and the two special regions.
   const destinations = ALL_CITIES.filter((c) => c.province.code !== '71');
@@ -65,10 +129,25 @@ export async function seed(d: Db): Promise<void> {
       r.int(0, 3),
     ).map((c) => c.name);
     const km = roadKm(from.province, to.province);
-    const transit = km < 150 ? r.pick(['当天到达', '次日达']) : km < 500 ? '次日达' : km < 1000 ? '1-2天' : km < 1600 ? '2-3天' : km < 2500 ? '3-5天' : '5-7天';
+    const transit =
+      km < 150
+        ? r.pick(['当天到达', '次日达'])
+        : km < 500
+          ? '次日达'
+          : km < 1000
+            ? '1-2天'
+            : km < 1600
+              ? '2-3天'
+              : km < 2500
+                ? '3-5天'
+                : '5-7天';
     const services = pickSome(r, SERVICES, r.int(2, 5));
-    const price = r.chance(0.3) ? '价格面议' : `重货${r.int(8, 40) * 10}元/吨起，轻货${r.int(15, 90) * 10}元/方起`;
-    const title = r.chance(0.5) ? `${from.name}—${to.name}专线` : `${from.name}至${to.name}${r.pick(['物流专线', '整车零担', '钢材专线'])}`;
+    const price = r.chance(0.3)
+      ? '价格面议'
+      : `重货${r.int(8, 40) * 10}元/吨起，轻货${r.int(15, 90) * 10}元/方起`;
+    const title = r.chance(0.5)
+      ? `${from.name}—${to.name}专线`
+      : `${from.name}至${to.name}${r.pick(['物流专线', '整车零担', '钢材专线'])}`;
     return {
       carrier_id: carrierNo + 1,
       from_code: from.code,

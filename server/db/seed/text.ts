@@ -6,10 +6,22 @@ const SHEET = ['304', '316L', '201', '430', '304L', '310S', '409L', '202'] as co
 const BAR = ['304', '316L', '201', '321', '303', '420'] as const;
 const FITTING = ['304', '316L', '201'] as const;
 export const PRODUCTS = [
-  { name: '无缝管', materials: PIPE, sizes: ['Φ25×2.5', 'Φ57×3.5', 'Φ89×4', 'Φ108×5', 'Φ159×6', 'Φ219×8', 'Φ32×3'] },
+  {
+    name: '无缝管',
+    materials: PIPE,
+    sizes: ['Φ25×2.5', 'Φ57×3.5', 'Φ89×4', 'Φ108×5', 'Φ159×6', 'Φ219×8', 'Φ32×3'],
+  },
   { name: '焊管', materials: PIPE, sizes: ['Φ19×1.0', 'Φ38×1.2', 'Φ50.8×1.5', 'Φ76×2.0', 'Φ114×3.0'] },
-  { name: '冷轧板', materials: SHEET, sizes: ['0.5×1219×C', '1.0×1219×2438', '2.0×1500×3000', '3.0×1500×6000'] },
-  { name: '热轧板', materials: SHEET, sizes: ['4.0×1500×6000', '6.0×1800×6000', '10×2000×8000', '16×2000×6000'] },
+  {
+    name: '冷轧板',
+    materials: SHEET,
+    sizes: ['0.5×1219×C', '1.0×1219×2438', '2.0×1500×3000', '3.0×1500×6000'],
+  },
+  {
+    name: '热轧板',
+    materials: SHEET,
+    sizes: ['4.0×1500×6000', '6.0×1800×6000', '10×2000×8000', '16×2000×6000'],
+  },
   { name: '板卷', materials: SHEET, sizes: ['0.8×1219×C', '1.5×1240×C', '3.0×1500×C', '5.0×1524×C'] },
   { name: '圆钢', materials: BAR, sizes: ['Φ10', 'Φ20', 'Φ45', 'Φ80', 'Φ120'] },
   { name: '角钢', materials: BAR, sizes: ['30×30×3', '50×50×5', '75×75×6', '100×100×10'] },
@@ -20,7 +32,20 @@ export const PRODUCTS = [
   { name: '装饰管', materials: FITTING, sizes: ['Φ25×0.8', 'Φ38×1.0', '40×40×1.2', '20×40×1.0'] },
   { name: '镜面板', materials: FITTING, sizes: ['0.8×1219×2438', '1.0×1219×2438', '1.2×1219×3048'] },
 ] as const;
-export const TRADE_CITIES = ['无锡', '佛山', '上海', '温州', '丽水', '张家港', '揭阳', '天津', '聊城', '太原', '宁波', '东莞'] as const;
+export const TRADE_CITIES = [
+  '无锡',
+  '佛山',
+  '上海',
+  '温州',
+  '丽水',
+  '张家港',
+  '揭阳',
+  '天津',
+  '聊城',
+  '太原',
+  '宁波',
+  '东莞',
+] as const;
 
 /** A product with material and size, as traders write it: "304无缝管 Φ57×3.5". */
 export function product(r: Rng): string {
