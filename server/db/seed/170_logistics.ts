@@ -4,29 +4,11 @@ import type { Db } from '../index';
 import { insertMany } from './index';
 import { mobile, personName, rng, street } from './random';
 import { ALL_CITIES, HOT_CITIES, PROVINCES, roadKm, type City } from './places';
-import { pickSome, timeline } from './text';
+import { pickSome, timeline, TRADE_CITIES } from './text';
 
 export const CARRIER_COUNT = 90;
 export const LINE_COUNT = 340;
 
-/** Where carriers of the stainless trade sit: the stock markets' cities. */
-const HUBS = [
-  '无锡',
-  '佛山',
-  '上海',
-  '温州',
-  '丽水',
-  '张家港',
-  '揭阳',
-  '天津',
-  '聊城',
-  '太原',
-  '宁波',
-  '东莞',
-  '苏州',
-  '广州',
-  '济南',
-];
 const WORDS = [
   '顺达',
   '安运',
@@ -88,7 +70,7 @@ export async function seed(d: Db): Promise<void> {
   );
 
   const byName = new Map(ALL_CITIES.map((c) => [c.name, c]));
-  const hubs = HUBS.map((n) => byName.get(n)).filter((c): c is City => !!c);
+  const hubs = TRADE_CITIES.map((n) => byName.get(n)).filter((c): c is City => !!c);
   const created = timeline(r, CARRIER_COUNT, 1500);
   const carriers = created.map((at) => {
     const c = r.pick(hubs);

@@ -32,6 +32,7 @@ export const PRODUCTS = [
   { name: '装饰管', materials: FITTING, sizes: ['Φ25×0.8', 'Φ38×1.0', '40×40×1.2', '20×40×1.0'] },
   { name: '镜面板', materials: FITTING, sizes: ['0.8×1219×2438', '1.0×1219×2438', '1.2×1219×3048'] },
 ] as const;
+/** The cities of the stainless stock markets, where the trade's goods and carriers sit. */
 export const TRADE_CITIES = [
   '无锡',
   '佛山',
@@ -45,6 +46,9 @@ export const TRADE_CITIES = [
   '太原',
   '宁波',
   '东莞',
+  '苏州',
+  '广州',
+  '济南',
 ] as const;
 
 /** A product with material and size, as traders write it: "304无缝管 Φ57×3.5". */
