@@ -36,18 +36,24 @@ async function tableCounts(d: Db): Promise<Record<string, number>> {
 }
 
 describe.skipIf(!serverUrl)('PostgreSQL', () => {
+  const name = `rct_test_${process.pid}_${Date.now()}`;
   let url: string;
   let pg: Db;
   let sqlite: TestServer;
 
   beforeAll(async () => {
-    url = await createDatabase(serverUrl!, `rct_test_${process.pid}_${Date.now()}`);
+    url = await createDatabase(serverUrl!, name);
     pg = await openDb(url);
     sqlite = await testServer();
   }, 60_000);
   afterAll(async () => {
     await pg?.close();
     await sqlite?.close();
+    // Leave a long-lived server as it was.
+    const client = new (await import('pg')).default.Client({ connectionString: serverUrl });
+    await client.connect();
+    await client.query(`DROP DATABASE IF EXISTS "${name}"`);
+    await client.end();
   });
 
   it('migrates twice and seeds the same marketplace as SQLite', async () => {
