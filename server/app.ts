@@ -24,12 +24,24 @@ export interface BuildOptions {
   logger?: import('fastify').FastifyBaseLogger;
 }
 
-/** One log line per request, written when it completes; bodies are never logged. */
+/**
+ * One log line per request, written when it completes; bodies are never logged. Fastify's own lines
+ * for unknown routes and failed requests would repeat the raw address (query credentials and all) and
+ * make a second line, so they are folded into this one: a server error brings its error along, a
+ * client error just its code.
+ */
 class OneLinePerRequest extends LogController {
+  private readonly failures = new WeakMap<FastifyRequest, Error>();
   override incomingRequest(): void {}
+  override routeNotFound(): void {}
+  override defaultErrorLog(error: Error, req: FastifyRequest): void {
+    this.failures.set(req, error);
+  }
   override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
     const line = { method: req.method, url: redactUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
-    if (error) req.log.error({ ...line, err: error }, 'request failed');
+    const failure = error ?? this.failures.get(req);
+    if (failure && (error || reply.statusCode >= 500)) req.log.error({ ...line, err: failure }, 'request failed');
+    else if (failure) req.log.info({ ...line, code: (failure as { code?: string }).code }, 'request');
     else req.log.info(line, 'request');
   }
 }
