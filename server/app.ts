@@ -53,12 +53,15 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     bodyLimit: BODY_LIMIT,
     ...(options.logger ? { loggerInstance: options.logger } : { logger: false }),
     logController: new OneLinePerRequest(),
-    trustProxy: true,
+    // Client addresses (rate limits) come from X-Forwarded-For only behind a proxy we run.
+    trustProxy: ctx.settings.trustProxy,
   });
 
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
 
   for (const plugin of subsystems) await plugin(app, ctx);
+  // Unknown addresses get a plain 404 that does not echo the address back.
+  app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('404 Not Found'));
 
   const dist = path.resolve(ctx.settings.distDir);
   if (existsSync(dist)) {
