@@ -26,6 +26,7 @@ const settings = {
   webMember: process.env.WEB_MEMBER ?? '',
   wechatAppId: process.env.WECHAT_APP_ID ?? '',
   mapKey: process.env.MAP_KEY ?? '',
+  wechatSdkUrl: process.env.WECHAT_SDK_URL ?? '',
   analyticsSiteId: process.env.ANALYTICS_SITE_ID ?? '',
   analyticsUrl: process.env.ANALYTICS_URL ?? '',
 };

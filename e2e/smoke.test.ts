@@ -12,5 +12,5 @@ test('the server serves the pages and the version check', async ({ page, request
   });
   expect(await res.text()).toContain('{Verified}V3.0.1{Verified}');
   await page.goto('tem3/jsq.html');
-  await expect(page.locator('h1')).toContainText('计算工具');
+  await expect(page.locator('h1')).toContainText('各种钢材计算器');
 });

@@ -16,6 +16,8 @@ export interface ClientConfig {
   webMember: string;
   wechatAppId: string;
   mapKey: string;
+  /** Address of the WeChat web share SDK script; empty: a recording stand-in (development, tests). */
+  wechatSdkUrl: string;
   analyticsSiteId: string;
   /** Address of the analytics beacon script; the site id is appended. */
   analyticsUrl: string;
@@ -38,6 +40,7 @@ export const config: ClientConfig = {
   webMember: built.webMember || 'https://www.ruicai.example/member/',
   wechatAppId: built.wechatAppId || 'wx5f2c9d1e8a7b6c43',
   mapKey: built.mapKey || '',
+  wechatSdkUrl: built.wechatSdkUrl || '',
   analyticsSiteId: built.analyticsSiteId || '',
   analyticsUrl: built.analyticsUrl || '',
 };

@@ -2,9 +2,10 @@
 // same run. A later subsystem adds its bench to the list.
 import type { Bench, Figure } from './bench/types';
 import { serverBench } from './bench/server';
+import { seedBench } from './bench/seed';
 import { frameSizeBench } from './bench/frame-size';
 
-const benches: Bench[] = [serverBench, frameSizeBench];
+const benches: Bench[] = [serverBench, seedBench, frameSizeBench];
 
 const only = process.argv.slice(2);
 let misses = 0;

@@ -9,12 +9,14 @@ import { versionCheck } from './version';
 import { devRoutes } from './dev';
 import { redactUrl } from './logging';
 import { pictureRoutes } from './pictures';
+import { companyRoutes } from './company';
 
 /** The endpoints of each subsystem; a new subsystem adds its plugin here. */
 const subsystems: Array<(app: FastifyInstance, ctx: AppContext) => Promise<void> | void> = [
   versionCheck,
   devRoutes,
   pictureRoutes,
+  companyRoutes,
 ];
 
 export interface BuildOptions {
@@ -22,12 +24,24 @@ export interface BuildOptions {
   logger?: import('fastify').FastifyBaseLogger;
 }
 
-/** One log line per request, written when it completes; bodies are never logged. */
+/**
+ * One log line per request, written when it completes; bodies are never logged. Fastify's own lines
+ * for unknown routes and failed requests would repeat the raw address (query credentials and all) and
+ * make a second line, so they are folded into this one: a server error brings its error along, a
+ * client error just its code.
+ */
 class OneLinePerRequest extends LogController {
+  private readonly failures = new WeakMap<FastifyRequest, Error>();
   override incomingRequest(): void {}
+  override routeNotFound(): void {}
+  override defaultErrorLog(error: Error, req: FastifyRequest): void {
+    this.failures.set(req, error);
+  }
   override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
     const line = { method: req.method, url: redactUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
-    if (error) req.log.error({ ...line, err: error }, 'request failed');
+    const failure = error ?? this.failures.get(req);
+    if (failure && (error || reply.statusCode >= 500)) req.log.error({ ...line, err: failure }, 'request failed');
+    else if (failure) req.log.info({ ...line, code: (failure as { code?: string }).code }, 'request');
     else req.log.info(line, 'request');
   }
 }
@@ -39,12 +53,15 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     bodyLimit: BODY_LIMIT,
     ...(options.logger ? { loggerInstance: options.logger } : { logger: false }),
     logController: new OneLinePerRequest(),
-    trustProxy: true,
+    // Client addresses (rate limits) come from X-Forwarded-For only behind a proxy we run.
+    trustProxy: ctx.settings.trustProxy,
   });
 
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
 
   for (const plugin of subsystems) await plugin(app, ctx);
+  // Unknown addresses get a plain 404 that does not echo the address back.
+  app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('404 Not Found'));
 
   const dist = path.resolve(ctx.settings.distDir);
   if (existsSync(dist)) {

@@ -25,6 +25,36 @@ export function avatarSvg(id: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><rect width="96" height="96" fill="${bg}"/><circle cx="48" cy="38" r="18" fill="#fff" opacity=".9"/><path d="M14 96 C18 66 78 66 82 96 Z" fill="#fff" opacity=".9"/></svg>`;
 }
 
+/** A circle post's photo of stock: a pipe bundle, a coil or a stack of sheets, by id. */
+export function stockPhotoSvg(id: number): string {
+  const bg = PALETTE[(id * 3) % PALETTE.length];
+  const metal = (k: number) => ['#d7dde3', '#c3ccd4', '#e6eaee', '#b7c1ca'][k % 4];
+  let scene = '';
+  const kind = id % 3;
+  if (kind === 0) {
+    const r = 16 + (id % 5) * 2;
+    for (let row = 0; row < 5; row++)
+      for (let col = 0; col < 8 - (row % 2); col++) {
+        const cx = 80 + col * r * 2 + (row % 2) * r;
+        const cy = 300 - row * r * 1.75;
+        scene += `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${metal(row + col)}" stroke="#7d8a96"/><circle cx="${cx}" cy="${cy}" r="${r * 0.7}" fill="#5b6975"/>`;
+      }
+  } else if (kind === 1) {
+    for (let k = 0; k < 3; k++) {
+      const cx = 110 + k * 130;
+      scene += `<circle cx="${cx}" cy="230" r="62" fill="${metal(k)}" stroke="#7d8a96" stroke-width="2"/>`;
+      for (let ring = 52; ring > 18; ring -= 8) scene += `<circle cx="${cx}" cy="230" r="${ring}" fill="none" stroke="#9aa7b3"/>`;
+      scene += `<circle cx="${cx}" cy="230" r="16" fill="#4a5763"/>`;
+    }
+  } else {
+    for (let k = 0; k < 9; k++) {
+      const y = 300 - k * 16;
+      scene += `<path d="M70 ${y} L360 ${y} L410 ${y - 40} L120 ${y - 40} Z" fill="${metal(k)}" stroke="#7d8a96"/>`;
+    }
+  }
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="360" viewBox="0 0 480 360"><rect width="480" height="360" fill="${bg}" opacity=".85"/><rect y="310" width="480" height="50" fill="#37474f"/>${scene}<text x="460" y="345" font-size="18" text-anchor="end" fill="#fff" opacity=".7" font-family="sans-serif">锐材通</text></svg>`;
+}
+
 export function pictureRoutes(app: FastifyInstance): void {
   const serve = (draw: (id: number) => string) => (req: { params: unknown }, reply: import('fastify').FastifyReply) => {
     const id = Number((req.params as { id: string }).id);
@@ -34,4 +64,5 @@ export function pictureRoutes(app: FastifyInstance): void {
   app.get('/upload/logo/:id.svg', serve(logoSvg));
   app.get('/upload/photo/:id.svg', serve(photoSvg));
   app.get('/upload/avatar/:id.svg', serve(avatarSvg));
+  app.get('/upload/sq/:id.svg', serve(stockPhotoSvg));
 }

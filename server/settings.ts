@@ -29,6 +29,8 @@ export interface Settings {
   timeZone: string;
   distDir: string;
   logLevel: string;
+  /** Behind a reverse proxy of ours: take client addresses from X-Forwarded-For. */
+  trustProxy: boolean;
 }
 
 const env = (name: string, fallback: string): string => {
@@ -67,6 +69,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     timeZone: env('TIME_ZONE', 'Asia/Shanghai'),
     distDir: env('DIST_DIR', 'dist'),
     logLevel: env('LOG_LEVEL', 'info'),
+    trustProxy: flag('TRUST_PROXY', false),
     ...overrides,
   };
   if (!/^[A-Z0-9]{27}$/.test(s.jm)) throw new Error('JM_TOKEN must be 27 upper-case letters and digits');

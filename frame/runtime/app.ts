@@ -1,6 +1,6 @@
 // A page inside the app runtime: window calls go to the host; refresh events, the back key and
 // "shown again" come back through hooks on this page's window.
-import { choosePictures, currentPosition, playSound } from './browser';
+import { choosePictures, currentPosition, hasPosition, playSound } from './browser';
 import type { HostApi, PageHooks } from './host-api';
 import type { Runtime } from './types';
 
@@ -55,6 +55,7 @@ export function appRuntime(host: HostApi): Runtime {
     dial: (n) => host.dial(n),
     openExternal: (a) => host.openExternal(abs(a)),
     pickPictures: (max) => choosePictures(document, max),
+    hasPosition,
     position: currentPosition,
     play: playSound,
     share: (r) => host.share(r),

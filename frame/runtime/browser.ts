@@ -1,6 +1,6 @@
 // The mobile web site: addresses and history only. Window calls that have no meaning here do nothing.
 import { drawAlert, drawConfirm, drawToast } from '../ui/dialogs';
-import type { Picture, Runtime, ShareRecord } from './types';
+import type { Picture, PositionRequest, Runtime, ShareRecord } from './types';
 
 export function readFiles(files: FileList | File[], max: number): Promise<Picture[]> {
   return Promise.all(
@@ -39,13 +39,15 @@ export function choosePictures(doc: Document, max: number): Promise<Picture[]> {
   });
 }
 
-export function currentPosition(): Promise<{ lng: number; lat: number } | undefined> {
+export const hasPosition = (): boolean => typeof navigator !== 'undefined' && !!navigator.geolocation;
+
+export function currentPosition(options: PositionRequest = {}): Promise<{ lng: number; lat: number } | undefined> {
   return new Promise((resolve) => {
-    if (!navigator.geolocation) return resolve(undefined);
+    if (!hasPosition()) return resolve(undefined);
     navigator.geolocation.getCurrentPosition(
       (p) => resolve({ lng: p.coords.longitude, lat: p.coords.latitude }),
       () => resolve(undefined),
-      { timeout: 8000, maximumAge: 600000 },
+      { timeout: 8000, maximumAge: options.maxAge ?? 600000, enableHighAccuracy: options.highAccuracy ?? false },
     );
   });
 }
@@ -104,6 +106,7 @@ export function browserRuntime(): Runtime {
       location.href = address;
     },
     pickPictures: (max) => choosePictures(document, max),
+    hasPosition,
     position: currentPosition,
     play: playSound,
     share: async (record) => {

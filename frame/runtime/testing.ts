@@ -9,6 +9,7 @@ export type RecordingRuntime = Runtime & { readonly calls: Call[] };
 const ANSWERS: Partial<Record<keyof Runtime, (kind: Runtime['kind']) => unknown>> = {
   ready: (kind) => Promise.resolve(kind === 'app'),
   exists: () => false,
+  hasPosition: () => false,
   launchFlag: () => 'true',
   statusBarHeight: () => 24,
   screenSize: () => ({ width: 375, height: 691 }),

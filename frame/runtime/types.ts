@@ -23,6 +23,12 @@ export interface Position {
   lat: number;
 }
 
+export interface PositionRequest {
+  highAccuracy?: boolean;
+  /** Accept a cached position at most this old (ms). */
+  maxAge?: number;
+}
+
 export interface Runtime {
   readonly kind: 'app' | 'browser';
   /** The id of this screen's window ('' on the mobile site). */
@@ -71,7 +77,10 @@ export interface Runtime {
   dial(number: string): void;
   openExternal(address: string): void;
   pickPictures(max: number): Promise<Picture[]>;
-  position(): Promise<Position | undefined>;
+  /** Whether the web view offers a position service at all. */
+  hasPosition(): boolean;
+  /** The phone's position; undefined when refused or failed. */
+  position(options?: PositionRequest): Promise<Position | undefined>;
   play(address: string): void;
   share(record: ShareRecord): Promise<void>;
 }

@@ -1,4 +1,6 @@
 // Small helpers so one migration text serves SQLite and PostgreSQL.
+// Fractional numbers are 'double precision' in both: 'real' is a 4-byte float on PostgreSQL
+// (coordinates would lose their sixth decimal).
 import { PostgresAdapter, type CreateTableBuilder, type Kysely } from 'kysely';
 
 export function isPostgres(db: Kysely<unknown>): boolean {

@@ -1,4 +1,4 @@
-import { Kysely, PostgresDialect, SqliteDialect, Migrator, sql, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, Migrator, sql, type Migration, type Transaction } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Database } from './schema';
@@ -48,10 +48,13 @@ export async function openDb(url: string): Promise<Db> {
   };
 }
 
-export async function migrate(d: Db): Promise<void> {
+export async function migrate(d: Db, list: Record<string, Migration> = migrations): Promise<void> {
   const migrator = new Migrator({
     db: d.db,
-    provider: { getMigrations: async () => migrations },
+    provider: { getMigrations: async () => list },
+    // Subsystems number their files independently; one that lands later with a lower number must
+    // still run on a database that already has the higher ones.
+    allowUnorderedMigrations: true,
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

@@ -1,7 +1,17 @@
 // Every migration, by name; names sort in the order they run. A subsystem adds its file here.
 import type { Migration } from 'kysely';
 import * as core from './001_core';
+import * as company from './040_company';
+import * as circle from './050_circle';
+import * as jobs from './060_jobs';
+import * as logistics from './070_logistics';
+import * as buyers from './080_buyers';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
+  '040_company': company,
+  '050_circle': circle,
+  '060_jobs': jobs,
+  '070_logistics': logistics,
+  '080_buyers': buyers,
 };

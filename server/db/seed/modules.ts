@@ -1,6 +1,11 @@
 // Every seed module, by name; names sort in the order they run. A subsystem adds its file here.
 import type { Db } from '../index';
 import * as core from './100_core';
+import * as company from './140_company';
+import * as circle from './150_circle';
+import * as jobs from './160_jobs';
+import * as logistics from './170_logistics';
+import * as buyers from './180_buyers';
 
 export interface SeedModule {
   seed(d: Db): Promise<void>;
@@ -8,4 +13,9 @@ export interface SeedModule {
 
 export const seeds: Record<string, SeedModule> = {
   '100_core': core,
+  '140_company': company,
+  '150_circle': circle,
+  '160_jobs': jobs,
+  '170_logistics': logistics,
+  '180_buyers': buyers,
 };

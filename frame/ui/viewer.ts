@@ -1,0 +1,61 @@
+// The full-screen picture viewer: a tap on a picture opens it over a black ground, with a position
+// indicator at the top, swiping between the pictures and pinch or double-tap zoom. Its library is
+// loaded the first time a picture is opened, so pages that never open one never fetch it.
+
+export interface ViewerItem {
+  src: string;
+  width: number;
+  height: number;
+  alt?: string;
+}
+
+let library: Promise<typeof import('photoswipe').default> | undefined;
+
+function loadLibrary() {
+  library ??= Promise.all([import('photoswipe'), import('photoswipe/style.css')]).then(([m]) => m.default);
+  return library;
+}
+
+/** Opens the viewer on `items` at `index`. */
+export async function openViewer(items: ViewerItem[], index = 0): Promise<void> {
+  if (items.length === 0) return;
+  const PhotoSwipe = await loadLibrary();
+  const pswp = new PhotoSwipe({
+    dataSource: items.map((i) => ({ src: i.src, width: i.width, height: i.height, alt: i.alt ?? '' })),
+    index: Math.max(0, Math.min(index, items.length - 1)),
+    bgOpacity: 1,
+    counter: true,
+    zoom: true,
+    showHideAnimationType: 'fade',
+    closeTitle: '关闭',
+    zoomTitle: '缩放',
+    arrowPrevTitle: '上一张',
+    arrowNextTitle: '下一张',
+    errorMsg: '图片加载失败',
+  });
+  pswp.init();
+}
+
+/** A picture's size: its own attributes, then its loaded size, then a 3:2 guess. */
+function sizeOf(img: HTMLImageElement): { width: number; height: number } {
+  const w = Number(img.dataset.w) || img.naturalWidth || Number(img.getAttribute('width')) || 900;
+  const h = Number(img.dataset.h) || img.naturalHeight || Number(img.getAttribute('height')) || Math.round((w * 2) / 3);
+  return { width: w, height: h };
+}
+
+/**
+ * Makes every picture inside `container` open the viewer over all of them. One handler, bound once;
+ * it acts only while `enabled()` says so (a gallery turns it on when its pictures have arrived).
+ */
+export function pictureViewer(container: HTMLElement, enabled: () => boolean = () => true): void {
+  container.addEventListener('click', (ev) => {
+    const img = (ev.target as Element | null)?.closest?.('img');
+    if (!img || !container.contains(img) || !enabled()) return;
+    ev.preventDefault();
+    const all = Array.from(container.querySelectorAll('img'));
+    void openViewer(
+      all.map((i) => ({ src: i.currentSrc || i.src, alt: i.alt, ...sizeOf(i) })),
+      all.indexOf(img),
+    );
+  });
+}

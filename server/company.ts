@@ -1,0 +1,239 @@
+// The company shop: its information in twenty sections, its gallery, its stock list, and the
+// signature the shop page needs to configure the web share SDK of the WeChat browser.
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from './context';
+import { endpoint } from './context';
+import type { Db } from './db';
+import { marker, verified, withHead } from './envelope';
+import { html, type Safe } from './html';
+import { galleryPictureRoutes } from './company-pictures';
+import type { Settings } from './settings';
+
+export const STOCK_PAGE = 15;
+
+/** The site's root as the pages see it: the base address setting, or the serving host. */
+function siteRoot(settings: Settings, req: FastifyRequest): string {
+  if (settings.baseAddress) return settings.baseAddress.endsWith('/') ? settings.baseAddress : settings.baseAddress + '/';
+  return `${req.protocol}://${req.host}/`;
+}
+
+/** A stored picture address ("upload/photo/1.svg") as an absolute address; empty stays empty. */
+function absolute(root: string, address: string): string {
+  if (!address) return '';
+  return /^https?:\/\//i.test(address) ? address : root + address.replace(/^\//, '');
+}
+
+/** Company ids are opaque texts to the client; ours are positive whole numbers. */
+function companyId(text: string | undefined): number | undefined {
+  return text && /^[1-9]\d{0,8}$/.test(text) ? Number(text) : undefined;
+}
+
+async function findCompany(d: Db, text: string | undefined) {
+  const id = companyId(text);
+  if (id === undefined) return undefined;
+  return d.db.selectFrom('companies').selectAll().where('id', '=', id).where('locked', '=', 0).executeTakeFirst();
+}
+type Company = NonNullable<Awaited<ReturnType<typeof findCompany>>>;
+
+const phoneLink = (n: string): Safe | string => (n ? html`<a class="V2com_phonelink" id="${n}">${n}</a>` : '');
+
+/** The short text a share carries under the title. */
+function shareDescription(c: Company): string {
+  return `${c.name}:主营${c.main_business}。${c.address}`.slice(0, 120);
+}
+
+function badges(c: Company, now: Date): Safe {
+  const years = Math.max(1, Math.ceil((now.getTime() - Date.parse(c.created_at)) / (365.25 * 86400000)));
+  return html`<span class="V2com_rz">实名认证</span>${c.service_level === 1 ? html`<span class="V2com_rz V2com_vip">企业会员</span>` : ''}<span class="V2com_year">入驻${years}年</span><span class="V2com_area">${c.province} ${c.city}</span>`;
+}
+
+async function firstPicture(d: Db, companyIdValue: number): Promise<string | undefined> {
+  const p = await d.db.selectFrom('company_pictures').select('picture').where('company_id', '=', companyIdValue).orderBy('sort').orderBy('id').executeTakeFirst();
+  return p?.picture;
+}
+
+/** The shop's information: sections 1 to 20 behind "{Verified}" (section 1 is the id). */
+export async function companyInfo(d: Db, c: Company, root: string, now: Date): Promise<string> {
+  const first = (await firstPicture(d, c.id)) || c.photo || c.logo;
+  return verified(
+    c.id,
+    c.name,
+    c.short_name || c.name,
+    badges(c, now).value,
+    c.business_model,
+    absolute(root, c.photo),
+    c.warehouse_area,
+    c.main_business,
+    c.features,
+    c.contact,
+    String(phoneLink(c.mobile)),
+    String(html`${phoneLink(c.telephone)}${c.fax ? html`<span class="V2com_fax">传真 ${c.fax}</span>` : ''}`),
+    c.address,
+    c.warehouse_address,
+    String(phoneLink(c.warehouse_tel)),
+    c.lng === null || c.lat === null ? '' : String(c.lng),
+    c.lng === null || c.lat === null ? '' : String(c.lat),
+    shareDescription(c),
+    absolute(root, first),
+    html`<p>${c.intro}</p>`.value,
+  );
+}
+
+/** An answer whose first two sections are separated by "{Vfied}" instead of the marker. */
+function vfiedAnswer(name: string, first: string, second: string, ...rest: string[]): string {
+  return marker(name, first) + '{Vfied}' + withHead(second, name, ...rest);
+}
+
+/**
+ * The one place the shop's stock rows are read: page `page` (from 1) of the company's products,
+ * `STOCK_PAGE` rows a page. Point this at another stock table and the stock list follows.
+ */
+export async function companyStockRows(d: Db, companyIdValue: number, page: number) {
+  return d.db
+    .selectFrom('company_products')
+    .select(['id', 'name', 'dimensions', 'material', 'quantity', 'weight'])
+    .where('company_id', '=', companyIdValue)
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(STOCK_PAGE)
+    .offset((page - 1) * STOCK_PAGE)
+    .execute();
+}
+
+type StockRow = Awaited<ReturnType<typeof companyStockRows>>[number];
+
+function stockRow(r: StockRow): Safe {
+  return html`<div class="V2comspot_row"><div class="V2comspot_name"><b>${r.material} ${r.name}</b><small>${r.dimensions}</small></div><div class="V2comspot_num">${r.quantity}</div><div class="V2comspot_wt">${r.weight.toFixed(3)}吨</div></div>`;
+}
+
+function galleryMarkup(root: string, pictures: Array<{ picture: string; caption: string; width: number; height: number }>): Safe {
+  return html`<ul class="V2comimg_list">${pictures.map(
+    (p) => html`<li class="V2comimg_item"><img src="${absolute(root, p.picture)}" alt="${p.caption}" width="${p.width}" height="${p.height}" data-w="${p.width}" data-h="${p.height}" loading="lazy"><span>${p.caption}</span></li>`,
+  )}</ul>`;
+}
+
+// ---- page-share signature ----
+
+/** The signature the share SDK checks: SHA-1 of its four fields, sorted by name, as one query text. */
+export function pageSignature(p: { ticket: string; nonce: string; timestamp: number | string; url: string }): string {
+  const text = `jsapi_ticket=${p.ticket}&noncestr=${p.nonce}&timestamp=${p.timestamp}&url=${p.url}`;
+  return createHash('sha1').update(text).digest('hex');
+}
+
+export interface TicketProvider {
+  /** The current page-share ticket, or undefined when none can be had. */
+  ticket(): Promise<string | undefined>;
+}
+
+/** Development: a fixed ticket from the settings. */
+export function devTickets(ticket: string): TicketProvider {
+  return { ticket: async () => ticket || undefined };
+}
+
+type Fetcher = (url: string) => Promise<{ ok: boolean; json(): Promise<unknown> }>;
+
+/**
+ * Production: an access token and a ticket from the WeChat platform, kept until shortly before they
+ * expire. The app secret travels only in the token request; it is never logged or returned.
+ */
+export function liveTickets(appId: string, secret: string, fetcher: Fetcher = (u) => fetch(u), now: () => number = Date.now): TicketProvider {
+  let cached: { ticket: string; until: number } | undefined;
+  let pending: Promise<string | undefined> | undefined;
+  const api = 'https://api.weixin.qq.com/cgi-bin/';
+  const load = async (): Promise<string | undefined> => {
+    try {
+      const tokenRes = await fetcher(`${api}token?grant_type=client_credential&appid=${encodeURIComponent(appId)}&secret=${encodeURIComponent(secret)}`);
+      const token = (tokenRes.ok ? await tokenRes.json() : {}) as { access_token?: string };
+      if (!token.access_token) return undefined;
+      const ticketRes = await fetcher(`${api}ticket/getticket?access_token=${encodeURIComponent(token.access_token)}&type=jsapi`);
+      const t = (ticketRes.ok ? await ticketRes.json() : {}) as { ticket?: string; expires_in?: number };
+      if (!t.ticket) return undefined;
+      cached = { ticket: t.ticket, until: now() + Math.max(60, (t.expires_in ?? 7200) - 300) * 1000 };
+      return t.ticket;
+    } catch {
+      return undefined;
+    } finally {
+      pending = undefined;
+    }
+  };
+  return {
+    ticket() {
+      if (cached && cached.until > now()) return Promise.resolve(cached.ticket);
+      pending ??= load();
+      return pending;
+    },
+  };
+}
+
+export function ticketProvider(settings: Settings): TicketProvider {
+  return settings.wechatAppSecret ? liveTickets(settings.wechatAppId, settings.wechatAppSecret) : devTickets(settings.wechatDevTicket);
+}
+
+/** Only pages of our own site are signed: a signature for someone else's page is of no use to us. */
+function ownPage(url: string, root: string): string | undefined {
+  try {
+    const u = new URL(url);
+    if (!/^https?:$/.test(u.protocol) || u.origin !== new URL(root).origin) return undefined;
+    // The SDK signs the address without its fragment.
+    return url.split('#')[0];
+  } catch {
+    return undefined;
+  }
+}
+
+function nonceText(): string {
+  const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  return Array.from(randomBytes(16), (b) => chars[b % chars.length]).join('');
+}
+
+export function companyRoutes(app: FastifyInstance, ctx: AppContext, tickets: TicketProvider = ticketProvider(ctx.settings)): void {
+  const d = ctx.store;
+  galleryPictureRoutes(app);
+
+  endpoint(app, ctx, '/aspx3/getcominfo.aspx', async (f, req) => {
+    const c = await findCompany(d, f.viewcomid);
+    if (!c) return '{NoFind}';
+    return companyInfo(d, c, siteRoot(ctx.settings, req), ctx.clock());
+  });
+
+  endpoint(app, ctx, '/aspx3/getcomimg.aspx', async (f, req) => {
+    const c = await findCompany(d, f.viewcomid);
+    if (!c) return '{NoFind}';
+    const pictures = await d.db
+      .selectFrom('company_pictures')
+      .select(['picture', 'caption', 'width', 'height'])
+      .where('company_id', '=', c.id)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
+    if (pictures.length === 0) return marker('{NoFind}', '', c.name, shareDescription(c));
+    return vfiedAnswer('{Verified}', galleryMarkup(siteRoot(ctx.settings, req), pictures).value, c.name, shareDescription(c));
+  });
+
+  endpoint(app, ctx, '/aspx3/getcomspot.aspx', async (f) => {
+    const c = await findCompany(d, f.viewcomid);
+    if (!c) return '{NoFind}';
+    const page = /^[1-9]\d{0,5}$/.test(f.TPage ?? '') ? Number(f.TPage) : 1;
+    const rows = await companyStockRows(d, c.id, page);
+    if (rows.length === 0) return vfiedAnswer(page === 1 ? '{NoFind}' : '{NoVerified}', '', c.name, shareDescription(c));
+    return vfiedAnswer('{Verified}', html`${rows.map(stockRow)}`.value, c.name, shareDescription(c));
+  });
+
+  // The share SDK's page signature; pages in the WeChat browser call it without the app's token.
+  endpoint(
+    app,
+    ctx,
+    '/aspx3/share.aspx',
+    async (f, req) => {
+      const url = ownPage(f.linkurl ?? '', siteRoot(ctx.settings, req));
+      if (!url) return '{NoCs}';
+      const ticket = await tickets.ticket();
+      if (!ticket) return '{NoVerified}';
+      const timestamp = Math.floor(ctx.clock().getTime() / 1000);
+      const nonce = nonceText();
+      return verified(timestamp, nonce, pageSignature({ ticket, nonce, timestamp, url }));
+    },
+    { jm: false },
+  );
+}

@@ -1,0 +1,73 @@
+// The shop's own records beyond the companies table: its business model, warehouse area and
+// features, the pictures of its gallery, and the stock it lists on its shop.
+import type { Generated, Kysely } from 'kysely';
+import { withId } from '../ddl';
+
+export interface CompanyPictureTable {
+  id: Generated<number>;
+  company_id: number;
+  /** Address of the picture relative to the site's root ("upload/gallery/3.svg"). */
+  picture: string;
+  caption: string;
+  width: number;
+  height: number;
+  sort: number;
+}
+
+export interface CompanyProductTable {
+  id: Generated<number>;
+  company_id: number;
+  name: string;
+  dimensions: string;
+  material: string;
+  /** Count with its unit ("12支"). */
+  quantity: string;
+  /** Tonnes. */
+  weight: number;
+  sort: number;
+}
+
+declare module '../schema' {
+  interface CompanyTable {
+    business_model: string;
+    warehouse_area: string;
+    features: string;
+  }
+  interface Database {
+    company_pictures: CompanyPictureTable;
+    company_products: CompanyProductTable;
+  }
+}
+
+export async function up(db: Kysely<unknown>): Promise<void> {
+  for (const col of ['business_model', 'warehouse_area', 'features']) {
+    await db.schema.alterTable('companies').addColumn(col, 'text', (c) => c.notNull().defaultTo('')).execute();
+  }
+
+  await withId(db, db.schema.createTable('company_pictures'))
+    .addColumn('company_id', 'integer', (c) => c.notNull())
+    .addColumn('picture', 'text', (c) => c.notNull())
+    .addColumn('caption', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('width', 'integer', (c) => c.notNull())
+    .addColumn('height', 'integer', (c) => c.notNull())
+    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+  await db.schema.createIndex('company_pictures_company').on('company_pictures').columns(['company_id', 'sort']).execute();
+
+  await withId(db, db.schema.createTable('company_products'))
+    .addColumn('company_id', 'integer', (c) => c.notNull())
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('dimensions', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('material', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('quantity', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('weight', 'real', (c) => c.notNull().defaultTo(0))
+    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+  await db.schema.createIndex('company_products_company').on('company_products').columns(['company_id', 'sort']).execute();
+}
+
+export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropTable('company_products').execute();
+  await db.schema.dropTable('company_pictures').execute();
+  for (const col of ['features', 'warehouse_area', 'business_model']) await db.schema.alterTable('companies').dropColumn(col).execute();
+}
