@@ -132,14 +132,13 @@ test.describe('app runtime', () => {
   });
 
   test('the back key elsewhere steps back in the window\'s own history: a fresh window stays', async ({ app, page }) => {
-    await app.start('tem3/jsq.html');
-    await started(app, 'jsq');
+    await openProbe(app, '?probeid=5');
     await page.getByRole('button', { name: '返回键' }).click();
     await page.goBack();
     await expect(app.dialog()).toHaveCount(0);
     await expect(page).toHaveURL(/\/app\?/);
-    await expect(frameEl(page, 'jsq')).toBeVisible();
-    await expect(app.win('jsq').locator('h1')).toHaveText('计算工具');
+    await expect(frameEl(page, 'probe')).toBeVisible();
+    await expect(app.win('probe').locator('#out')).toHaveText('address:5');
   });
 
   test('a refresh event fired before its window exists is lost: the new window reads its address', async ({ app, page }) => {
@@ -215,6 +214,9 @@ test.describe('app runtime', () => {
     expect(phone.width).toBeLessThanOrEqual(750);
     expect(Math.abs(phone.x + phone.width / 2 - 640)).toBeLessThan(2);
     await expect(page.locator('#rct-status')).toBeVisible();
+    // The back key moves under the screen, where a desktop has room for it.
+    await page.getByRole('button', { name: '返回键' }).click();
+    await expect(page.locator('.rct-keys')).toBeVisible();
   });
 });
 

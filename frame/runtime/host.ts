@@ -121,7 +121,7 @@ addEventListener('popstate', () => {
   history.pushState({ rct: 'guard' }, '');
   backKey();
 });
-$('rct-backkey').addEventListener('click', backKey);
+for (const key of document.querySelectorAll('[data-backkey]')) key.addEventListener('click', backKey);
 $('rct-restart').addEventListener('click', () => location.assign(location.pathname));
 
 // Launch: the home window, under the splash, which closes by itself or when the guide says so.
