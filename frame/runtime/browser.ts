@@ -1,5 +1,6 @@
 // The mobile web site: addresses and history only. Window calls that have no meaning here do nothing.
 import { drawAlert, drawConfirm, drawToast } from '../ui/dialogs';
+import { systemShare } from './webshare';
 import type { Picture, PositionRequest, Runtime, ShareRecord } from './types';
 
 export function readFiles(files: FileList | File[], max: number): Promise<Picture[]> {
@@ -110,14 +111,7 @@ export function browserRuntime(): Runtime {
     position: currentPosition,
     play: playSound,
     share: async (record) => {
-      if (navigator.share) {
-        try {
-          await navigator.share({ title: record.title, text: record.description, url: record.link });
-          return;
-        } catch (e) {
-          if ((e as Error).name === 'AbortError') return;
-        }
-      }
+      if (await systemShare(record)) return;
       if (shareSheet) return shareSheet(document, record);
       // No share service and no sheet on this page: the link goes to the clipboard.
       await navigator.clipboard?.writeText(record.link).catch(() => {});

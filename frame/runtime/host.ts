@@ -8,6 +8,7 @@ import { windowIdOf } from '../windows';
 import { after } from '../timers';
 import type { HostApi } from './host-api';
 import { loadFlags, saveFlag } from './host/flags';
+import { systemShare } from './webshare';
 import { FADE_MS, WindowManager } from './host/windows';
 import { hideScrollbars, scrollTop } from './host/scroll';
 
@@ -91,15 +92,7 @@ const host: HostApi = {
     }),
   openExternal: (address) => void window.open(address, '_blank', 'noopener'),
   share: async (record) => {
-    if (navigator.share) {
-      try {
-        await navigator.share({ title: record.title, text: record.description, url: record.link });
-        return;
-      } catch (e) {
-        if ((e as Error).name === 'AbortError') return;
-      }
-    }
-    await drawShareSheet(document, record);
+    if (!(await systemShare(record))) await drawShareSheet(document, record);
   },
 };
 (window as unknown as { rctHost: HostApi }).rctHost = host;
