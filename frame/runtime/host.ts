@@ -19,7 +19,7 @@ const stage = $('rct-app');
 const screenEl = $('rct-screen');
 const statusBar = $('rct-status');
 const root = new URL('./', location.href);
-const wm = new WindowManager(stage);
+const wm = new WindowManager(stage, undefined, (page) => page.addEventListener('pointerdown', armBackKey, true));
 const flags = await loadFlags();
 let ended = false;
 
@@ -107,10 +107,19 @@ tick();
 setInterval(tick, 15_000);
 
 // The browser's Back button is the phone's back key: a guard entry above the launch entry catches
-// it, and is put back each time it is used.
+// it, and is put back each time it is used. Browsers may skip entries added before the user touched
+// the page, so the guard is added again at the first tap after each use.
+let armed = false;
+function armBackKey(): void {
+  if (armed) return;
+  armed = true;
+  history.pushState({ rct: 'guard' }, '');
+}
 history.replaceState({ rct: 'launch' }, '');
 history.pushState({ rct: 'guard' }, '');
+addEventListener('pointerdown', armBackKey, true);
 addEventListener('popstate', () => {
+  armed = false;
   history.pushState({ rct: 'guard' }, '');
   backKey();
 });

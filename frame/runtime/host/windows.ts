@@ -31,6 +31,8 @@ export class WindowManager {
   constructor(
     private readonly stage: HTMLElement,
     private readonly now: () => number = () => performance.now(),
+    /** Called with each page a window loads (the host listens to it for taps). */
+    private readonly onPage: (page: Window) => void = () => {},
   ) {}
 
   exists(id: string): boolean {
@@ -198,6 +200,9 @@ export class WindowManager {
       // Back steps were counted when they were asked for.
       if (w.steppingBack) w.steppingBack = false;
       else w.depth++;
+      try {
+        if (frame.contentWindow) this.onPage(frame.contentWindow);
+      } catch {}
     });
     frame.src = address;
     box.append(frame);
