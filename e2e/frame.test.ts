@@ -205,6 +205,26 @@ test.describe('app runtime', () => {
     await expect.poll(() => frame.evaluate(() => scrollY)).toBe(0);
   });
 
+  test('device services: the dialler asks before it calls, the system browser gets a new tab, toasts go by themselves', async ({ app, page, context }) => {
+    await openProbe(app);
+    const probe = app.win('probe');
+    await probe.locator('#dial').click();
+    const dlg = app.dialog();
+    await expect(dlg).toContainText('0510-85555000');
+    await expect(dlg.getByRole('button')).toHaveText(['取消', '呼叫']);
+    await dlg.getByRole('button', { name: '取消' }).click();
+    await expect(dlg).toHaveCount(0);
+
+    await context.route('https://www.ruicai.example/**', (r) => r.fulfill({ contentType: 'text/html', body: '<title>锐材网</title>' }));
+    const [tab] = await Promise.all([context.waitForEvent('page'), probe.locator('#web').click()]);
+    await expect(tab).toHaveURL('https://www.ruicai.example/member/');
+    await expect(page).toHaveURL(/\/app\?/);
+
+    await probe.locator('#toast').click();
+    await expect(app.toast()).toHaveText('已复制');
+    await expect(app.toast()).toHaveCount(0, { timeout: 4000 });
+  });
+
   test('the phone frame is centred on a desktop screen and keeps a phone\'s width', async ({ app, page }) => {
     await page.setViewportSize({ width: 1280, height: 900 });
     await app.start('tem3/jsq.html');

@@ -28,4 +28,7 @@ screen('probe', (ctx) => {
     document.getElementById('state')!.textContent = body ? '已发送' : '失败';
   });
   ctx.tap(document, '#alert', () => ctx.nav.alert('请先填写手机号'));
+  ctx.tap(document, '#dial', () => ctx.nav.dial('0510-85555000'));
+  ctx.tap(document, '#web', () => ctx.rt.openExternal('https://www.ruicai.example/member/'));
+  ctx.tap(document, '#toast', () => ctx.nav.toast('已复制'));
 });
