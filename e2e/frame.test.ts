@@ -141,6 +141,25 @@ test.describe('app runtime', () => {
     await expect(app.win('probe').locator('#out')).toHaveText('address:5');
   });
 
+  test('a window that loaded another page in place steps back to its first one; a reload adds no step', async ({ app, page }) => {
+    await openProbe(app, '?probeid=5');
+    const probe = app.win('probe');
+    await probe.locator('#reload').click();
+    await started(app, 'probe');
+    await probe.locator('#go').click();
+    await expect(probe.locator('#out')).toHaveText('address:9');
+    await started(app, 'probe');
+    await probe.locator('#out').click();
+    await page.getByRole('button', { name: '返回键' }).click();
+    await expect(probe.locator('#out')).toHaveText('address:5');
+    await started(app, 'probe');
+    await page.getByRole('button', { name: '返回键' }).click();
+    await page.goBack();
+    await expect(probe.locator('#out')).toHaveText('address:5');
+    await expect(page).toHaveURL(/\/app\?/);
+    await expect(app.dialog()).toHaveCount(0);
+  });
+
   test('a refresh event fired before its window exists is lost: the new window reads its address', async ({ app, page }) => {
     await openProbe(app, '?probeid=7');
     await app.win('probe').locator('#open1').click();

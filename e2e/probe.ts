@@ -40,7 +40,7 @@ function page(): string {
 <p><a id="open1" data-open="probe2" data-address="probe.html?probeid=1" data-key="1" data-event="tprobe" href="#">第一项</a>
 <a id="open2" data-open="probe2" data-address="probe.html?probeid=2" data-key="2" data-event="tprobe" href="#">第二项</a>
 <a id="openjsq" data-open="jsq" data-address="jsq.html" href="#">计算工具</a></p>
-<p><button id="login">登录</button><button id="logout">退出</button><button id="send">发送</button><button id="alert">提示</button><button id="dial">电话</button><button id="web">网站</button><button id="toast">轻提示</button></p>
+<p><button id="login">登录</button><button id="logout">退出</button><button id="send">发送</button><button id="alert">提示</button><button id="dial">电话</button><button id="web">网站</button><button id="toast">轻提示</button><button id="go">换页</button><button id="reload">刷新</button></p>
 <script type="application/json" id="answer"></script>
 <nav class="rct-tabbar" data-current="none"></nav>
 <script type="module" src="probe.js"></script></body></html>`;

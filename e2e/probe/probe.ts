@@ -2,6 +2,7 @@
 // or its refresh event), opens others through the frame's navigation, and holds a member's login.
 import '../../frame/theme.css';
 import { screen } from '../../frame/screen';
+import { GoNewurl, Reload } from '../../frame/routines';
 
 screen('probe', (ctx) => {
   const out = document.getElementById('out')!;
@@ -30,5 +31,7 @@ screen('probe', (ctx) => {
   ctx.tap(document, '#alert', () => ctx.nav.alert('请先填写手机号'));
   ctx.tap(document, '#dial', () => ctx.nav.dial('0510-85555000'));
   ctx.tap(document, '#web', () => ctx.rt.openExternal('https://www.ruicai.example/member/'));
+  ctx.tap(document, '#go', () => GoNewurl('probe.html?probeid=9'));
+  ctx.tap(document, '#reload', () => Reload());
   ctx.tap(document, '#toast', () => ctx.nav.toast('已复制'));
 });

@@ -7,6 +7,21 @@ import type { Insets } from '../types';
 
 export const FADE_MS = 300;
 
+/** The part of a page's navigation history we use (not yet in the DOM typings). */
+interface OwnHistory {
+  readonly canGoBack: boolean;
+  back(): { finished?: Promise<unknown> };
+}
+
+function reloaded(page: Window | null): boolean {
+  try {
+    const nav = page?.performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    return nav?.type === 'reload';
+  } catch {
+    return false;
+  }
+}
+
 interface Win {
   id: string;
   frame: HTMLIFrameElement;
@@ -176,10 +191,18 @@ export class WindowManager {
   /** One step back in the window's own history; nothing when it has loaded one page only. */
   historyBack(id: string): void {
     const w = this.wins.get(id);
-    if (!w || w.depth <= 1) return;
+    const page = w?.frame.contentWindow as (Window & { navigation?: OwnHistory }) | null | undefined;
+    if (!w || !page) return;
+    // A frame's history.back() walks the history it shares with the host; its own navigation
+    // history steps only the frame. Without that, count its pages ourselves.
+    if (page.navigation) {
+      if (page.navigation.canGoBack) void page.navigation.back().finished?.catch(() => {});
+      return;
+    }
+    if (w.depth <= 1) return;
     w.depth--;
     w.steppingBack = true;
-    w.frame.contentWindow?.history.back();
+    page.history.back();
   }
 
   /** The back key goes to the current window's page; false when it has no handler. */
@@ -197,9 +220,9 @@ export class WindowManager {
     frame.setAttribute('allow', 'geolocation; clipboard-write; web-share; autoplay');
     const w: Win = { id, frame, box: showBox ?? frame, shown: true, pending: [], depth: 0, steppingBack: false };
     frame.addEventListener('load', () => {
-      // Back steps were counted when they were asked for.
+      // Back steps were counted when they were asked for; a reload is no new page.
       if (w.steppingBack) w.steppingBack = false;
-      else w.depth++;
+      else if (!reloaded(frame.contentWindow)) w.depth++;
       try {
         if (frame.contentWindow) this.onPage(frame.contentWindow);
       } catch {}
