@@ -1,8 +1,9 @@
+// @vitest-environment happy-dom
 // The runtime's own store: the first-launch flag survives a restart, and an unusable store reads
 // as a first launch instead of failing the start.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeIndexedDB } from '../../testing/fake-idb';
-import { loadFlags, saveFlag } from './flags';
+import { LEGACY_FLAG_KEY, loadFlags, saveFlag } from './flags';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -12,6 +13,14 @@ describe('launch flags', () => {
     expect(await loadFlags()).toEqual(new Map());
     await saveFlag('launchFlag', 'true');
     expect(await loadFlags()).toEqual(new Map([['launchFlag', 'true']]));
+  });
+
+  it('a flag the first version left in the shared store moves here and leaves that store', async () => {
+    vi.stubGlobal('indexedDB', fakeIndexedDB());
+    localStorage.setItem(LEGACY_FLAG_KEY, 'true');
+    expect((await loadFlags()).get('launchFlag')).toBe('true');
+    expect(localStorage.getItem(LEGACY_FLAG_KEY)).toBeNull();
+    expect((await loadFlags()).get('launchFlag')).toBe('true');
   });
 
   it('with no usable store: empty, and writing does not throw', async () => {

@@ -35,6 +35,9 @@ function withStore<T>(mode: IDBTransactionMode, run: (s: IDBObjectStore) => IDBR
   });
 }
 
+/** Where the first version of the host kept the flag: in the pages' shared store. */
+export const LEGACY_FLAG_KEY = 'rct-runtime:launchFlag';
+
 /** Every flag, read once at launch; an unavailable store reads as empty (first launch). */
 export async function loadFlags(): Promise<Map<string, string>> {
   const flags = new Map<string, string>();
@@ -43,6 +46,17 @@ export async function loadFlags(): Promise<Map<string, string>> {
   keys?.forEach((k, i) => {
     if (typeof values?.[i] === 'string') flags.set(String(k), values[i] as string);
   });
+  // A device that started under the first version: move its flag here, out of the shared store.
+  try {
+    const legacy = localStorage.getItem(LEGACY_FLAG_KEY);
+    if (legacy !== null) {
+      localStorage.removeItem(LEGACY_FLAG_KEY);
+      if (!flags.get('launchFlag') && legacy) {
+        flags.set('launchFlag', legacy);
+        await saveFlag('launchFlag', legacy);
+      }
+    }
+  } catch {}
   return flags;
 }
 
