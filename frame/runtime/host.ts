@@ -19,7 +19,7 @@ const stage = $('rct-app');
 const screenEl = $('rct-screen');
 const statusBar = $('rct-status');
 const root = new URL('./', location.href);
-const wm = new WindowManager(stage, undefined, (page) => page.addEventListener('pointerdown', armBackKey, true));
+const wm = new WindowManager(stage, (page) => page.addEventListener('pointerdown', armBackKey, true));
 const flags = await loadFlags();
 let ended = false;
 

@@ -1,8 +1,8 @@
 // Scrolling a window's page from the host: to the top over a given time, and without indicators.
 
-/** The element that scrolls a window's content: its `#pullrefresh` area if it has one. */
+/** The element that scrolls a window's content: its pull-to-refresh area if it has one. */
 export function scrollerOf(doc: Document): Element | null {
-  return doc.getElementById('pullrefresh') ?? doc.scrollingElement ?? doc.documentElement;
+  return doc.getElementById('pullrefresh') ?? doc.querySelector('.rct-pull') ?? doc.scrollingElement ?? doc.documentElement;
 }
 
 /** Scrolls to 0,0 over `ms` (at once when `ms` is 0), easing out. */

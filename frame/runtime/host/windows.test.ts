@@ -1,21 +1,18 @@
 // @vitest-environment happy-dom
+// @vitest-environment-options {"settings":{"enableIframePageLoading":true}}
 // The host's window manager: windows kept by id, the fade, refresh events, sub-windows, back steps.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageHooks } from '../host-api';
 import { FADE_MS, WindowManager } from './windows';
 
 let stage: HTMLElement;
-let clock: number;
 let wm: WindowManager;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  // The DOM here loads no frame pages and says so on the console each time.
-  vi.spyOn(console, 'error').mockImplementation(() => {});
   document.body.innerHTML = '<div id="stage"></div>';
   stage = document.getElementById('stage')!;
-  clock = 0;
-  wm = new WindowManager(stage, () => clock);
+  wm = new WindowManager(stage);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -24,7 +21,7 @@ afterEach(() => {
 
 const frames = () => Array.from(stage.querySelectorAll('iframe')).map((f) => f.name);
 const box = (id: string) => stage.querySelector<HTMLElement>(`[data-win="${id}"]`)!;
-// Frames load no pages here: each gets a stand-in window the hooks are put on.
+// Each frame's page is a stand-in window that the hooks are put on.
 const pages = new WeakMap<HTMLIFrameElement, PageHooks & { history: { back: () => void } }>();
 const hooks = (id: string) => {
   const frame = wm.frame(id)!;
@@ -36,10 +33,7 @@ const hooks = (id: string) => {
   return pages.get(frame)!;
 };
 /** Lets the fade of the last opening run out. */
-const settle = () => {
-  clock += FADE_MS;
-  vi.advanceTimersByTime(FADE_MS);
-};
+const settle = () => vi.advanceTimersByTime(FADE_MS);
 
 describe('windows kept by id', () => {
   it('the first open creates the window; a later open shows the same one without reloading', () => {
@@ -73,25 +67,20 @@ describe('windows kept by id', () => {
     expect(Number(box('index').style.zIndex)).toBeGreaterThan(Number(box('spot').style.zIndex));
   });
 
-  it('a window hidden while another fades in stays drawn beneath until the fade ends', () => {
+  it('every opening and showing fades in over 300 ms; hiding is at once', () => {
+    const fades: string[] = [];
+    HTMLElement.prototype.animate = function (this: HTMLElement, frames: Keyframe[], options?: KeyframeAnimationOptions) {
+      fades.push(`${this.dataset.win} ${frames.map((f) => f.opacity).join('>')} ${options?.duration}`);
+      return {} as Animation;
+    };
     wm.open('', 'index', 'about:blank');
-    settle();
     wm.open('index', 'spot', 'about:blank');
     wm.hide('index');
-    expect(wm.isShown('index')).toBe(false);
-    expect(box('index').hidden).toBe(false);
-    expect(box('index').classList.contains('rct-leaving')).toBe(true);
-    vi.advanceTimersByTime(FADE_MS - 1);
-    expect(box('index').hidden).toBe(false);
-    clock += FADE_MS;
-    vi.advanceTimersByTime(1);
     expect(box('index').hidden).toBe(true);
-    // Shown again before its deferred hide: it stays.
     wm.show('index');
-    wm.hide('spot');
-    wm.show('spot');
-    vi.advanceTimersByTime(FADE_MS);
-    expect(box('spot').hidden).toBe(false);
+    wm.open('index', 'spot', 'about:blank');
+    expect(fades).toEqual(['index 0>1 300', 'spot 0>1 300', 'index 0>1 300', 'spot 0>1 300']);
+    delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
   });
 
   it('close destroys the window; the next open creates it again', () => {

@@ -1,7 +1,6 @@
 // The host's windows: each a frame kept by id, created on first open and then only hidden and shown
 // (with a 300 ms fade) until it is closed. A sub-window lives inside its parent's box at fixed insets,
 // so hiding the parent hides both.
-import { after } from '../../timers';
 import type { PageHooks } from '../host-api';
 import type { Insets } from '../types';
 
@@ -35,17 +34,14 @@ interface Win {
   /** Pages loaded in this window's own history. */
   depth: number;
   steppingBack: boolean;
-  cancelHide?: () => void;
 }
 
 export class WindowManager {
   private readonly wins = new Map<string, Win>();
   private z = 0;
-  private fading: { id: string; until: number } | undefined;
 
   constructor(
     private readonly stage: HTMLElement,
-    private readonly now: () => number = () => performance.now(),
     /** Called with each page a window loads (the host listens to it for taps). */
     private readonly onPage: (page: Window) => void = () => {},
   ) {}
@@ -113,12 +109,9 @@ export class WindowManager {
   show(id: string): void {
     const w = this.wins.get(id);
     if (!w) return;
-    w.cancelHide?.();
-    w.cancelHide = undefined;
     const wasShown = this.isShown(id);
     w.shown = true;
     w.box.hidden = false;
-    w.box.classList.remove('rct-leaving');
     if (w.parent) {
       if (!wasShown && this.isShown(id)) this.hook(w, 'rctShown');
       return;
@@ -128,30 +121,17 @@ export class WindowManager {
     if (!wasShown) for (const x of [w, ...this.subsOf(id)]) if (x.shown) this.hook(x, 'rctShown');
   }
 
-  /** Hides the window at once for the user; while another window fades in over it, it stays drawn
-   *  beneath until that fade ends, so the screen never flashes empty. */
+  /** Hides the window; it keeps its page and content. */
   hide(id: string): void {
     const w = this.wins.get(id);
-    if (!w || !w.shown) return;
+    if (!w) return;
     w.shown = false;
-    const fading = this.fading;
-    const rest = fading && fading.id !== id ? fading.until - this.now() : 0;
-    if (!w.parent && rest > 0) {
-      w.box.classList.add('rct-leaving');
-      w.cancelHide = after(rest, () => {
-        w.cancelHide = undefined;
-        w.box.classList.remove('rct-leaving');
-        if (!w.shown) w.box.hidden = true;
-      });
-    } else {
-      w.box.hidden = true;
-    }
+    w.box.hidden = true;
   }
 
   close(id: string): void {
     const w = this.wins.get(id);
     if (!w) return;
-    w.cancelHide?.();
     if (w.parent) w.frame.remove();
     else {
       for (const s of this.subsOf(id)) this.wins.delete(s.id);
@@ -242,7 +222,6 @@ export class WindowManager {
   }
 
   private fadeIn(w: Win): void {
-    this.fading = { id: w.id, until: this.now() + FADE_MS };
     w.box.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: FADE_MS, easing: 'ease-out' });
   }
 
