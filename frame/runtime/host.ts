@@ -20,7 +20,9 @@ const screenEl = $('rct-screen');
 const statusBar = $('rct-status');
 const root = new URL('./', location.href);
 const wm = new WindowManager(stage, (page) => page.addEventListener('pointerdown', armBackKey, true));
-const flags = await loadFlags();
+// The windows start loading at once; a page hears "ready" once the runtime's store has been read.
+const flags = new Map<string, string>();
+const flagsRead = loadFlags().then((read) => read.forEach((v, k) => flags.set(k, v)));
 let ended = false;
 
 function closeSplash(): void {
@@ -51,7 +53,7 @@ function quit(): void {
 }
 
 const host: HostApi = {
-  whenReady: () => Promise.resolve(),
+  whenReady: () => flagsRead,
   attach: (id) => wm.attach(id),
   open: (from, id, address) => wm.open(from, id, address),
   show: (id) => wm.show(id),
