@@ -129,5 +129,7 @@ screen('my', ({ client, store, nav, tap, on, ready, rt, markup }) => {
   tap(document, '#myorders', () => nav.open('orders', 'orders.html'));
 
   on('tmy', load);
+  // Back in the browser's history the page may come from its cache with a member who has left since.
+  window.addEventListener('pageshow', (e) => e.persisted && load());
   load();
 });
