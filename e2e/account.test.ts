@@ -377,6 +377,23 @@ test.describe('member centre', () => {
     await expect(page.locator('iframe[name="my"]')).toBeHidden();
   });
 
+  test.describe('screens not built yet say so', () => {
+    for (const [id, label, win] of [
+      ['1', '企业资料', 'editcom'],
+      ['3', '发布招聘', 'sendzp'],
+      ['4', '发布商圈', 'sendsq'],
+      ['5', '企业服务', 'regcom'],
+    ] as const) {
+      test(`"${label}" opens ${win}`, async ({ app }) => {
+        await startLoggedOut(app, 'tem3/login.html');
+        await logIn(app.win('login'), DEMO_MEMBER.login, DEMO_MEMBER.password);
+        const my = app.win('my');
+        await my.locator(`#mybody .mybody_menu[id="${id}"]`).click();
+        await expect(app.win(win).locator('main')).toContainText('此页面正在建设中');
+      });
+    }
+  });
+
   test('order shortcuts and settings open their screens', async ({ app }) => {
     await startLoggedOut(app, 'tem3/my.html');
     const my = app.win('my');

@@ -185,24 +185,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (again) return undefined;
       const member = await tx
         .insertInto('members')
-        .values({
-          login_name: phone,
-          user_name: null,
-          phone,
-          email: null,
-          nickname: '',
-          avatar: '',
-          pwd_hash,
-          company_id: 0,
-          might: '1',
-          phone_bd: '1',
-          usertype_master: '0',
-          e_sdrz: '0',
-          locked: 0,
-          enterprise_disabled: 0,
-          reg_ip: ip,
-          created_at: nowIso,
-        })
+        .values(newMember(phone, pwd_hash, nowIso, { reg_ip: ip }))
         .returning(['id', 'login_name', 'might', 'phone_bd'])
         .executeTakeFirstOrThrow();
       const credential = await issueCredential(tx, member.id, nowIso);
@@ -242,6 +225,29 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     await db.updateTable('companies').set({ stock_time: now.toISOString() }).where('id', '=', m.company_id).execute();
     return verified(localTime(now, ctx.settings.timeZone));
   });
+}
+
+/** A member row as registration makes it: the phone is the login name, no company, nothing locked. */
+export function newMember(phone: string, pwd_hash: string, createdAt: string, extra: Partial<Member> = {}): Omit<Member, 'id'> {
+  return {
+    login_name: phone,
+    user_name: null,
+    phone,
+    email: null,
+    nickname: '',
+    avatar: '',
+    pwd_hash,
+    company_id: 0,
+    might: '1',
+    phone_bd: '1',
+    usertype_master: '0',
+    e_sdrz: '0',
+    locked: 0,
+    enterprise_disabled: 0,
+    reg_ip: '',
+    created_at: createdAt,
+    ...extra,
+  };
 }
 
 interface CompanyInfo {

@@ -1,7 +1,8 @@
 // Members that give each login answer its real cause: a name shared by two accounts, an account locked
 // by the marketplace, a member of a locked enterprise and one disabled by its enterprise.
 import type { Db } from '../index';
-import { hashPassword } from '../../members';
+import { hashPassword, type Member } from '../../members';
+import { newMember } from '../../account';
 import { insertMany } from './index';
 import { SEED_EPOCH } from './random';
 
@@ -48,25 +49,8 @@ export async function seed(d: Db): Promise<void> {
     .returning('id')
     .executeTakeFirstOrThrow();
   const pwd_hash = await hashPassword(LOGIN_FIXTURES.password);
-  const member = (login: string, nickname: string, extra: Record<string, unknown> = {}) => ({
-    login_name: login,
-    user_name: null as string | null,
-    phone: login,
-    email: null as string | null,
-    nickname,
-    avatar: '',
-    pwd_hash,
-    company_id: 0,
-    might: '1',
-    phone_bd: '1',
-    usertype_master: '0',
-    e_sdrz: '0',
-    locked: 0,
-    enterprise_disabled: 0,
-    reg_ip: '127.0.0.1',
-    created_at: now,
-    ...extra,
-  });
+  const member = (login: string, nickname: string, extra: Partial<Member> = {}) =>
+    newMember(login, pwd_hash, now, { nickname, reg_ip: '127.0.0.1', ...extra });
   const F = LOGIN_FIXTURES;
   await insertMany(d, 'members', [
     member('13700000005', '同名会员甲', { user_name: F.sharedName }),
