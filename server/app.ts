@@ -10,6 +10,7 @@ import { devRoutes } from './dev';
 import { redactUrl } from './logging';
 import { pictureRoutes } from './pictures';
 import { companyRoutes } from './company';
+import { accountRoutes } from './account';
 
 /** The endpoints of each subsystem; a new subsystem adds its plugin here. */
 const subsystems: Array<(app: FastifyInstance, ctx: AppContext) => Promise<void> | void> = [
@@ -17,6 +18,7 @@ const subsystems: Array<(app: FastifyInstance, ctx: AppContext) => Promise<void>
   devRoutes,
   pictureRoutes,
   companyRoutes,
+  accountRoutes,
 ];
 
 export interface BuildOptions {

@@ -1,6 +1,6 @@
 // The mobile web site: addresses and history only. Window calls that have no meaning here do nothing.
 import { drawAlert, drawConfirm, drawToast } from '../ui/dialogs';
-import { drawShareSheet } from '../ui/sharesheet';
+import { shareRecord } from '../ui/sharesheet';
 import type { Picture, PositionRequest, Runtime } from './types';
 
 export function readFiles(files: FileList | File[], max: number): Promise<Picture[]> {
@@ -100,16 +100,6 @@ export function browserRuntime(): Runtime {
     hasPosition,
     position: currentPosition,
     play: playSound,
-    share: async (record) => {
-      if (navigator.share) {
-        try {
-          await navigator.share({ title: record.title, text: record.description, url: record.link });
-          return;
-        } catch (e) {
-          if ((e as Error).name === 'AbortError') return;
-        }
-      }
-      await drawShareSheet(document, record);
-    },
+    share: (record) => shareRecord(document, record),
   };
 }

@@ -2,6 +2,7 @@
 import type { HostApi } from './host-api';
 import { drawAlert, drawConfirm, drawToast } from '../ui/dialogs';
 import { windowIdOf } from '../windows';
+import { shareRecord } from '../ui/sharesheet';
 
 const frames = new Map<string, HTMLIFrameElement>();
 const app = document.getElementById('rct-app')!;
@@ -55,7 +56,7 @@ const host: HostApi = {
     location.href = 'tel:' + n;
   },
   openExternal: (a) => void window.open(a, '_blank', 'noopener'),
-  share: async () => {},
+  share: (record) => shareRecord(document, record),
 };
 (window as unknown as { rctHost: HostApi }).rctHost = host;
 make('index', new URL('index.html', root).href);

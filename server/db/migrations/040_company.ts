@@ -1,6 +1,6 @@
 // The shop's own records beyond the companies table: its business model, warehouse area and
 // features, the pictures of its gallery, and the stock it lists on its shop.
-import type { Generated, Kysely } from 'kysely';
+import type { ColumnType, Generated, Kysely } from 'kysely';
 import { withId } from '../ddl';
 
 export interface CompanyPictureTable {
@@ -29,9 +29,10 @@ export interface CompanyProductTable {
 
 declare module '../schema' {
   interface CompanyTable {
-    business_model: string;
-    warehouse_area: string;
-    features: string;
+    // Added later with an empty default, so inserts may leave them out.
+    business_model: ColumnType<string, string | undefined, string>;
+    warehouse_area: ColumnType<string, string | undefined, string>;
+    features: ColumnType<string, string | undefined, string>;
   }
   interface Database {
     company_pictures: CompanyPictureTable;
