@@ -13,8 +13,8 @@ const pgUrl = process.env.TEST_PG_URL;
 const plain = (markup: string) => markup.replace(/<[^>]+>/g, '').replace(/&gt;/g, '>').replace(/&lt;/g, '<').replace(/&amp;/g, '&');
 
 const worlds = [
-  { name: 'SQLite', url: async () => undefined },
-  ...(pgUrl ? [{ name: 'PostgreSQL', url: () => createDatabase(pgUrl, `draw_${process.pid}`) }] : []),
+  { name: 'SQLite', url: async (_db: string) => undefined },
+  ...(pgUrl ? [{ name: 'PostgreSQL', url: (db: string) => createDatabase(pgUrl, `${db}_${process.pid}`) }] : []),
 ];
 
 describe.each(worlds)('the draw on $name', (world) => {
@@ -26,7 +26,7 @@ describe.each(worlds)('the draw on $name', (world) => {
   const text = (body: string) => plain(cut(body)[2]);
 
   beforeAll(async () => {
-    t = await testServer({ url: await world.url(), seeded: false, clock: () => now });
+    t = await testServer({ url: await world.url('draw'), seeded: false, clock: () => now });
   });
   afterAll(() => t.close());
   beforeEach(async () => {
@@ -42,7 +42,7 @@ describe.each(worlds)('the draw on $name', (world) => {
   ] as const)('%s answers {Nologin} with the not-logged-in message and draws nothing', async (_, fields) => {
     if (!(await t.store.db.selectFrom('members').select('id').where('login_name', '=', 'draw-known').executeTakeFirst())) await addMember(t.store, 'draw-known');
     await addGift(t.store, { type: 5, num: '1.50' });
-    const { body } = await t.post('hb3/getgift.aspx', fields, { jm: false });
+    const { body } = await t.post('hb3/getgift.aspx', [...fields], { jm: false });
     expect(body.startsWith('{Nologin}')).toBe(true);
     expect(body).not.toContain('{Verified}');
     const msg = body.slice('{Nologin}'.length);
@@ -260,7 +260,7 @@ describe.each(worlds)('the draw on $name', (world) => {
   });
 
   it('a database failure answers a text without any marker', async () => {
-    const broken = await testServer({ url: await world.url(), seeded: false, clock: () => now });
+    const broken = await testServer({ url: await world.url('draw_broken'), seeded: false, clock: () => now });
     const m = await addMember(broken.store, 'broken');
     await sql`drop table ${sql.table('Web_GiftDB')}`.execute(broken.store.db);
     const body = await drawOn(broken, m, true);
