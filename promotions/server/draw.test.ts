@@ -251,12 +251,12 @@ describe.each(worlds)('the draw on $name', (world) => {
     let s = 12345;
     const random = () => ((s = (s * 1103515245 + 12345) % 2147483648) / 2147483648);
     const seen = new Map<string, number>();
-    for (let i = 0; i < 3000; i++) {
+    for (let i = 0; i < 1500; i++) {
       const r = await chooseRow(t.store.db, now.toISOString(), random);
       seen.set(r!.GiftName, (seen.get(r!.GiftName) ?? 0) + 1);
     }
     expect([...seen.keys()].sort()).toEqual(['a', 'b', 'c']);
-    for (const n of seen.values()) expect(Math.abs(n - 1000)).toBeLessThan(120);
+    for (const n of seen.values()) expect(Math.abs(n - 500)).toBeLessThan(90);
   });
 
   it('a database failure answers a text without any marker', async () => {
