@@ -90,7 +90,7 @@ function packet(): PNG {
     { dist: body, color: (_x, y) => mix(hex('#ef4034'), hex('#c2180f'), y / H) },
     { dist: intersect(body, flapEdge(W, 180, 240)), color: (_x, y) => mix(hex('#d42a1f'), hex('#b3150d'), y / 240) },
     { dist: intersect(body, intersect(flapEdge(W, 184, 244), (x, y) => -flapEdge(W, 176, 236)(x, y))), color: solid(hex('#f7c85a', 0.9)) },
-    ...[[90, 70, 9], [500, 60, 12], [180, 150, 7], [430, 140, 8], [60, 520, 8], [540, 600, 10], [520, 420, 6]].map(([x, y, r]) => sparkle(x, y, r, hex('#ffd98a', 0.7))),
+    ...[[90, 70, 9], [500, 60, 12], [180, 150, 7], [430, 140, 8], [60, 520, 8], [548, 680, 10], [520, 420, 6]].map(([x, y, r]) => sparkle(x, y, r, hex('#ffd98a', 0.7))),
     ...coin(300, 240, 52, hex('#c81e16')),
     { dist: cutOut(roundRect(10, 10, W - 20, H - 20, 22), roundRect(14, 14, W - 28, H - 28, 19)), color: solid(hex('#ffd98a', 0.35)) },
   ]);
