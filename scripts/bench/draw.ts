@@ -68,7 +68,8 @@ async function throughput(): Promise<Figure> {
     const result = await autocannon({
       url: address + '/hb3/getgift.aspx',
       connections: 200,
-      duration: 5,
+      // A fixed number of draws, so that every answer is in when the awards are counted.
+      amount: 40_000,
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded;' },
       requests: [
