@@ -9,7 +9,7 @@ import { authMember } from '../../server/members';
 import { SLOGAN, giverLine, notLoggedIn, notice, prize, withWhite } from '../messages';
 import { secondsOfDay, today } from './clock';
 import { countText, fromCents, toCents } from './money';
-import { awardsToday, chooseRow, credit, lockMember, lockRow, logAward, type GiftRow } from './queries';
+import { awardsToday, chooseRow, credit, drawState, lockMember, lockRow, logAward, type GiftRow } from './queries';
 
 export const CASH = 5;
 export const DAILY_AWARDS = 3;
@@ -90,8 +90,9 @@ async function draw(ctx: AppContext, memberId: number, name: string, real: boole
   const now = at.toISOString();
   const day = today(at, tz);
   const db = ctx.store.db;
-  if ((await awardsToday(db, name, day.start, day.end)) >= DAILY_AWARDS) return { kind: 'full' };
-  const row = await chooseRow(db, now);
+  const state = await drawState(db, name, day.start, day.end);
+  if (state.awards >= DAILY_AWARDS) return { kind: 'full' };
+  const row = await chooseRow(db, now, Math.random, state);
   if (!row) return { kind: 'none' };
   if (!real || row.GiftType !== CASH) return { kind: 'prize', row };
   return award(ctx, memberId, name, row, now, day);

@@ -1,29 +1,45 @@
 // Queries of the draw service; every value is a bound parameter. Amounts are read as text so that
 // PostgreSQL's numeric never passes through a binary double.
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { Db, Dialect } from '../../server/db';
 import type { Database } from '../../server/db/schema';
 import { fromCents, toCents } from './money';
-import './tables';
+import type { GiftTable } from './tables';
 
 export type Exec = Kysely<Database> | Transaction<Database>;
 
-export interface GiftRow {
-  id: number;
-  GiftName: string;
-  GiftJQ: string;
-  GiftType: number;
-  GiftNum: string;
-  GiftOwneroldname: string;
-  GiftOwnerweb: string;
-  GiftOwnerad: string;
-}
+export type GiftRow = Pick<Selectable<GiftTable>, 'id' | 'GiftName' | 'GiftJQ' | 'GiftType' | 'GiftNum' | 'GiftOwneroldname' | 'GiftOwnerweb' | 'GiftOwnerad'>;
 
 const giftColumns = (db: Exec) =>
   db
     .selectFrom('Web_GiftDB')
     .select(['id', 'GiftName', 'GiftJQ', 'GiftType', 'GiftOwneroldname', 'GiftOwnerweb', 'GiftOwnerad'])
     .select(sql<string>`cast(${sql.ref('GiftNum')} as text)`.as('GiftNum'));
+
+export interface FreeRange {
+  lo: number | null;
+  hi: number | null;
+}
+
+/** In one statement: the member's awards within [start, end) and the lowest and highest free id. */
+export async function drawState(db: Exec, name: string, start: string, end: string): Promise<FreeRange & { awards: number }> {
+  const free = db.selectFrom('Web_GiftDB').select('id').where('Locktype', '=', 0);
+  const r = await db
+    .selectNoFrom((eb) => [
+      eb
+        .selectFrom('Web_GiftDB')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('GiftOwner', '=', name)
+        .where('Locktype', '=', 1)
+        .where('GetGifttime', '>=', start)
+        .where('GetGifttime', '<', end)
+        .as('awards'),
+      free.orderBy('id', 'asc').limit(1).as('lo'),
+      free.orderBy('id', 'desc').limit(1).as('hi'),
+    ])
+    .executeTakeFirstOrThrow();
+  return { awards: Number(r.awards ?? 0), lo: r.lo === null ? null : Number(r.lo), hi: r.hi === null ? null : Number(r.hi) };
+}
 
 /** Rows awarded to the member within [start, end). */
 export async function awardsToday(db: Exec, name: string, start: string, end: string): Promise<number> {
@@ -46,15 +62,13 @@ const PROBES = 8;
  * or missing id is thrown away, which keeps the choice uniform. Only a pool whose free rows are
  * sparse in their id range falls back to counting them.
  */
-export async function chooseRow(db: Exec, now: string, random: () => number = Math.random): Promise<GiftRow | undefined> {
-  const free = db.selectFrom('Web_GiftDB').select('id').where('Locktype', '=', 0);
-  const lo = await free.orderBy('id', 'asc').limit(1).executeTakeFirst();
-  if (!lo) return undefined;
-  const hi = await free.orderBy('id', 'desc').limit(1).executeTakeFirst();
-  const span = (hi?.id ?? lo.id) - lo.id + 1;
+export async function chooseRow(db: Exec, now: string, random: () => number = Math.random, range?: FreeRange): Promise<GiftRow | undefined> {
+  const { lo, hi } = range ?? (await drawState(db, '', now, now));
+  if (lo === null || hi === null) return undefined;
+  const span = hi - lo + 1;
   const eligible = giftColumns(db).where('Locktype', '=', 0).where('GiftOwner', '=', '').where('Creattime', '<', now);
   for (let i = 0; i < PROBES; i++) {
-    const id = lo.id + Math.floor(random() * span);
+    const id = lo + Math.floor(random() * span);
     const row = await eligible.where('id', '=', id).executeTakeFirst();
     if (row) return row;
   }

@@ -52,7 +52,7 @@ async function checkAwards(store: Db): Promise<number> {
   return rows;
 }
 
-async function throughput(): Promise<Figure> {
+export async function throughput(): Promise<Figure> {
   const bare = await bareServer();
   const s = await drawServer('rps', 5000, [
     [5, 20_000],
@@ -93,7 +93,7 @@ async function throughput(): Promise<Figure> {
   }
 }
 
-async function medianDraw(rows: number): Promise<number> {
+export async function medianDraw(rows: number): Promise<number> {
   const s = await drawServer(`lat-${rows}`, 2000, [
     [5, rows / 10],
     [1, rows / 10],
