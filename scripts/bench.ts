@@ -3,8 +3,13 @@
 import type { Bench, Figure } from './bench/types';
 import { serverBench } from './bench/server';
 import { seedBench } from './bench/seed';
+import { drawBench } from './bench/draw';
 
-const benches: Bench[] = [serverBench, seedBench];
+const benches: Bench[] = [
+  serverBench,
+  seedBench,
+  drawBench,
+];
 
 const only = process.argv.slice(2);
 let misses = 0;

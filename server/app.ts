@@ -11,6 +11,7 @@ import { redactUrl } from './logging';
 import { pictureRoutes } from './pictures';
 import { companyRoutes } from './company';
 import { accountRoutes } from './account';
+import { drawRoutes } from '../promotions/server/draw';
 
 /** The endpoints of each subsystem; a new subsystem adds its plugin here. */
 const subsystems: Array<(app: FastifyInstance, ctx: AppContext) => Promise<void> | void> = [
@@ -19,6 +20,7 @@ const subsystems: Array<(app: FastifyInstance, ctx: AppContext) => Promise<void>
   pictureRoutes,
   companyRoutes,
   accountRoutes,
+  drawRoutes,
 ];
 
 export interface BuildOptions {

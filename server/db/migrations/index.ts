@@ -7,6 +7,7 @@ import * as jobs from './060_jobs';
 import * as logistics from './070_logistics';
 import * as buyers from './080_buyers';
 import * as account from './020_account';
+import * as draw from './090_draw';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '070_logistics': logistics,
   '080_buyers': buyers,
   '020_account': account,
+  '090_draw': draw,
 };

@@ -7,6 +7,7 @@ import * as jobs from './160_jobs';
 import * as logistics from './170_logistics';
 import * as buyers from './180_buyers';
 import * as account from './120_account';
+import * as draw from './190_draw';
 
 export interface SeedModule {
   seed(d: Db): Promise<void>;
@@ -20,4 +21,5 @@ export const seeds: Record<string, SeedModule> = {
   '170_logistics': logistics,
   '180_buyers': buyers,
   '120_account': account,
+  '190_draw': draw,
 };
