@@ -1,6 +1,7 @@
 // Every seed module, by name; names sort in the order they run. A subsystem adds its file here.
 import type { Db } from '../index';
 import * as core from './100_core';
+import * as spot from './130_spot';
 
 export interface SeedModule {
   seed(d: Db): Promise<void>;
@@ -8,4 +9,5 @@ export interface SeedModule {
 
 export const seeds: Record<string, SeedModule> = {
   '100_core': core,
+  '130_spot': spot,
 };
