@@ -51,17 +51,20 @@ export function summaryMarkup(filters: SpotFilters): string {
   ).join('');
 }
 
-/** Users write sizes with *, x or X for ×, and φ for Φ. */
+/** Sizes are kept in one spelling (×, Φ, upper-case letters); users write *, x, φ, dn50 as well. */
 export function normaliseSize(text: string): string {
-  return text.replace(/[*xX✕]/g, '×').replace(/[φФ]/g, 'Φ');
+  return text
+    .replace(/[*xX✕]/g, '×')
+    .replace(/[φФ]/g, 'Φ')
+    .replace(/[a-z]/g, (c) => c.toUpperCase());
 }
 
 /** A LIKE pattern that matches `text` anywhere, with the pattern characters taken literally. */
 function containing(text: string): string {
-  return '%' + text.toLowerCase().replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 }
 const likeAnywhere = (column: string, text: string): Expression<SqlBool> =>
-  sql<SqlBool>`lower(${sql.ref(column)}) like ${containing(text)} escape '\\'`;
+  sql<SqlBool>`${sql.ref(column)} like ${containing(text)} escape '\\'`;
 
 interface SpotRow {
   id: number;

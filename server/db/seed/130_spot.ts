@@ -49,7 +49,7 @@ export function sizeFor(r: Rng, category: Category, variety: string): string {
       }
       return `Φ${r.pick(PIPE_OD)}×${r.pick(WALLS)}${r.chance(0.25) ? '×6000' : ''}`;
     case '管件':
-      return variety === '法兰' ? `DN${r.pick(DN)} PN${r.pick([10, 16, 25, 40])}` : `DN${r.pick(DN)} Sch${r.pick(['5S', '10S', '40S', '80S'])}`;
+      return variety === '法兰' ? `DN${r.pick(DN)} PN${r.pick([10, 16, 25, 40])}` : `DN${r.pick(DN)} SCH${r.pick(['5S', '10S', '40S', '80S'])}`;
     case '型材':
       if (variety === '角钢') {
         const a = r.pick([20, 25, 30, 40, 50, 63, 75, 100]);
