@@ -48,17 +48,20 @@ export interface PagedList {
 export function pagedList(o: PagedListOptions): PagedList {
   let page = 1;
   let cancel: (() => void) | undefined;
+  // Bumped by every request the list asks for: an answer that arrives after a newer request was
+  // asked for (even one still waiting for its delay, so not yet on the slot) is dropped.
+  let generation = 0;
   const show = (text: string) => {
     o.indicator.textContent = text;
     o.indicator.hidden = false;
   };
 
-  const send = async (rid: boolean) => {
+  const send = async (rid: boolean, mine: number) => {
     o.beforeRequest?.();
     show(LOADING);
     const asked = page;
     const body = await o.client.send(o.slot, o.endpoint, o.fields(asked), { rid });
-    if (body === undefined) return;
+    if (body === undefined || mine !== generation) return;
     const marker = firstMarker(body, [VERIFIED, NOFIND, NOVERIFIED]);
     if (!marker) return;
     const sections = cut(body, marker, o.vfied);
@@ -74,9 +77,10 @@ export function pagedList(o: PagedListOptions): PagedList {
 
   const schedule = (delay: number, rid: boolean) => {
     cancel?.();
+    const mine = ++generation;
     // The indicator shows from the moment a page is asked for, so no trigger fires during the wait.
     show(LOADING);
-    cancel = delay > 0 ? after(delay, () => send(rid)) : (void send(rid), undefined);
+    cancel = delay > 0 ? after(delay, () => send(rid, mine)) : (void send(rid, mine), undefined);
   };
 
   return {
