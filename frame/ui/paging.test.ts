@@ -189,6 +189,16 @@ describe('paged list', () => {
     expect(s.pending[1].url).toContain('?Rid=');
   });
 
+  it('hands an answer without a list marker to the screen and keeps loading', async () => {
+    const other = vi.fn();
+    const s = setup({ onOtherAnswer: other });
+    s.list.restart();
+    await vi.advanceTimersByTimeAsync(10);
+    await s.answer('{FailNoHave}');
+    expect(other).toHaveBeenCalledWith('{FailNoHave}');
+    expect(s.indicator.textContent).toBe(LOADING);
+  });
+
   it('lets the screen see every answer and run a step before each request', async () => {
     const seen: string[] = [];
     const before = vi.fn();

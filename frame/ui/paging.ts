@@ -34,6 +34,8 @@ export interface PagedListOptions {
   beforeRequest?: () => void;
   /** Sees every answer with a known marker, before the rows are appended. */
   onAnswer?: (marker: string, sections: Sections, page: number) => void;
+  /** Sees an answer with none of the three markers (a member list's "{FailNoHave}", say); the list itself changes nothing. */
+  onOtherAnswer?: (body: string) => void;
 }
 
 export interface PagedList {
@@ -63,7 +65,10 @@ export function pagedList(o: PagedListOptions): PagedList {
     const body = await o.client.send(o.slot, o.endpoint, o.fields(asked), { rid });
     if (body === undefined || mine !== generation) return;
     const marker = firstMarker(body, [VERIFIED, NOFIND, NOVERIFIED]);
-    if (!marker) return;
+    if (!marker) {
+      o.onOtherAnswer?.(body);
+      return;
+    }
     const sections = cut(body, marker, o.vfied);
     o.onAnswer?.(marker, sections, asked);
     if (marker === VERIFIED) {
@@ -119,6 +124,9 @@ export function windowScrollPaging(list: PagedList, win: Window = window): void 
   win.addEventListener(
     'scroll',
     () => {
+      // A kept window that is hidden, or shown again before its layout is back, reports no real
+      // measures; the scroll events of hiding and showing are not the user's.
+      if (win.innerHeight === 0 || win.document.body.scrollHeight === 0) return;
       if (!list.indicatorShown() && nearBottom(pageMeasures(win.document))) list.request();
     },
     { passive: true },
