@@ -3,7 +3,11 @@
 // in Chromium against page 1.
 import os from 'node:os';
 import path from 'node:path';
-import { rmSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { chromium } from 'playwright-core';
+import { buildApp } from '../../server/app';
+import { CHROMIUM_ARGS, findChromium } from '../chromium';
 import { sql } from 'kysely';
 import { migrate, openDb, type Db } from '../../server/db';
 import { seedAll } from '../../server/db/seed';
@@ -101,6 +105,7 @@ export async function serverFigures(verbose = false): Promise<Figure[]> {
     const med = median(perCombination);
     return [
       { name: `getspot median over ${perCombination.length} filter combinations, ${BENCH_ROWS} rows, vs the 5 ms goal`, value: med, baseline: 5, unit: 'ms', goal: { atMost: 1 } },
+      { name: 'getspot slowest filter combination (median of its runs) vs the 5 ms goal', value: worst.ms, baseline: 5, unit: 'ms', goal: { atMost: 1 } },
       { name: 'getspot median vs an indexed point query (informative)', value: med, baseline: Math.max(point, 0.001), unit: 'ms', goal: { atMost: 1e9 } },
     ];
   } finally {
@@ -108,15 +113,69 @@ export async function serverFigures(verbose = false): Promise<Figure[]> {
   }
 }
 
+/**
+ * The client's cost of one page: from the moment the answer's text is in hand to the rows being in
+ * the list and laid out. Measured for every page while the list is scrolled down to page `last`.
+ */
+export async function clientFigures(last = 105): Promise<Figure[]> {
+  if (!existsSync('dist/tem3/spot.html') && spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' }).status !== 0) {
+    throw new Error('build failed');
+  }
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium found (CHROMIUM_PATH or PATH)');
+  const file = path.join(os.tmpdir(), `rct-bench-spot-ui-${process.pid}.db`);
+  const store = await openDb('sqlite:' + file);
+  await migrate(store);
+  await seedAll(store);
+  const settings = loadSettings({ databaseUrl: 'sqlite:' + file, distDir: 'dist' });
+  const app = await buildApp({ settings, store, sms: devGateway(), clock: () => new Date() });
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  try {
+    const page = await browser.newPage({ viewport: { width: 375, height: 740 } });
+    await page.addInitScript(() => {
+      const w = window as unknown as { __text: number; __costs: number[] };
+      w.__costs = [];
+      const text = Response.prototype.text;
+      Response.prototype.text = async function (this: Response) {
+        const v = await text.call(this);
+        if (this.url.includes('getspot')) w.__text = performance.now();
+        return v;
+      };
+      document.addEventListener('DOMContentLoaded', () => {
+        const body = document.getElementById('spotbody')!;
+        new MutationObserver(() => {
+          void document.body.offsetHeight;
+          w.__costs.push(performance.now() - w.__text);
+        }).observe(body, { childList: true });
+      });
+    });
+    await page.goto(address + '/tem3/spot.html');
+    const rows = (n: number) => page.waitForFunction((want) => document.querySelectorAll('#spotbody > .V2Spot_row').length >= want, n * 20);
+    await rows(1);
+    for (let p = 2; p <= last; p++) {
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      await rows(p);
+      await page.waitForFunction(() => document.getElementById('listloadinfo')!.hidden);
+    }
+    const costs = await page.evaluate(() => (window as unknown as { __costs: number[] }).__costs);
+    const early = median(costs.slice(0, 5));
+    const late = median(costs.slice(95, 105));
+    console.log(`   append cost: pages 1-5 median ${early.toFixed(2)} ms, pages 96-105 median ${late.toFixed(2)} ms`);
+    return [{ name: 'appending page ~100 of the spot list vs page ~1 (Chromium)', value: late, baseline: early, unit: 'ms', goal: { atMost: 1.3 } }];
+  } finally {
+    await browser.close();
+    await app.close();
+    await store.close();
+    for (const f of [file, file + '-wal', file + '-shm']) rmSync(f, { force: true });
+  }
+}
+
 export const spotBench: Bench = {
   name: 'spot list',
   async run() {
-    const figures = await serverFigures(process.env.BENCH_VERBOSE === '1');
-    return figures;
+    return [...(await serverFigures(process.env.BENCH_VERBOSE === '1')), ...(await clientFigures())];
   },
 };
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const figs = await serverFigures(true);
-  console.log(figs);
-}
+
