@@ -1,8 +1,6 @@
-import { createHash, randomBytes } from 'node:crypto';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { FrameLocator, Page } from '@playwright/test';
 import { test, expect, type AppWorld } from './fixtures';
+import { loginDemo } from './member';
 
 const END = '---- 已经到底了,别扯了 ----';
 const NOFIND = '---- 臣妾尽力了,还是没有搜到 ----';
@@ -21,40 +19,6 @@ function countPosts(page: Page, endpoint: string) {
 async function scrollToBottom(app: AppWorld) {
   const frame = app.world === 'app' ? app.page.frame({ name: 'spot' }) : app.page.mainFrame();
   await frame!.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-}
-
-/**
- * Logs the demo member in as a successful login leaves it: a credential the server knows, and the
- * login keys in the local store (DPwd encrypted with the device key, as the store keeps it).
- */
-async function loginDemo(page: Page) {
-  const token = randomBytes(24).toString('base64url');
-  const db = new Database(path.resolve(import.meta.dirname, '..', '.e2e-tmp', `e2e-${process.env.E2E_PORT}.db`));
-  try {
-    db.prepare('insert into member_credentials (member_id, token_hash, created_at) values (1, ?, ?)').run(createHash('sha256').update(token).digest('hex'), new Date().toISOString());
-  } finally {
-    db.close();
-  }
-  await page.goto('logo.png');
-  await page.evaluate(async (pwd) => {
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await new Promise<void>((resolve, reject) => {
-      const open = indexedDB.open('rct-protected', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('keys');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const tx = open.result.transaction('keys', 'readwrite');
-        tx.objectStore('keys').put(key, 'dpwd');
-        tx.oncomplete = () => resolve();
-      };
-    });
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const ct = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(pwd)));
-    const b64 = (b: Uint8Array) => btoa(String.fromCharCode(...b));
-    localStorage.setItem('DName', '13800000000');
-    localStorage.setItem('DPwd', 'enc1:' + b64(iv) + ':' + b64(ct));
-    localStorage.setItem('DComID', '1');
-  }, token);
 }
 
 const storeValue = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
@@ -140,18 +104,29 @@ test.describe('spot list', () => {
     expect(await storeValue(page, 'viewwinid')).toBe('spot');
   });
 
-  test('a telephone in a row is called at once', async ({ app, page }) => {
+  test('a telephone in a row is called at once, without a confirmation', async ({ app, page }) => {
     await app.start('tem3/spot.html');
     const w = app.win('spot');
-    const phone = w.locator('#spotbody .V2Spot_phoneico').first();
-    const number = (await phone.textContent())!;
-    const dialled = page.waitForEvent('request', (r) => r.url().startsWith('tel:')).catch(() => undefined);
-    const nav = page.waitForEvent('framenavigated', (f) => f.url().startsWith('tel:')).catch(() => undefined);
-    // Both worlds end in a tel: address; the browser may refuse to follow it, which is fine here.
-    await Promise.race([phone.click(), page.waitForTimeout(1000)]);
-    const seen = await Promise.race([dialled, nav, page.waitForTimeout(1500).then(() => undefined)]);
-    if (seen) expect(('url' in seen ? seen.url() : '')).toContain(number);
-    await expect(page.locator('dialog')).toHaveCount(0);
+    await expect(w.locator('#spotbody .V2Spot_row').first()).toBeVisible();
+    // Where the call goes: the runtime's dialler in the app, a tel: address on the site.
+    const dialled: string[] = [];
+    await page.exposeFunction('__dialled', (n: string) => void dialled.push(n));
+    if (app.world === 'app') {
+      await page.evaluate(() => {
+        const host = (window as unknown as { rctHost: { dial(n: string): void } }).rctHost;
+        host.dial = (n) => (window as unknown as { __dialled(n: string): void }).__dialled(n);
+      });
+    } else {
+      // Follow the tel: address no further than its first request.
+      page.on('request', (r) => r.url().startsWith('tel:') && dialled.push(decodeURIComponent(r.url().slice(4))));
+    }
+    for (const selector of ['.V2Spot_phoneico', 'a.V2Spot_tel']) {
+      const phone = w.locator(`#spotbody ${selector}`).first();
+      const number = (await phone.textContent())!;
+      await phone.click({ noWaitAfter: true });
+      if (app.world === 'app') await expect.poll(() => dialled.at(-1)).toBe(number);
+      await expect(page.locator('dialog')).toHaveCount(0);
+    }
   });
 
   test('shown again from the tab bar it keeps its rows and sends nothing', async ({ app, page }) => {

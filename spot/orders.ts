@@ -31,7 +31,11 @@ screen('orders', (ctx) => {
   pull.onPullDown(() => pull.endPullDown());
 
   if (ctx.store.isLoggedIn()) list.restart();
-  else ctx.nav.needLogin();
+  else {
+    // Nothing is loading for a visitor: no loading line under the login prompt.
+    el('listloadinfo').hidden = true;
+    ctx.nav.needLogin();
+  }
 
   const tabs = Array.from(document.querySelectorAll<HTMLElement>('.V2order_menus > [id]'));
   ctx.tap(document, '.V2order_menus > [id]', (tab) => {

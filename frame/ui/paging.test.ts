@@ -252,6 +252,21 @@ describe('window-scroll paging', () => {
     expect(s.pending).toHaveLength(2);
   });
 
+  it('ignores scroll events of a window without a viewport (a kept window being hidden or shown)', async () => {
+    const s = await loaded();
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: 0 });
+    try {
+      scrollTo(0);
+      await flush();
+      expect(s.pending).toHaveLength(1);
+    } finally {
+      Object.defineProperty(window, 'innerHeight', { configurable: true, value: 740 });
+    }
+    scrollTo(0);
+    await flush();
+    expect(s.pending).toHaveLength(2);
+  });
+
   it('asks nothing after an end marker until a restart', async () => {
     const s = await loaded();
     scrollTo(0);
