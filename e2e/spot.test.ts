@@ -26,7 +26,9 @@ const storeValue = (page: Page, key: string) => page.evaluate((k) => localStorag
 test.describe('spot list', () => {
   test('pages down to the end line and then asks nothing more', async ({ app, page }) => {
     const posts = countPosts(page, 'aspx3/getspot.aspx');
-    await app.start('tem3/spot.html?Sck=' + encodeURIComponent('南京') + '&Sxh=' + encodeURIComponent('阀门'));
+    await app.start(
+      'tem3/spot.html?Sck=' + encodeURIComponent('南京') + '&Sxh=' + encodeURIComponent('阀门'),
+    );
     const w = app.win('spot');
     await expect(w.locator('#spotbody .V2Spot_row')).toHaveCount(20);
     await expect(w.locator('#V2soukeybody #keymenu1')).toContainText('南京');
@@ -45,7 +47,9 @@ test.describe('spot list', () => {
     expect(rows).toBeGreaterThan(40);
     expect(rows % 20).not.toBe(0);
     const sent = posts.length;
-    expect(posts[0]).toBe(`s_ck=${encodeURIComponent('南京')}&Sxh=${encodeURIComponent('阀门')}&s_pz=&s_cz=&s_gg=&s_gys=&TPage=1&JM=${posts[0].split('JM=')[1]}`);
+    expect(posts[0]).toBe(
+      `s_ck=${encodeURIComponent('南京')}&Sxh=${encodeURIComponent('阀门')}&s_pz=&s_cz=&s_gg=&s_gys=&TPage=1&JM=${posts[0].split('JM=')[1]}`,
+    );
     expect(posts.at(-1)).toContain(`TPage=${Math.ceil(rows / 20) + 1}&`);
     await scrollToBottom(app);
     await page.waitForTimeout(300);
@@ -54,7 +58,9 @@ test.describe('spot list', () => {
   });
 
   test('filters that match nothing show the summary and the no-match line', async ({ app }) => {
-    await app.start('tem3/spot.html?Sgg=' + encodeURIComponent('Φ1×1') + '&s_gys=' + encodeURIComponent('没有这家公司'));
+    await app.start(
+      'tem3/spot.html?Sgg=' + encodeURIComponent('Φ1×1') + '&s_gys=' + encodeURIComponent('没有这家公司'),
+    );
     const w = app.win('spot');
     await expect(w.locator('#listloadinfo')).toHaveText(NOFIND);
     await expect(w.locator('#V2soukeybodydiv')).toBeVisible();
@@ -66,7 +72,9 @@ test.describe('spot list', () => {
   });
 
   test('a chip reloads without its filter and leaves the store as it was', async ({ app, page }) => {
-    await app.start('tem3/spot.html?Sxh=' + encodeURIComponent('管材') + '&Sgg=' + encodeURIComponent('×2.0'));
+    await app.start(
+      'tem3/spot.html?Sxh=' + encodeURIComponent('管材') + '&Sgg=' + encodeURIComponent('×2.0'),
+    );
     await page.evaluate(() => localStorage.setItem('Sgg', '×2.0'));
     const w = app.win('spot');
     await expect(w.locator('#spotbody .V2Spot_row')).toHaveCount(20);
@@ -87,21 +95,78 @@ test.describe('spot list', () => {
     await expect(w.locator('#V2soukeybodydiv')).toBeHidden();
   });
 
-  test('a company mark opens the shop with its id', async ({ app, page }) => {
+  for (const [n, cls] of [
+    [3, 'gyslist_com'],
+    [25, 'spotcomImg'],
+    [7, 'spot_ggbody_com'],
+  ] as const) {
+    test(`the company mark ${cls} opens the shop with its id`, async ({ app, page }) => {
+      await app.start('tem3/spot.html');
+      const w = app.win('spot');
+      if (n >= 20) await scrollToBottom(app);
+      const mark = w.locator(`#spotbody .${cls}`).nth(n);
+      const id = await mark.getAttribute('id');
+      expect(id).toMatch(/^\d+$/);
+      await mark.click();
+      if (app.world === 'app') {
+        await expect(page.locator('iframe[name="viewcom"]')).toHaveAttribute(
+          'src',
+          new RegExp(`/tem3/com\\.html\\?viewcomid=${id}$`),
+        );
+        await expect(page.locator('iframe[name="spot"]')).toBeHidden();
+      } else {
+        await expect(page).toHaveURL(new RegExp(`/tem3/com\\.html\\?viewcomid=${id}$`));
+      }
+      expect(await storeValue(page, 'viewcomid')).toBe(id);
+      expect(await storeValue(page, 'viewwinid')).toBe('spot');
+    });
+  }
+
+  test('a leftward drag of 100 px over the rows opens the search, a shorter one does nothing', async ({
+    app,
+    page,
+  }) => {
     await app.start('tem3/spot.html');
     const w = app.win('spot');
-    const mark = w.locator('#spotbody .gyslist_com').nth(3);
-    const id = await mark.getAttribute('id');
-    expect(id).toMatch(/^\d+$/);
-    await mark.click();
-    if (app.world === 'app') {
-      await expect(page.locator('iframe[name="viewcom"]')).toHaveAttribute('src', new RegExp(`/tem3/com\\.html\\?viewcomid=${id}$`));
-      await expect(page.locator('iframe[name="spot"]')).toBeHidden();
-    } else {
-      await expect(page).toHaveURL(new RegExp(`/tem3/com\\.html\\?viewcomid=${id}$`));
-    }
-    expect(await storeValue(page, 'viewcomid')).toBe(id);
-    expect(await storeValue(page, 'viewwinid')).toBe('spot');
+    const row = w.locator('#spotbody .V2Spot_row').nth(1);
+    await expect(row).toBeVisible();
+    const box = (await row.boundingBox())!;
+    const y = box.y + 20;
+    const drag = async (dx: number) => {
+      await page.mouse.move(box.x + 300, y);
+      await page.mouse.down();
+      for (let x = 300; x >= 300 - dx; x -= 11) await page.mouse.move(box.x + x, y);
+      await page.mouse.move(box.x + 300 - dx, y);
+      await page.mouse.up();
+    };
+    await drag(90);
+    await page.waitForTimeout(200);
+    // The short drag selected some text; a press inside a selection would drag the text instead.
+    await (app.world === 'app' ? page.frame({ name: 'spot' })! : page.mainFrame()).evaluate(() => getSelection()?.removeAllRanges());
+    if (app.world === 'app') await expect(page.locator('iframe[name="so"]')).toHaveCount(0);
+    else await expect(page).toHaveURL(/spot\.html$/);
+    await drag(100);
+    if (app.world === 'app') await expect(page.locator('iframe[name="so"]')).toBeVisible();
+    else await expect(page).toHaveURL(/tem3\/so\.html$/);
+  });
+
+  test('the share hands over the list’s fixed texts', async ({ app, page }) => {
+    test.skip(app.world === 'site', 'the site shares through the browser’s own sheet');
+    await app.start('tem3/spot.html');
+    const shared: unknown[] = [];
+    await page.exposeFunction('__shared', (r: unknown) => void shared.push(r));
+    await page.evaluate(() => {
+      const host = (window as unknown as { rctHost: { share(r: unknown): Promise<void> } }).rctHost;
+      host.share = async (r) => (window as unknown as { __shared(r: unknown): void }).__shared(r);
+    });
+    await app.win('spot').locator('#shareapp').click();
+    await expect.poll(() => shared.length).toBe(1);
+    expect(shared[0]).toMatchObject({
+      title: '百万买家在线的不锈钢现货电商交易平台',
+      link: expect.stringMatching(/\/tem3\/spot\.html$/),
+      description: '我正在使用锐材通,赶紧跟我一起来体验吧!',
+      picture: expect.stringMatching(/\/logo\.png$/),
+    });
   });
 
   test('a telephone in a row is called at once, without a confirmation', async ({ app, page }) => {
@@ -118,7 +183,10 @@ test.describe('spot list', () => {
       });
     } else {
       // Follow the tel: address no further than its first request.
-      page.on('request', (r) => r.url().startsWith('tel:') && dialled.push(decodeURIComponent(r.url().slice(4))));
+      page.on(
+        'request',
+        (r) => r.url().startsWith('tel:') && dialled.push(decodeURIComponent(r.url().slice(4))),
+      );
     }
     for (const selector of ['.V2Spot_phoneico', 'a.V2Spot_tel']) {
       const phone = w.locator(`#spotbody ${selector}`).first();
@@ -140,8 +208,16 @@ test.describe('spot list', () => {
     await expect(spot.locator('#listloadinfo')).toBeHidden();
     const rows = await spot.locator('#spotbody .V2Spot_row').count();
     const posts = countPosts(page, 'aspx3/getspot.aspx');
-    await page.evaluate(() => (window as unknown as { rctHost: { open(f: string, id: string, a: string): void; hide(id: string): void } }).rctHost.open('spot', 'orders', new URL('tem3/orders.html', location.href).href));
-    await page.evaluate(() => (window as unknown as { rctHost: { hide(id: string): void } }).rctHost.hide('spot'));
+    await page.evaluate(() =>
+      (
+        window as unknown as {
+          rctHost: { open(f: string, id: string, a: string): void; hide(id: string): void };
+        }
+      ).rctHost.open('spot', 'orders', new URL('tem3/orders.html', location.href).href),
+    );
+    await page.evaluate(() =>
+      (window as unknown as { rctHost: { hide(id: string): void } }).rctHost.hide('spot'),
+    );
     const orders = app.win('orders');
     await expect(orders.locator('#orderbody .V2order_item').first()).toBeVisible();
     await orders.locator('#appmenu_2').click();
@@ -205,14 +281,22 @@ test.describe('spot search', () => {
     await expect(spot.locator('#spot_ggtitle')).toBeVisible();
     await expect(spot.locator('#spotbody .V2Spot_row').first()).toContainText('304 球阀');
     await expect(spot.locator('#spotbody .V2Spot_row .spot_gg').first()).toContainText('DN50');
-    expect(posts[0]).toBe(`s_ck=&Sxh=${encodeURIComponent('阀门')}&s_pz=${encodeURIComponent('球阀')}&s_cz=304&s_gg=dn50&s_gys=&TPage=1&JM=${posts[0].split('JM=')[1]}`);
+    expect(posts[0]).toBe(
+      `s_ck=&Sxh=${encodeURIComponent('阀门')}&s_pz=${encodeURIComponent('球阀')}&s_cz=304&s_gg=dn50&s_gys=&TPage=1&JM=${posts[0].split('JM=')[1]}`,
+    );
     expect(await storeValue(page, 'Spz')).toBe('球阀');
     expect(await storeValue(page, 'Sck')).toBe('');
-    if (app.world === 'site') await expect(page).toHaveURL(/spot\.html\?Sck=&Sxh=%E9%98%80%E9%97%A8&Spz=%E7%90%83%E9%98%80&Scz=304&Sgg=dn50&s_gys=$/);
+    if (app.world === 'site')
+      await expect(page).toHaveURL(
+        /spot\.html\?Sck=&Sxh=%E9%98%80%E9%97%A8&Spz=%E7%90%83%E9%98%80&Scz=304&Sgg=dn50&s_gys=$/,
+      );
     else await expect(page.locator('iframe[name="so"]')).toBeHidden();
   });
 
-  test('the picker: toggling the chosen option off, the manual box, the busy period', async ({ app, page }) => {
+  test('the picker: toggling the chosen option off, the manual box, the busy period', async ({
+    app,
+    page,
+  }) => {
     await app.start('tem3/so.html');
     const so = app.win('so');
     await pick(so, 'Scz', '316L');
@@ -249,7 +333,9 @@ test.describe('spot search', () => {
     const so = app.win('so');
     await so.locator('body > header [data-help]').click();
     await expect(so.locator('#topPopover')).toBeVisible();
-    await expect(so.locator('#topPopover')).toContainText('如果您找不到产品现货,或者您有产品订制需求,请联系我们。');
+    await expect(so.locator('#topPopover')).toContainText(
+      '如果您找不到产品现货,或者您有产品订制需求,请联系我们。',
+    );
     await expect(so.locator('#kftel')).toHaveText('锐材网小秘期待您的来电');
     await expect(so.locator('#kftel2')).toHaveText(/^客服座席:\d/);
     await expect(so.locator('#kftel3')).toHaveText(/^值班专线:1\d{10}$/);
@@ -287,7 +373,9 @@ test.describe('orders', () => {
       await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
       await scroller.hover();
       await page.mouse.wheel(0, 300);
-      await expect(info).not.toHaveText('正在加载中...', { timeout: 3000 }).catch(() => {});
+      await expect(info)
+        .not.toHaveText('正在加载中...', { timeout: 3000 })
+        .catch(() => {});
     }
     await expect(info).toHaveText(ORDERS_END);
     await expect(w.locator('#orderbody .V2order_item')).toHaveCount(23);
@@ -309,7 +397,9 @@ test.describe('orders', () => {
 
   test('a row link opens the order page', async ({ app, page }) => {
     await loginDemo(page);
-    await page.route('**/order_view.aspx*', (r) => r.fulfill({ contentType: 'text/html', body: '<title>订单详情</title><p>order</p>' }));
+    await page.route('**/order_view.aspx*', (r) =>
+      r.fulfill({ contentType: 'text/html', body: '<title>订单详情</title><p>order</p>' }),
+    );
     await app.start('tem3/orders.html');
     const w = app.win('orders');
     const link = w.locator('#orderbody .V2order_link').first();
@@ -343,7 +433,10 @@ test.describe('orders', () => {
 });
 
 test.describe('order filter', () => {
-  test('hands its fields to the orders screen and clears without touching the store', async ({ app, page }) => {
+  test('hands its fields to the orders screen and clears without touching the store', async ({
+    app,
+    page,
+  }) => {
     await app.start('tem3/so_order.html');
     const w = app.win('so_order');
     await w.locator('#Sorderid').fill('RC2026');
@@ -354,8 +447,15 @@ test.describe('order filter', () => {
     await w.locator('#Sorderid').fill('RC2026');
     await w.locator('#s_key').fill('无锡 304');
     await w.locator('#sobtn').click();
-    if (app.world === 'site') await expect(page).toHaveURL(/orders\.html\?Sorderid=RC2026&Sordertime=&s_key=%E6%97%A0%E9%94%A1%20304$/);
-    else await expect(page.locator('iframe[name="orders"]')).toHaveAttribute('src', /orders\.html\?Sorderid=RC2026&Sordertime=&s_key=%E6%97%A0%E9%94%A1%20304$/);
+    if (app.world === 'site')
+      await expect(page).toHaveURL(
+        /orders\.html\?Sorderid=RC2026&Sordertime=&s_key=%E6%97%A0%E9%94%A1%20304$/,
+      );
+    else
+      await expect(page.locator('iframe[name="orders"]')).toHaveAttribute(
+        'src',
+        /orders\.html\?Sorderid=RC2026&Sordertime=&s_key=%E6%97%A0%E9%94%A1%20304$/,
+      );
     expect(await storeValue(page, 's_key')).toBe('无锡 304');
     expect(await storeValue(page, 'Sorderid')).toBe('RC2026');
   });
