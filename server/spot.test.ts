@@ -7,6 +7,7 @@ import { seedAll } from './db/seed';
 import { DEMO_ORDERS } from './db/seed/130_spot';
 import { ORDER_PAGE, SPOT_PAGE } from './spot';
 import type { Field } from '../frame/client';
+import pg from 'pg';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -266,5 +267,45 @@ describe('seed', () => {
     } finally {
       await d.close();
     }
+  });
+});
+
+describe.skipIf(!process.env.TEST_PG_URL)('on PostgreSQL', () => {
+  let p: TestServer;
+  beforeAll(async () => {
+    const base = process.env.TEST_PG_URL!;
+    const name = `rct_spot_${process.pid}`;
+    const admin = new pg.Client({ connectionString: base });
+    await admin.connect();
+    await admin.query(`drop database if exists ${name}`);
+    await admin.query(`create database ${name}`);
+    await admin.end();
+    const url = new URL(base);
+    url.pathname = '/' + name;
+    p = await testServer({ url: url.href });
+  }, 120000);
+  afterAll(() => p?.close());
+
+  it('answers the same filters as on SQLite', async () => {
+    const fields = (f: Filters): Field[] => [
+      ['s_ck', f.s_ck ?? ''],
+      ['Sxh', f.Sxh ?? ''],
+      ['s_pz', f.s_pz ?? ''],
+      ['s_cz', f.s_cz ?? ''],
+      ['s_gg', f.s_gg ?? ''],
+      ['s_gys', f.s_gys ?? ''],
+      ['TPage', 1],
+    ];
+    for (const f of [{}, { s_gg: 'dn50 sch' }, { s_pz: '管', s_gys: '宏达' }, { s_ck: '无锡', Sxh: '管材', s_cz: '304', s_gg: '×2' }, { s_gys: '%' }]) {
+      const a = await t.post('aspx3/getspot.aspx', fields(f));
+      const b = await p.post('aspx3/getspot.aspx', fields(f));
+      expect(b.body, JSON.stringify(f)).toBe(a.body);
+    }
+  });
+
+  it('keeps the stock time of the rows with the supplier', async () => {
+    await p.store.db.updateTable('companies').set({ stock_time: '2099-01-01T00:00:00.000Z' }).where('id', '=', 77).execute();
+    const r = await p.post('aspx3/getspot.aspx', [['TPage', 1]]);
+    expect(parse(cut(r.body)[2])[0].companyIds[0]).toBe('77');
   });
 });
