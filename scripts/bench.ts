@@ -4,11 +4,13 @@ import type { Bench, Figure } from './bench/types';
 import { serverBench } from './bench/server';
 import { seedBench } from './bench/seed';
 import { drawBench } from './bench/draw';
+import { spotBench } from './bench/spot';
 
 const benches: Bench[] = [
   serverBench,
   seedBench,
   drawBench,
+  spotBench,
 ];
 
 const only = process.argv.slice(2);

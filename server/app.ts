@@ -12,6 +12,7 @@ import { pictureRoutes } from './pictures';
 import { companyRoutes } from './company';
 import { accountRoutes } from './account';
 import { drawRoutes } from '../promotions/server/draw';
+import { spotRoutes } from './spot';
 
 /** The endpoints of each subsystem; a new subsystem adds its plugin here. */
 const subsystems: Array<(app: FastifyInstance, ctx: AppContext) => Promise<void> | void> = [
@@ -21,6 +22,7 @@ const subsystems: Array<(app: FastifyInstance, ctx: AppContext) => Promise<void>
   companyRoutes,
   accountRoutes,
   drawRoutes,
+  spotRoutes,
 ];
 
 export interface BuildOptions {

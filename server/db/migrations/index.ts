@@ -8,6 +8,7 @@ import * as logistics from './070_logistics';
 import * as buyers from './080_buyers';
 import * as account from './020_account';
 import * as draw from './090_draw';
+import * as spot from './030_spot';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '080_buyers': buyers,
   '020_account': account,
   '090_draw': draw,
+  '030_spot': spot,
 };

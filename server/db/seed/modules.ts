@@ -8,6 +8,7 @@ import * as logistics from './170_logistics';
 import * as buyers from './180_buyers';
 import * as account from './120_account';
 import * as draw from './190_draw';
+import * as spot from './130_spot';
 
 export interface SeedModule {
   seed(d: Db): Promise<void>;
@@ -22,4 +23,5 @@ export const seeds: Record<string, SeedModule> = {
   '180_buyers': buyers,
   '120_account': account,
   '190_draw': draw,
+  '130_spot': spot,
 };
