@@ -41,7 +41,8 @@ export async function seed(d: Db): Promise<void> {
       lat: null,
       warehouse_address: '',
       warehouse_tel: '',
-      stock_time: now,
+      // A locked shop has not refreshed its stock for long; it must not lead any list.
+      stock_time: '2024-01-01T00:00:00.000Z',
       service_level: 0,
       locked: 1,
       created_at: now,
