@@ -27,12 +27,12 @@ test.describe('spot list', () => {
   test('pages down to the end line and then asks nothing more', async ({ app, page }) => {
     const posts = countPosts(page, 'aspx3/getspot.aspx');
     await app.start(
-      'tem3/spot.html?Sck=' + encodeURIComponent('南京') + '&Sxh=' + encodeURIComponent('阀门'),
+      'tem3/spot.html?Sck=' + encodeURIComponent('南京') + '&Sxh=' + encodeURIComponent('型材'),
     );
     const w = app.win('spot');
     await expect(w.locator('#spotbody .V2Spot_row')).toHaveCount(20);
     await expect(w.locator('#V2soukeybody #keymenu1')).toContainText('南京');
-    await expect(w.locator('#V2soukeybody #keymenu2')).toContainText('阀门');
+    await expect(w.locator('#V2soukeybody #keymenu2')).toContainText('型材');
     const info = w.locator('#listloadinfo');
     const settled = async () => (await info.isHidden()) || (await info.textContent()) === END;
     for (let i = 0; i < 10 && (await info.textContent()) !== END; i++) {
@@ -48,7 +48,7 @@ test.describe('spot list', () => {
     expect(rows % 20).not.toBe(0);
     const sent = posts.length;
     expect(posts[0]).toBe(
-      `s_ck=${encodeURIComponent('南京')}&Sxh=${encodeURIComponent('阀门')}&s_pz=&s_cz=&s_gg=&s_gys=&TPage=1&JM=${posts[0].split('JM=')[1]}`,
+      `s_ck=${encodeURIComponent('南京')}&Sxh=${encodeURIComponent('型材')}&s_pz=&s_cz=&s_gg=&s_gys=&TPage=1&JM=${posts[0].split('JM=')[1]}`,
     );
     expect(posts.at(-1)).toContain(`TPage=${Math.ceil(rows / 20) + 1}&`);
     await scrollToBottom(app);
