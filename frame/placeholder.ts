@@ -1,7 +1,8 @@
-// A page whose screen is not built yet: it still starts like every screen and its back control works.
+// A page whose screen is not built yet: it still starts like every screen and its back control works
+// (the window manager's back step in the app, history on the mobile site).
 import './theme.css';
 import { screen } from './screen';
 
-screen('placeholder', ({ tap, nav }) => {
-  tap(document, '#spotback', () => nav.back({ kind: 'home' }));
+screen('placeholder', ({ tap, ready, rt }) => {
+  tap(document, '#spotback', () => (ready() ? rt.back() : history.back()));
 });

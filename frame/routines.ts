@@ -74,7 +74,9 @@ export const rtrim = (s: string): string => s.replace(/\s+$/, '');
 export const ignoreSpaces = (s: string): string => s.replace(/ /g, '');
 
 export function GoNewurl(address: string): void {
-  location.href = address;
+  // Resolved against this page: called back from a dialog of the app's host, a relative address would
+  // otherwise be taken relative to the host page.
+  location.href = new URL(address, location.href).href;
 }
 export function Reload(): void {
   location.reload();

@@ -1,9 +1,9 @@
 // Draws the app's packaged pictures (logo, directory picture) into assets/. Deterministic: running it
-// again writes the same files. The draw pages' pictures and sound have a generator of their own.
-import { existsSync } from 'node:fs';
+// again writes the same files. The draw pages' pictures and sound come from their own generator.
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Canvas, circle, gradient, rect, ring, roundRect, union, minus } from './art/raster';
+import { drawAssets } from './draw-assets';
 
 const out = (p: string) => path.join(import.meta.dirname, '..', 'assets', p);
 const WHITE: [number, number, number, number] = [255, 255, 255, 255];
@@ -35,8 +35,7 @@ export function directory(size = 192): Canvas {
 export async function drawAll(): Promise<void> {
   logo().save(out('logo.png'));
   directory().save(out('image2/txl.png'));
-  const draw = path.join(import.meta.dirname, 'draw-assets.ts');
-  if (existsSync(draw)) await import(pathToFileURL(draw).href);
+  for (const file of drawAssets()) console.log('wrote', file);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await drawAll();

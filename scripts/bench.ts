@@ -4,8 +4,16 @@ import type { Bench, Figure } from './bench/types';
 import { serverBench } from './bench/server';
 import { seedBench } from './bench/seed';
 import { frameSizeBench } from './bench/frame-size';
+import { drawBench } from './bench/draw';
+import { spotBench } from './bench/spot';
 
-const benches: Bench[] = [serverBench, seedBench, frameSizeBench];
+const benches: Bench[] = [
+  serverBench,
+  seedBench,
+  drawBench,
+  spotBench,
+  frameSizeBench,
+];
 
 const only = process.argv.slice(2);
 let misses = 0;

@@ -10,6 +10,9 @@ import { devRoutes } from './dev';
 import { redactUrl } from './logging';
 import { pictureRoutes } from './pictures';
 import { companyRoutes } from './company';
+import { accountRoutes } from './account';
+import { drawRoutes } from '../promotions/server/draw';
+import { spotRoutes } from './spot';
 
 /** The endpoints of each subsystem; a new subsystem adds its plugin here. */
 const subsystems: Array<(app: FastifyInstance, ctx: AppContext) => Promise<void> | void> = [
@@ -17,6 +20,9 @@ const subsystems: Array<(app: FastifyInstance, ctx: AppContext) => Promise<void>
   devRoutes,
   pictureRoutes,
   companyRoutes,
+  accountRoutes,
+  drawRoutes,
+  spotRoutes,
 ];
 
 export interface BuildOptions {

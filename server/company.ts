@@ -85,17 +85,16 @@ function vfiedAnswer(name: string, first: string, second: string, ...rest: strin
   return marker(name, first) + '{Vfied}' + withHead(second, name, ...rest);
 }
 
-/**
- * The one place the shop's stock rows are read: page `page` (from 1) of the company's products,
- * `STOCK_PAGE` rows a page. Point this at another stock table and the stock list follows.
- */
+/** Page `page` (from 1) of the company's spot stock, newest first, `STOCK_PAGE` rows a page. */
 export async function companyStockRows(d: Db, companyIdValue: number, page: number) {
   return d.db
-    .selectFrom('company_products')
-    .select(['id', 'name', 'dimensions', 'material', 'quantity', 'weight'])
-    .where('company_id', '=', companyIdValue)
-    .orderBy('sort')
-    .orderBy('id')
+    .selectFrom('spot')
+    .innerJoin('spot_varieties as v', 'v.id', 'spot.variety_id')
+    .innerJoin('spot_materials as m', 'm.id', 'spot.material_id')
+    .innerJoin('spot_sizes as z', 'z.id', 'spot.size_id')
+    .select(['spot.id', 'v.name as name', 'z.name as dimensions', 'm.name as material', 'spot.quantity', 'spot.weight'])
+    .where('spot.company_id', '=', companyIdValue)
+    .orderBy('spot.id', 'desc')
     .limit(STOCK_PAGE)
     .offset((page - 1) * STOCK_PAGE)
     .execute();

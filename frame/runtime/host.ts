@@ -3,12 +3,11 @@
 // button and the key under the screen).
 import './host/host.css';
 import { drawAlert, drawConfirm, drawToast } from '../ui/dialogs';
-import { drawShareSheet } from '../ui/sharesheet';
+import { shareRecord } from '../ui/sharesheet';
 import { windowIdOf } from '../windows';
 import { after } from '../timers';
 import type { HostApi } from './host-api';
 import { loadFlags, saveFlag } from './host/flags';
-import { systemShare } from './webshare';
 import { FADE_MS, WindowManager } from './host/windows';
 import { hideScrollbars, scrollTop } from './host/scroll';
 
@@ -93,9 +92,7 @@ const host: HostApi = {
       a.click();
     }),
   openExternal: (address) => void window.open(address, '_blank', 'noopener'),
-  share: async (record) => {
-    if (!(await systemShare(record))) await drawShareSheet(document, record);
-  },
+  share: (record) => shareRecord(document, record),
 };
 (window as unknown as { rctHost: HostApi }).rctHost = host;
 

@@ -28,7 +28,9 @@ export function onHorizontalDrag(
   el.addEventListener('touchstart', (e) => start(e.touches[0].clientX), { passive: true });
   el.addEventListener('touchmove', (e) => move(e.touches[0].clientX), { passive: true });
   el.addEventListener('touchend', end);
+  el.addEventListener('touchcancel', end);
   el.addEventListener('pointerdown', (e) => e.pointerType === 'mouse' && start(e.clientX));
   el.addEventListener('pointermove', (e) => e.pointerType === 'mouse' && (e.buttons & 1) === 1 && move(e.clientX));
   el.addEventListener('pointerup', (e) => e.pointerType === 'mouse' && end());
+  el.addEventListener('pointercancel', (e) => e.pointerType === 'mouse' && end());
 }

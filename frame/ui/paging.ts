@@ -34,6 +34,8 @@ export interface PagedListOptions {
   beforeRequest?: () => void;
   /** Sees every answer with a known marker, before the rows are appended. */
   onAnswer?: (marker: string, sections: Sections, page: number) => void;
+  /** Sees an answer with none of the three markers (a member list's "{FailNoHave}", say); the list itself changes nothing. */
+  onOtherAnswer?: (body: string) => void;
 }
 
 export interface PagedList {
@@ -48,19 +50,25 @@ export interface PagedList {
 export function pagedList(o: PagedListOptions): PagedList {
   let page = 1;
   let cancel: (() => void) | undefined;
+  // Bumped by every request the list asks for: an answer that arrives after a newer request was
+  // asked for (even one still waiting for its delay, so not yet on the slot) is dropped.
+  let generation = 0;
   const show = (text: string) => {
     o.indicator.textContent = text;
     o.indicator.hidden = false;
   };
 
-  const send = async (rid: boolean) => {
+  const send = async (rid: boolean, mine: number) => {
     o.beforeRequest?.();
     show(LOADING);
     const asked = page;
     const body = await o.client.send(o.slot, o.endpoint, o.fields(asked), { rid });
-    if (body === undefined) return;
+    if (body === undefined || mine !== generation) return;
     const marker = firstMarker(body, [VERIFIED, NOFIND, NOVERIFIED]);
-    if (!marker) return;
+    if (!marker) {
+      o.onOtherAnswer?.(body);
+      return;
+    }
     const sections = cut(body, marker, o.vfied);
     o.onAnswer?.(marker, sections, asked);
     if (marker === VERIFIED) {
@@ -74,9 +82,10 @@ export function pagedList(o: PagedListOptions): PagedList {
 
   const schedule = (delay: number, rid: boolean) => {
     cancel?.();
+    const mine = ++generation;
     // The indicator shows from the moment a page is asked for, so no trigger fires during the wait.
     show(LOADING);
-    cancel = delay > 0 ? after(delay, () => send(rid)) : (void send(rid), undefined);
+    cancel = delay > 0 ? after(delay, () => send(rid, mine)) : (void send(rid, mine), undefined);
   };
 
   return {
@@ -115,6 +124,9 @@ export function windowScrollPaging(list: PagedList, win: Window = window): void 
   win.addEventListener(
     'scroll',
     () => {
+      // A kept window that is hidden, or shown again before its layout is back, reports no real
+      // measures; the scroll events of hiding and showing are not the user's.
+      if (win.innerHeight === 0 || win.document.body.scrollHeight === 0) return;
       if (!list.indicatorShown() && nearBottom(pageMeasures(win.document))) list.request();
     },
     { passive: true },

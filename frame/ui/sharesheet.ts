@@ -1,60 +1,96 @@
-// The share sheet shown where the platform has no share service of its own: the record's title,
-// description and picture, with a button that copies the link.
+// Sharing a record: the platform's own share (Web Share) where there is one, else a share sheet with
+// the record's title, description and picture and a button that copies the link.
 import type { ShareRecord } from '../runtime/types';
+import { systemShare } from '../runtime/webshare';
 
+const CSS = `
+.rct-share{border:0;padding:0;margin:auto 0 0;width:100%;max-width:750px;margin-inline:auto;border-radius:16px 16px 0 0;background:#fff;color:#222;font:14px/1.5 system-ui,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;box-shadow:0 -6px 24px rgba(0,0,0,.18);padding-bottom:env(safe-area-inset-bottom)}
+.rct-share[open]{animation:rct-share-in .22s ease-out}
+@keyframes rct-share-in{from{transform:translateY(100%)}to{transform:none}}
+.rct-share::backdrop{background:rgba(0,0,0,.45)}
+.rct-share-head{margin:0;padding:14px 16px 0;font-size:13px;font-weight:normal;color:#888;text-align:center}
+.rct-share-card{display:flex;gap:12px;align-items:center;margin:12px 16px;padding:12px;border-radius:10px;background:#f4f5f7}
+.rct-share-pic{flex:none;width:60px;height:60px;border-radius:8px;object-fit:cover;background:#e3e8ef}
+.rct-share-pic.rct-share-nopic{display:flex;align-items:center;justify-content:center;color:#fff;font-size:22px;font-weight:600;background:#1e6fd9}
+.rct-share-text{min-width:0}
+.rct-share-title{display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden;font-weight:600}
+.rct-share-desc{display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden;color:#666;font-size:13px}
+.rct-share-link{display:block;width:calc(100% - 32px);margin:0 16px;padding:10px;border:1px solid #e3e3e3;border-radius:8px;background:#fff;color:#555;font:12px/1.4 ui-monospace,monospace}
+.rct-share-btns{display:flex;gap:10px;padding:14px 16px 16px}
+.rct-share-btns button{flex:1;min-height:46px;border-radius:23px;border:1px solid #ddd;background:#fff;font:inherit;font-size:15px;cursor:pointer}
+.rct-share-btns .rct-share-copy{border-color:#1e6fd9;background:#1e6fd9;color:#fff}
+`;
+
+function ensureStyle(doc: Document): void {
+  if (doc.getElementById('rct-share-style')) return;
+  const style = doc.createElement('style');
+  style.id = 'rct-share-style';
+  style.textContent = CSS;
+  doc.head.append(style);
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+  const e = doc.createElement(tag);
+  e.className = className;
+  if (text !== undefined) e.textContent = text;
+  return e;
+}
+
+async function copyText(doc: Document, field: HTMLInputElement, text: string): Promise<boolean> {
+  try {
+    await doc.defaultView!.navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    field.select();
+    try {
+      return doc.execCommand('copy');
+    } catch {
+      return false;
+    }
+  }
+}
+
+/** Draws the share sheet; resolves when it is closed. */
 export function drawShareSheet(doc: Document, record: ShareRecord): Promise<void> {
+  ensureStyle(doc);
   return new Promise((resolve) => {
-    const dlg = doc.createElement('dialog');
-    dlg.className = 'rct-share';
+    const dlg = el(doc, 'dialog', 'rct-share');
     dlg.setAttribute('aria-label', '分享');
-    dlg.style.cssText =
-      'border:0;border-radius:14px 14px 0 0;margin:auto 0 0;width:100%;max-width:100%;padding:16px;box-sizing:border-box;font:14px/1.5 system-ui,sans-serif';
-    const row = doc.createElement('div');
-    row.style.cssText = 'display:flex;gap:12px;align-items:center';
-    const img = doc.createElement('img');
+    const head = el(doc, 'h2', 'rct-share-head', '分享给好友');
+    const card = el(doc, 'div', 'rct-share-card');
+    const img = el(doc, 'img', 'rct-share-pic');
     img.alt = '';
-    img.width = 56;
-    img.height = 56;
-    img.style.cssText = 'border-radius:8px;object-fit:cover;background:#eee;flex:none';
-    img.src = record.picture;
-    const text = doc.createElement('div');
-    const t = doc.createElement('strong');
-    t.className = 'rct-share-title';
-    t.textContent = record.title;
-    const d = doc.createElement('div');
-    d.className = 'rct-share-desc';
-    d.style.color = '#666';
-    d.textContent = record.description;
-    text.append(t, d);
-    row.append(img, text);
-    const link = doc.createElement('input');
+    img.addEventListener('error', () => {
+      // A picture that does not load gives way to the app's initial.
+      const stand = el(doc, 'div', 'rct-share-pic rct-share-nopic', '锐');
+      img.replaceWith(stand);
+    });
+    if (record.picture) img.src = record.picture;
+    const text = el(doc, 'div', 'rct-share-text');
+    text.append(el(doc, 'div', 'rct-share-title', record.title), el(doc, 'div', 'rct-share-desc', record.description));
+    card.append(img, text);
+    const link = el(doc, 'input', 'rct-share-link');
     link.readOnly = true;
     link.value = record.link;
-    link.className = 'rct-share-link';
-    link.style.cssText = 'width:100%;box-sizing:border-box;margin:12px 0;padding:8px;border:1px solid #ddd;border-radius:6px';
-    const buttons = doc.createElement('div');
-    buttons.style.cssText = 'display:flex;gap:10px';
-    const copy = doc.createElement('button');
-    copy.type = 'button';
-    copy.textContent = '复制链接';
-    const cancel = doc.createElement('button');
-    cancel.type = 'button';
-    cancel.textContent = '取消';
-    for (const b of [copy, cancel]) b.style.cssText = 'flex:1;min-height:44px;border-radius:8px;border:1px solid #ddd;background:#fff;font:inherit';
-    copy.style.background = '#1e6fd9';
-    copy.style.color = '#fff';
+    link.setAttribute('aria-label', '链接');
+    const buttons = el(doc, 'div', 'rct-share-btns');
+    const cancel = el(doc, 'button', 'rct-share-cancel', '取消');
+    const copy = el(doc, 'button', 'rct-share-copy', '复制链接');
+    cancel.type = copy.type = 'button';
     copy.addEventListener('click', async () => {
-      try {
-        await navigator.clipboard.writeText(record.link);
-      } catch {
-        link.select();
-        doc.execCommand?.('copy');
-      }
-      copy.textContent = '已复制';
+      copy.textContent = (await copyText(doc, link, record.link)) ? '已复制' : '请长按链接复制';
     });
     cancel.addEventListener('click', () => dlg.close());
-    buttons.append(copy, cancel);
-    dlg.append(row, link, buttons);
+    // A tap on the backdrop (outside the sheet) closes it too.
+    dlg.addEventListener('click', (ev) => {
+      if (ev.target === dlg) {
+        const r = dlg.getBoundingClientRect();
+        const inside = ev.clientX >= r.left && ev.clientX <= r.right && ev.clientY >= r.top && ev.clientY <= r.bottom;
+        if (!inside) dlg.close();
+      }
+    });
+    buttons.append(cancel, copy);
+    dlg.append(head, card, link, buttons);
     dlg.addEventListener('close', () => {
       dlg.remove();
       resolve();
@@ -62,4 +98,9 @@ export function drawShareSheet(doc: Document, record: ShareRecord): Promise<void
     doc.body.append(dlg);
     dlg.showModal();
   });
+}
+
+/** Hands the record to the platform's share where it has one; otherwise (or when it fails) the sheet. */
+export async function shareRecord(doc: Document, record: ShareRecord): Promise<void> {
+  if (!(await systemShare(record))) await drawShareSheet(doc, record);
 }

@@ -22,8 +22,9 @@ export function mountTabbar(doc: Document = document): void {
   for (const bar of Array.from(doc.querySelectorAll<HTMLElement>('.rct-tabbar'))) {
     const current = bar.dataset.current ?? '';
     bar.replaceChildren(
-      ...TABS.map((t) => {
+      ...TABS.map((t, i) => {
         const a = doc.createElement('a');
+        a.id = `appmenu_${i + 1}`;
         a.className = 'rct-tab' + (t.id === current ? ' rct-tab-on' : '');
         a.href = rootAddress(t.address);
         a.dataset.tab = t.id;

@@ -30,7 +30,7 @@ export async function openDb(url: string): Promise<Db> {
   handle.pragma('busy_timeout = 5000');
   handle.pragma('synchronous = NORMAL');
   handle.pragma('foreign_keys = ON');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: handle }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(handle) }) });
   // Long-lived readers can keep the WAL from being folded back; fold it now and then.
   const checkpoint = setInterval(() => {
     try {
@@ -46,6 +46,30 @@ export async function openDb(url: string): Promise<Db> {
       await db.destroy();
     },
   };
+}
+
+/**
+ * The SQLite driver prepares every query anew; on the hot endpoints preparing costs more than running.
+ * Statements are reusable, so keep the most recent ones by their text.
+ */
+function withStatementCache<T extends { prepare(sql: string): unknown }>(handle: T): T {
+  const cache = new Map<string, unknown>();
+  const prepare = (text: string) => {
+    let stmt = cache.get(text);
+    if (stmt === undefined) {
+      stmt = handle.prepare(text);
+      if (cache.size >= 1000) cache.delete(cache.keys().next().value as string);
+      cache.set(text, stmt);
+    }
+    return stmt;
+  };
+  return new Proxy(handle, {
+    get(target, prop) {
+      if (prop === 'prepare') return prepare;
+      const value = Reflect.get(target, prop);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
 }
 
 export async function migrate(d: Db, list: Record<string, Migration> = migrations): Promise<void> {

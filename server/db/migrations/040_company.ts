@@ -1,6 +1,6 @@
 // The shop's own records beyond the companies table: its business model, warehouse area and
 // features, the pictures of its gallery, and the stock it lists on its shop.
-import type { Generated, Kysely } from 'kysely';
+import type { ColumnType, Generated, Kysely } from 'kysely';
 import { withId } from '../ddl';
 
 export interface CompanyPictureTable {
@@ -14,28 +14,15 @@ export interface CompanyPictureTable {
   sort: number;
 }
 
-export interface CompanyProductTable {
-  id: Generated<number>;
-  company_id: number;
-  name: string;
-  dimensions: string;
-  material: string;
-  /** Count with its unit ("12支"). */
-  quantity: string;
-  /** Tonnes. */
-  weight: number;
-  sort: number;
-}
-
 declare module '../schema' {
   interface CompanyTable {
-    business_model: string;
-    warehouse_area: string;
-    features: string;
+    // Added later with an empty default, so inserts may leave them out.
+    business_model: ColumnType<string, string | undefined, string>;
+    warehouse_area: ColumnType<string, string | undefined, string>;
+    features: ColumnType<string, string | undefined, string>;
   }
   interface Database {
     company_pictures: CompanyPictureTable;
-    company_products: CompanyProductTable;
   }
 }
 
@@ -54,20 +41,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
   await db.schema.createIndex('company_pictures_company').on('company_pictures').columns(['company_id', 'sort']).execute();
 
-  await withId(db, db.schema.createTable('company_products'))
-    .addColumn('company_id', 'integer', (c) => c.notNull())
-    .addColumn('name', 'text', (c) => c.notNull())
-    .addColumn('dimensions', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('material', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('quantity', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('weight', 'real', (c) => c.notNull().defaultTo(0))
-    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
-    .execute();
-  await db.schema.createIndex('company_products_company').on('company_products').columns(['company_id', 'sort']).execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  await db.schema.dropTable('company_products').execute();
   await db.schema.dropTable('company_pictures').execute();
   for (const col of ['features', 'warehouse_area', 'business_model']) await db.schema.alterTable('companies').dropColumn(col).execute();
 }

@@ -6,6 +6,9 @@ import * as circle from './050_circle';
 import * as jobs from './060_jobs';
 import * as logistics from './070_logistics';
 import * as buyers from './080_buyers';
+import * as account from './020_account';
+import * as draw from './090_draw';
+import * as spot from './030_spot';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -14,4 +17,7 @@ export const migrations: Record<string, Migration> = {
   '060_jobs': jobs,
   '070_logistics': logistics,
   '080_buyers': buyers,
+  '020_account': account,
+  '090_draw': draw,
+  '030_spot': spot,
 };

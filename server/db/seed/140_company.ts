@@ -3,7 +3,7 @@
 // telephone, position, pictures or stock.
 import type { Db } from '../index';
 import { insertMany } from './index';
-import { rng, type Rng } from './random';
+import { rng } from './random';
 
 /** Everything filled in; its stock runs to three pages. */
 export const SHOP_FULL = 1;
@@ -22,37 +22,9 @@ const FEATURES = [
   '镜面、拉丝、磨砂表面处理一站完成',
 ];
 const CAPTIONS = ['公司大门', '办公大楼', '现货仓库', '加工车间', '成品库区', '装车发货', '质检中心', '荣誉资质'];
-const PRODUCTS = [
-  { name: '不锈钢无缝管', unit: '支', sizes: ['Φ57×3.5', 'Φ89×4', 'Φ108×4.5', 'Φ159×6', 'Φ32×2.5'] },
-  { name: '不锈钢焊管', unit: '支', sizes: ['Φ25×1.2', 'Φ38×1.5', 'Φ51×2', 'Φ76×2'] },
-  { name: '不锈钢冷轧卷', unit: '卷', sizes: ['0.5×1219', '1.0×1219', '2.0×1500', '3.0×1500'] },
-  { name: '不锈钢中厚板', unit: '张', sizes: ['6×1500×6000', '10×2000×6000', '14×1800×6000'] },
-  { name: '不锈钢角钢', unit: '支', sizes: ['40×40×4', '50×50×5', '63×63×6'] },
-  { name: '不锈钢圆钢', unit: '支', sizes: ['Φ20', 'Φ40', 'Φ60', 'Φ100'] },
-  { name: '不锈钢弯头', unit: '只', sizes: ['DN50', 'DN80', 'DN100', 'DN150'] },
-  { name: '不锈钢法兰', unit: '片', sizes: ['DN50 PN16', 'DN100 PN16', 'DN150 PN25'] },
-];
-const MATERIALS = ['304', '316L', '201', '321', '310S', '2205', '430'];
-
-function products(r: Rng, companyId: number, count: number) {
-  return Array.from({ length: count }, (_, i) => {
-    const p = r.pick(PRODUCTS);
-    return {
-      company_id: companyId,
-      name: p.name,
-      dimensions: r.pick(p.sizes),
-      material: r.pick(MATERIALS),
-      quantity: `${r.int(1, 400)}${p.unit}`,
-      weight: Number((r.int(100, 60000) / 1000).toFixed(3)),
-      sort: i,
-    };
-  });
-}
-
 export async function seed(d: Db): Promise<void> {
   const r = rng(20170404);
   const pictures: Array<Record<string, unknown>> = [];
-  const stock: Array<Record<string, unknown>> = [];
   let pictureId = 0;
 
   await d.db.transaction().execute(async (tx) => {
@@ -78,10 +50,28 @@ export async function seed(d: Db): Promise<void> {
         pictureId++;
         pictures.push({ company_id: c.id, picture: `upload/gallery/${pictureId}.svg`, caption: CAPTIONS[(c.id + i) % CAPTIONS.length], width: 720, height: 480, sort: i });
       }
-      const stockCount = full ? SHOP_FULL_STOCK : bare || r.chance(0.25) ? 0 : r.int(1, 36);
-      stock.push(...products(r, c.id, stockCount));
     }
   });
   await insertMany(d, 'company_pictures', pictures);
-  await insertMany(d, 'company_products', stock);
+  await shapeShopStock(d);
+}
+
+/**
+ * The shop's stock is the supplier's spot stock. The two fixed shops get a known amount of it: the
+ * bare one none (its rows go to the next supplier), the full one exactly SHOP_FULL_STOCK rows.
+ */
+async function shapeShopStock(d: Db): Promise<void> {
+  const db = d.db;
+  const moveTo = async (companyId: number, ids: number[]) => {
+    if (ids.length === 0) return;
+    const c = await db.selectFrom('companies').select('stock_time').where('id', '=', companyId).executeTakeFirstOrThrow();
+    await db.updateTable('spot').set({ company_id: companyId, stock_time: c.stock_time }).where('id', 'in', ids).execute();
+  };
+  const idsOf = async (companyId: number) =>
+    (await db.selectFrom('spot').select('id').where('company_id', '=', companyId).orderBy('id').execute()).map((r) => r.id);
+  const spare = SHOP_BARE + 1;
+  await moveTo(spare, await idsOf(SHOP_BARE));
+  const full = await idsOf(SHOP_FULL);
+  if (full.length > SHOP_FULL_STOCK) await moveTo(spare, full.slice(SHOP_FULL_STOCK));
+  else await moveTo(SHOP_FULL, (await idsOf(spare)).slice(0, SHOP_FULL_STOCK - full.length));
 }

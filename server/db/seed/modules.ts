@@ -6,6 +6,9 @@ import * as circle from './150_circle';
 import * as jobs from './160_jobs';
 import * as logistics from './170_logistics';
 import * as buyers from './180_buyers';
+import * as account from './120_account';
+import * as draw from './190_draw';
+import * as spot from './130_spot';
 
 export interface SeedModule {
   seed(d: Db): Promise<void>;
@@ -18,4 +21,7 @@ export const seeds: Record<string, SeedModule> = {
   '160_jobs': jobs,
   '170_logistics': logistics,
   '180_buyers': buyers,
+  '120_account': account,
+  '190_draw': draw,
+  '130_spot': spot,
 };

@@ -1,0 +1,71 @@
+// Login: name and password to the server; on "{Verified}" the ten login keys, then the member centre.
+import '../frame/theme.css';
+import './account.css';
+import { screen } from '../frame/screen';
+import { after } from '../frame/timers';
+import { cut, firstMarker, VERIFIED } from '../frame/envelope';
+import { serviceHelp } from '../frame/ui/help';
+import { alertFocus, element, fieldButtons, input, showMemberCentre } from './common';
+
+/** The answers in the order they are tested, with their messages. */
+const FAILURES = [
+  ['{LoginClose}', '登录平台已关闭,开放时间另行通知'],
+  ['{NoCs}', '网络不给力哦~'],
+  ['{NOYZM}', '验证码接收失败'],
+  ['{YZMError}', '您输入的验证码有误'],
+  ['{UNameNull}', '用户名不存在'],
+  ['{UNameMore}', '用户名异常[002],请联系客户'],
+  ['{PwdError}', '登录密码错误'],
+  ['{UserLocked}', '账号被锁定'],
+  ['{EQYLocked}', '企业账号被锁定'],
+  ['{EQYUserLocked}', '您的账号已被您所在企业的管理员停用'],
+] as const;
+const MARKERS = [VERIFIED, ...FAILURES.map(([m]) => m)];
+const NO_ANSWER = '网络不给力哦~';
+
+screen('login', ({ client, store, nav, tap, ready, rt }) => {
+  const loginName = input('loginName');
+  const loginPwd = input('loginPwd');
+  const btnLogin = element('btnLogin');
+  fieldButtons();
+  serviceHelp(element('helpbtn'));
+
+  function loginrct() {
+    if (loginName.value === '') return alertFocus('请填写登录用户名', loginName);
+    if (loginPwd.value === '') return alertFocus('请填写登录密码', loginPwd);
+    btnLogin.textContent = '正在登录';
+    after(15, cklogin);
+  }
+
+  async function cklogin() {
+    // The name goes as typed: it may be a user name, a bound phone number or an e-mail address.
+    const body = await client.send(1, 'aspx3/cklogin.aspx', [
+      ['DName', loginName.value],
+      ['DPwd', loginPwd.value],
+    ], { rid: true });
+    if (body) await Backcklogin(body);
+  }
+
+  async function Backcklogin(body: string) {
+    btnLogin.textContent = '登录';
+    const found = firstMarker(body, MARKERS);
+    if (found === VERIFIED) {
+      btnLogin.textContent = '登录成功';
+      await store.writeLogin(cut(body));
+      showMemberCentre();
+      return;
+    }
+    nav.alert(FAILURES.find(([m]) => m === found)?.[1] ?? NO_ANSWER);
+  }
+
+  tap(document, '#btnLogin', loginrct);
+  for (const f of [loginName, loginPwd]) f.addEventListener('keydown', (e) => e.key === 'Enter' && loginrct());
+  tap(document, '#spotback', () => (ready() ? showMemberCentre() : history.back()));
+  tap(document, '#ksreg', () => nav.open('reg', 'reg.html'));
+  tap(document, '#wjpwd', () => nav.open('getpwd', 'getpwd.html'));
+  tap(document, '#memberhyxy', () => nav.open('rctxy', 'rctxy.html'));
+  // Shown again after a success: the button reads "登录" for the next member.
+  rt.onShow(() => {
+    if (btnLogin.textContent === '登录成功') btnLogin.textContent = '登录';
+  });
+});

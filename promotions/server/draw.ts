@@ -1,0 +1,125 @@
+// The draw: the answer rules in order, the choice of a row, and the cash award in one transaction.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext, Fields } from '../../server/context';
+import { endpoint } from '../../server/context';
+import { writeTx } from '../../server/db';
+import { VERIFIED, marker, withHead } from '../../server/envelope';
+import { html } from '../../server/html';
+import { authMember } from '../../server/members';
+import { SLOGAN, giverLine, notLoggedIn, notice, prize, withWhite } from '../messages';
+import { secondsOfDay, today } from './clock';
+import { countText, fromCents, toCents } from './money';
+import { awardsToday, chooseRow, credit, drawState, lockMember, lockRow, logAward, type GiftRow } from './queries';
+
+export const CASH = 5;
+export const DAILY_AWARDS = 3;
+const OPENS = 9 * 3600;
+const CLOSES = 23 * 3600;
+/** Rows tried when the chosen cash row was taken by another draw between choice and lock. */
+const ATTEMPTS = 3;
+
+export const DRAW_FAILED = '抽奖失败,请稍后再试';
+
+type Outcome = { kind: 'early' | 'late' | 'full' | 'none' } | { kind: 'prize'; row: GiftRow };
+
+export function drawRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const handler = async (fields: Fields, req: import('fastify').FastifyRequest) => {
+    try {
+      return await answer(ctx, fields);
+    } catch (err) {
+      // No marker: the page keeps what it shows.
+      req.log.error({ err }, 'draw failed');
+      return DRAW_FAILED;
+    }
+  };
+  // The page calls its endpoint relative to itself; it is served from hb3/ and reached from hb/.
+  for (const path of ['/hb3/getgift.aspx', '/hb/getgift.aspx']) endpoint(app, ctx, path, handler, { jm: false });
+  // The login prompt names the login page with a capital letter; the page itself is lower case.
+  app.get('/tem3/Login.html', (_req, reply) => reply.redirect('/tem3/login.html', 301));
+}
+
+/** The answer to one draw request. The form parser has already percent-decoded `DName` once. */
+export async function answer(ctx: AppContext, fields: Fields): Promise<string> {
+  const { settings } = ctx;
+  const name = fields.DName ?? '';
+  const member = name ? await authMember(ctx.store.db, name, fields.DPwd) : undefined;
+  if (!member) return marker('{Nologin}', notLoggedIn(settings.webMember));
+  const outcome = await draw(ctx, member.id, name, fields.RZ === '1');
+  const head = (...s: string[]) => withHead(SLOGAN, VERIFIED, giverLine(settings.webHome, '锐材网'), ...s);
+  switch (outcome.kind) {
+    case 'early':
+      return head(notice('亲，您来早啦~', '每天9点开始抢红包'));
+    case 'late':
+      return head(notice('亲，您来晚啦~', '早点休息有利健康哦'));
+    case 'full':
+      return head(notice('欢迎再来', '今天中奖次数已满'));
+    case 'none':
+      return head(notice('很遗憾', '红包擦肩而过~'));
+    case 'prize': {
+      const r = outcome.row;
+      return withHead(r.GiftOwnerad, VERIFIED, giverLine(r.GiftOwnerweb, r.GiftOwneroldname), prizeText(ctx, r));
+    }
+  }
+}
+
+function prizeText(ctx: AppContext, r: GiftRow): string {
+  const centre = ctx.settings.webMember;
+  const cents = toCents(r.GiftNum) ?? 0;
+  switch (r.GiftType) {
+    case CASH:
+      return prize('恭喜抽中', withWhite(fromCents(cents) + '元', r.GiftName), { href: centre, text: '我要提现' });
+    case 1:
+      return prize('恭喜抽中', withWhite(countText(cents), '积分'), { href: centre, text: '查看积分' });
+    case 2:
+      return prize('恭喜抽中', withWhite(r.GiftName, 'VIP会员'), { href: centre, text: '会员中心' });
+    case 3:
+      return prize('恭喜抽中', withWhite(r.GiftName, countText(cents) + '件'), { href: centre, text: '收货地址' });
+    case 4:
+      return prize('再接再励', html`${r.GiftName}`);
+    default:
+      return '';
+  }
+}
+
+async function draw(ctx: AppContext, memberId: number, name: string, real: boolean): Promise<Outcome> {
+  const at = ctx.clock();
+  const tz = ctx.settings.timeZone;
+  const s = secondsOfDay(at, tz);
+  if (s < OPENS) return { kind: 'early' };
+  if (s > CLOSES) return { kind: 'late' };
+  const now = at.toISOString();
+  const day = today(at, tz);
+  const db = ctx.store.db;
+  const state = await drawState(db, name, day.start, day.end);
+  if (state.awards >= DAILY_AWARDS) return { kind: 'full' };
+  const row = await chooseRow(db, now, Math.random, state);
+  if (!row) return { kind: 'none' };
+  if (!real || row.GiftType !== CASH) return { kind: 'prize', row };
+  return award(ctx, memberId, name, row, now, day);
+}
+
+/**
+ * A cash award, as one unit of work: the member's draws are serialised (the limit of three a day must
+ * hold when a member draws many times at once), then lock, credit and log line, the last two only if
+ * the lock took effect. A row taken by another draw meanwhile makes the draw try another free row.
+ */
+export async function award(ctx: AppContext, memberId: number, name: string, first: GiftRow, now: string, day: { start: string; end: string }): Promise<Outcome> {
+  const d = ctx.store;
+  return writeTx(d, async (tx) => {
+    await lockMember(d, tx, name);
+    if ((await awardsToday(tx, name, day.start, day.end)) >= DAILY_AWARDS) return { kind: 'full' } as const;
+    let row: GiftRow | undefined = first;
+    for (let attempt = 0; attempt < ATTEMPTS && row; attempt++) {
+      if (row.GiftType !== CASH) return { kind: 'prize', row } as const;
+      if (await lockRow(tx, row.id, name, now)) {
+        const cents = toCents(row.GiftNum);
+        if (cents === undefined) throw new Error(`gift ${row.id} holds no amount`);
+        await credit(tx, d.dialect, name, cents);
+        await logAward(tx, memberId, name, fromCents(cents), now);
+        return { kind: 'prize', row } as const;
+      }
+      row = await chooseRow(tx, now);
+    }
+    return { kind: 'none' } as const;
+  });
+}

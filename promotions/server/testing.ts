@@ -1,0 +1,106 @@
+// Helpers for the draw service's tests and benchmark: members with a credential, a clean pool,
+// wall-clock instants in the service's zone, and a draw request.
+import type { Db } from '../../server/db';
+import { hashPassword, issueCredential } from '../../server/members';
+import type { TestServer } from '../../server/testing';
+import { toCents } from './money';
+import { addGifts, type NewGift } from './pool';
+import './tables';
+
+export interface TestMember {
+  id: number;
+  name: string;
+  pwd: string;
+}
+
+let fastHash: string | undefined;
+
+/** A new member of the marketplace and a credential as a login hands it out. */
+export async function addMember(d: Db, name: string): Promise<TestMember> {
+  fastHash ??= await hashPassword('draw-test');
+  const r = await d.db
+    .insertInto('members')
+    .values({
+      login_name: name,
+      user_name: null,
+      phone: null,
+      email: null,
+      nickname: name,
+      avatar: '',
+      pwd_hash: fastHash,
+      company_id: 0,
+      might: '0',
+      phone_bd: '0',
+      usertype_master: '0',
+      e_sdrz: '0',
+      locked: 0,
+      enterprise_disabled: 0,
+      reg_ip: '',
+      created_at: new Date(0).toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const pwd = await issueCredential(d.db, r.id, new Date(0).toISOString());
+  return { id: r.id, name, pwd };
+}
+
+export async function emptyPool(d: Db): Promise<void> {
+  await d.db.deleteFrom('Web_GiftDB').execute();
+  await d.db.deleteFrom('Web_EnterpriseHB').execute();
+  await d.db.deleteFrom('member_oplog').execute();
+}
+
+/** A pool row; released long ago unless told otherwise. */
+export async function addGift(d: Db, g: Partial<Omit<NewGift, 'cents'>> & { type: number; num: string }, count = 1): Promise<void> {
+  await addGifts(
+    d,
+    {
+      type: g.type,
+      cents: toCents(g.num) ?? 0,
+      name: g.name ?? (g.type === 5 ? '现金红包' : '奖品'),
+      sponsor: g.sponsor ?? '锐材网',
+      web: g.web ?? 'https://www.ruicai.example/',
+      ad: g.ad ?? '找现货 找定制 找买家',
+      release: g.release ?? '2017-09-06T00:00:00.000Z',
+    },
+    count,
+  );
+}
+
+/** An instant given as Beijing wall-clock time on a fixed day: at('09:00:00'). */
+export const at = (time: string, day = '2027-03-15'): Date => new Date(`${day}T${time}+08:00`);
+
+export function drawFields(m: Pick<TestMember, 'name' | 'pwd'>, real: boolean): Array<[string, string]> {
+  return [
+    ['RZ', real ? '1' : '0'],
+    ['DName', m.name],
+    ['DPwd', m.pwd],
+  ];
+}
+
+export function drawOn(t: TestServer, m: Pick<TestMember, 'name' | 'pwd'>, real: boolean, path = 'hb3/getgift.aspx') {
+  return t.post(path, drawFields(m, real), { jm: false }).then((r) => r.body);
+}
+
+/** A member's balance in cents and the cents of the rows awarded to them. */
+export async function ledger(d: Db): Promise<{ balances: Map<string, number>; awarded: Map<string, number>; counts: Map<string, number>; logs: Map<string, number> }> {
+  const { sql } = await import('kysely');
+  const balances = new Map<string, number>();
+  for (const r of await d.db.selectFrom('Web_EnterpriseHB').select(['DName', sql<string>`cast(${sql.ref('Hbje')} as text)`.as('Hbje')]).execute()) {
+    balances.set(r.DName, toCents(r.Hbje) ?? NaN);
+  }
+  const awarded = new Map<string, number>();
+  const counts = new Map<string, number>();
+  const rows = await d.db
+    .selectFrom('Web_GiftDB')
+    .select(['GiftOwner', sql<string>`cast(${sql.ref('GiftNum')} as text)`.as('GiftNum')])
+    .where('Locktype', '=', 1)
+    .execute();
+  for (const r of rows) {
+    awarded.set(r.GiftOwner, (awarded.get(r.GiftOwner) ?? 0) + (toCents(r.GiftNum) ?? NaN));
+    counts.set(r.GiftOwner, (counts.get(r.GiftOwner) ?? 0) + 1);
+  }
+  const logs = new Map<string, number>();
+  for (const r of await d.db.selectFrom('member_oplog').select('DName').execute()) logs.set(r.DName, (logs.get(r.DName) ?? 0) + 1);
+  return { balances, awarded, counts, logs };
+}

@@ -1,0 +1,272 @@
+// Spot stock and orders: the paged spot list with its six filters, the picker option lists of the
+// spot search, and the member's orders.
+import type { FastifyInstance } from 'fastify';
+import { sql, type Expression, type SqlBool } from 'kysely';
+import { endpoint, type AppContext, type Fields } from './context';
+import { marker, verified } from './envelope';
+import { html, type Safe } from './html';
+import { authMember } from './members';
+import { CATEGORIES, ORDER_STATUSES } from './db/seed/130_spot';
+
+export const SPOT_PAGE = 20;
+export const ORDER_PAGE = 10;
+/** Pages past this are treated as past the end; keeps OFFSET bounded. */
+const MAX_PAGE = 100000;
+
+export interface SpotFilters {
+  ck: string;
+  xh: string;
+  pz: string;
+  cz: string;
+  gg: string;
+  gys: string;
+}
+
+const CHIPS: Array<[keyof SpotFilters, string]> = [
+  ['ck', '仓库'],
+  ['xh', '类别'],
+  ['pz', '品种'],
+  ['cz', '材质'],
+  ['gg', '规格'],
+  ['gys', '供应商'],
+];
+
+export function spotFilters(f: Fields): SpotFilters {
+  const v = (name: string) => {
+    const x = (f[name] ?? '').trim();
+    return x === 'null' ? '' : x;
+  };
+  return { ck: v('s_ck'), xh: v('Sxh'), pz: v('s_pz'), cz: v('s_cz'), gg: v('s_gg'), gys: v('s_gys') };
+}
+
+export function pageOf(text: string | undefined): number {
+  const n = Number(text);
+  return Number.isInteger(n) && n >= 1 ? n : 1;
+}
+
+/** The search summary: one removable chip per active filter, numbered keymenu1 … keymenu6. */
+export function summaryMarkup(filters: SpotFilters): string {
+  return CHIPS.map(([key, label], i) =>
+    filters[key] ? html`<span class="V2soukey" id="keymenu${i + 1}"><em>${label}</em>${filters[key]}<i aria-hidden="true">×</i></span>` : '',
+  ).join('');
+}
+
+/** Sizes are kept in one spelling (×, Φ, upper-case letters); users write *, x, φ, dn50 as well. */
+export function normaliseSize(text: string): string {
+  return text
+    .replace(/[*xX✕]/g, '×')
+    .replace(/[φФ]/g, 'Φ')
+    .replace(/[a-z]/g, (c) => c.toUpperCase());
+}
+
+/** A LIKE pattern that matches `text` anywhere, with the pattern characters taken literally. */
+function containing(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+}
+const likeAnywhere = (column: string, text: string): Expression<SqlBool> =>
+  sql<SqlBool>`${sql.ref(column)} like ${containing(text)} escape '\\'`;
+
+interface SpotRow {
+  id: number;
+  company_id: number;
+  category: string;
+  quantity: string;
+  weight: number;
+  surface: string;
+  origin: string;
+  price: number | null;
+  warehouse: string;
+  variety: string;
+  material: string;
+  size: string;
+  company: string;
+  short_name: string;
+  logo: string;
+  telephone: string;
+  mobile: string;
+}
+
+/** Ids of lookup rows matching a filter, and how many rows the lookup has. */
+interface Match {
+  ids: number[];
+  of: number;
+}
+
+type Lookup = 'spot_warehouses' | 'spot_materials' | 'spot_varieties' | 'spot_sizes' | 'companies';
+
+/** Matches for each filter; null: the filter is not used; no ids: nothing can match. */
+async function resolve(ctx: AppContext, f: SpotFilters) {
+  const db = ctx.store.db;
+  const total = async (table: Lookup) => Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  const match = async (table: Lookup, where: Expression<SqlBool>, extra?: (q: ReturnType<typeof base>) => ReturnType<typeof base>): Promise<Match> => {
+    let q = base(table).where(where);
+    if (extra) q = extra(q);
+    return { ids: (await q.execute()).map((r) => r.id), of: await total(table) };
+  };
+  const base = (table: Lookup) => db.selectFrom(table as 'spot_sizes').select('id');
+  const exact = (text: string) => sql<SqlBool>`upper(name) = upper(${text})`;
+  const category = f.xh ? ((CATEGORIES as readonly string[]).includes(f.xh) ? f.xh : undefined) : null;
+  return {
+    category,
+    warehouse: f.ck ? await match('spot_warehouses', exact(f.ck)) : null,
+    material: f.cz ? await match('spot_materials', exact(f.cz)) : null,
+    variety: f.pz
+      ? await match('spot_varieties', likeAnywhere('name', f.pz), category ? (q) => q.where(sql<SqlBool>`category = ${category}`) : undefined)
+      : null,
+    size: f.gg ? await match('spot_sizes', likeAnywhere('name', normaliseSize(f.gg))) : null,
+    company: f.gys ? await match('companies', sql<SqlBool>`(${likeAnywhere('name', f.gys)} or ${likeAnywhere('short_name', f.gys)})`) : null,
+  };
+}
+
+/**
+ * Whether a filter should lead through its own index. A narrow match does: its few rows are fetched
+ * and sorted. A broad one does not: walking the list's order and testing each row finds a page
+ * sooner than sorting a large share of the table (the crossover moves with the page asked for).
+ */
+export function narrow(m: Match, page: number, clustered = false): boolean {
+  // One value reads its index in the list's order already: nothing to sort.
+  if (m.ids.length === 1) return true;
+  const share = m.ids.length / Math.max(1, m.of);
+  return share <= (clustered ? 0.3 : Math.min(0.25, 0.01 * Math.sqrt(page)));
+}
+
+export async function spotPage(ctx: AppContext, f: SpotFilters, page: number): Promise<SpotRow[]> {
+  const q = await spotQuery(ctx, f, page);
+  if (!q) return [];
+  // First the page's ids (from the indexes alone where they cover the filters), then its rows.
+  const ids = (await q.execute()).map((r) => r.id);
+  if (ids.length === 0) return [];
+  const rows = await ctx.store.db
+    .selectFrom('spot as s')
+    .innerJoin('companies as c', 'c.id', 's.company_id')
+    .innerJoin('spot_warehouses as w', 'w.id', 's.warehouse_id')
+    .innerJoin('spot_varieties as v', 'v.id', 's.variety_id')
+    .innerJoin('spot_materials as m', 'm.id', 's.material_id')
+    .innerJoin('spot_sizes as z', 'z.id', 's.size_id')
+    .select([
+      's.id',
+      's.company_id',
+      's.category',
+      's.quantity',
+      's.weight',
+      's.surface',
+      's.origin',
+      's.price',
+      'w.name as warehouse',
+      'v.name as variety',
+      'm.name as material',
+      'z.name as size',
+      'c.name as company',
+      'c.short_name',
+      'c.logo',
+      'c.telephone',
+      'c.mobile',
+    ])
+    .where('s.id', 'in', ids)
+    .execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.map((id) => byId.get(id)).filter((r): r is SpotRow => r !== undefined);
+}
+
+/** The query for the ids of a page, or undefined when nothing can match. */
+export async function spotQuery(ctx: AppContext, f: SpotFilters, page: number) {
+  if (page > MAX_PAGE) return undefined;
+  const r = await resolve(ctx, f);
+  if (r.category === undefined) return undefined;
+  const lists = [r.warehouse, r.material, r.variety, r.size, r.company];
+  if (lists.some((l) => l !== null && l.ids.length === 0)) return undefined;
+  let q = ctx.store.db.selectFrom('spot as s').select('s.id');
+  const inList = (col: 'warehouse_id' | 'material_id' | 'variety_id' | 'size_id' | 'company_id', m: Match | null, how: 'exact' | 'spread' | 'clustered') => {
+    if (m === null) return;
+    // "col + 0" is the same test without the column's index (plain SQL on both databases).
+    const target = how === 'exact' || narrow(m, page, how === 'clustered') ? sql.ref(`s.${col}`) : sql`(${sql.ref(`s.${col}`)} + 0)`;
+    q = q.where(m.ids.length === 1 ? sql<SqlBool>`${target} = ${m.ids[0]}` : sql<SqlBool>`${target} in (${sql.join(m.ids)})`);
+  };
+  inList('warehouse_id', r.warehouse, 'exact');
+  if (r.category) q = q.where('s.category', '=', r.category);
+  inList('material_id', r.material, 'exact');
+  inList('variety_id', r.variety, 'spread');
+  inList('size_id', r.size, 'spread');
+  // Rows of one supplier sit together in the list's order, so walking the order past suppliers
+  // that do not match is slow; only a very broad supplier filter is left to the walk.
+  inList('company_id', r.company, 'clustered');
+  return q
+    .orderBy('s.stock_time', 'desc')
+    .orderBy('s.id', 'desc')
+    .limit(SPOT_PAGE)
+    .offset((page - 1) * SPOT_PAGE);
+}
+
+const tons = (w: number) => `${w.toFixed(3)}吨`;
+
+function rowMarkup(row: SpotRow, base: string): Safe {
+  const id = row.company_id;
+  const short = row.short_name || row.company;
+  const logo = row.logo
+    ? html`<img class="spotcomImg" id="${id}" src="${base + row.logo}" alt="">`
+    : html`<span class="spotcomImg V2Spot_nologo" id="${id}">${short.slice(0, 1)}</span>`;
+  return html`<div class="V2Spot_row"><div class="V2Spot_head">${logo}<div class="V2Spot_name"><b>${row.material} ${row.variety}</b><span class="V2Spot_tags"><em>${row.category}</em><em>${row.origin}</em><em>${row.surface}</em><em>${row.warehouse}</em></span></div><span class="V2Spot_price">${row.price === null ? '电议' : `¥${row.price}/吨`}</span></div><div class="spot_ggbody"><span class="spot_gg">${row.size}</span><span class="spot_sl">${row.quantity}</span><span class="spot_zl">${tons(row.weight)}</span><span class="spot_ggbody_com" id="${id}">${short}</span></div><div class="V2Spot_foot"><span class="gyslist_com" id="${id}">${row.company}</span>${row.telephone ? html`<a class="V2Spot_tel" href="tel:${row.telephone}">${row.telephone}</a>` : ''}${row.mobile ? html`<span class="V2Spot_phoneico">${row.mobile}</span>` : ''}</div></div>`;
+}
+
+type OptionTable = 'spot_warehouses' | 'spot_materials';
+
+/** Picker options: section 1 the options, section 2 one more than their number. */
+function optionsAnswer(names: string[], prefix: string, cls: string): string {
+  const items = names.map((n, i) => html`<li class="${cls}" id="${prefix}${i + 1}">${n}</li>`);
+  return verified(html`<ul class="V2spot_xs_ul">${items}</ul>`.value, names.length + 1);
+}
+
+export async function spotRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const db = ctx.store.db;
+  const base = ctx.settings.baseAddress || '/';
+
+  endpoint(app, ctx, '/aspx3/getspot.aspx', async (fields) => {
+    const f = spotFilters(fields);
+    const page = pageOf(fields.TPage);
+    const summary = summaryMarkup(f);
+    const rows = await spotPage(ctx, f, page);
+    if (rows.length === 0) return marker(page === 1 ? '{NoFind}' : '{NoVerified}', summary);
+    return verified(summary, rows.map((r) => rowMarkup(r, base).value).join(''));
+  });
+
+  const names = async (table: OptionTable) => (await db.selectFrom(table).select('name').orderBy('sort').orderBy('id').execute()).map((r) => r.name);
+  endpoint(app, ctx, '/aspx3/getck_spot.aspx', async () => optionsAnswer(await names('spot_warehouses'), 'sek_ck', 'V2spot_xs_li'));
+  endpoint(app, ctx, '/aspx3/getcz.aspx', async () => optionsAnswer(await names('spot_materials'), 'pcz', 'V2spot_xs_li'));
+  endpoint(app, ctx, '/aspx3/getpz_spot.aspx', async (fields) => {
+    const category = (fields.xhname ?? '').trim();
+    const rows = await db.selectFrom('spot_varieties').select('name').where('category', '=', category).orderBy('sort').orderBy('id').execute();
+    return optionsAnswer(
+      rows.map((r) => r.name),
+      'pzn',
+      'V2spot_xs_pli',
+    );
+  });
+
+  endpoint(app, ctx, '/aspx3/getorders.aspx', async (fields) => {
+    const member = await authMember(db, fields.DName, fields.DPwd);
+    if (!member || member.locked) return '{FailNoHave}';
+    const page = pageOf(fields.TPage);
+    if (page > MAX_PAGE) return '{NoVerified}';
+    const rows = await db
+      .selectFrom('orders as o')
+      .innerJoin('companies as c', 'c.id', 'o.seller_company_id')
+      .select(['o.order_no', 'o.status', 'o.title', 'o.spec', 'o.weight', 'o.amount', 'o.created_at', 'c.name as seller'])
+      .where('o.member_id', '=', member.id)
+      .orderBy('o.created_at', 'desc')
+      .orderBy('o.id', 'desc')
+      .limit(ORDER_PAGE)
+      .offset((page - 1) * ORDER_PAGE)
+      .execute();
+    if (rows.length === 0) return page === 1 ? '{NoFind}' : '{NoVerified}';
+    const detail = (no: string) => `${ctx.settings.webMember}order_view.aspx?orderid=${encodeURIComponent(no)}`;
+    const yuan = (n: number) => '¥' + n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+    return verified(
+      rows
+        .map(
+          (o) =>
+            html`<div class="V2order_item"><div class="V2order_head"><span class="V2order_no">订单号:${o.order_no}</span><span class="V2order_status V2order_s${o.status}">${ORDER_STATUSES[o.status] ?? ''}</span></div><a class="V2order_link" id="${detail(o.order_no)}"><b>${o.title}</b><span>${o.spec}</span><span>${tons(o.weight)}</span></a><div class="V2order_foot"><span>${o.seller}</span><span>${o.created_at.slice(0, 10)}</span><strong>合计:${yuan(o.amount)}</strong></div></div>`.value,
+        )
+        .join(''),
+    );
+  });
+}
