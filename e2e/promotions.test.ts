@@ -211,9 +211,10 @@ test('the floating draw button toggles its frame holding the draw page', async (
   await expect(frame).toBeHidden();
   const box = (await button.boundingBox())!;
   expect([box.width, box.height]).toEqual([62, 84]);
-  const view = await button.evaluate(() => ({ w: innerWidth, h: innerHeight, sh: screen.height, aw: screen.availWidth }));
-  expect(Math.round(view.w - (box.x + box.width))).toBe(10);
-  expect(Math.round(view.h - (box.y + box.height))).toBe(40);
+  // Measured in the page's own window (in the app it sits below the runtime's status bar).
+  const view = await button.evaluate((el) => ({ w: innerWidth, h: innerHeight, sh: screen.height, aw: screen.availWidth, r: el.getBoundingClientRect().toJSON() as DOMRect }));
+  expect(Math.round(view.w - view.r.right)).toBe(10);
+  expect(Math.round(view.h - view.r.bottom)).toBe(40);
 
   await button.click();
   await expect(frame).toBeVisible();
