@@ -58,7 +58,11 @@ export const frameSizeBench: Bench = {
         figures.push({ name: `${page} runtime host`, value: gz(graph) / KB, baseline: FRAME_GOAL / KB, unit: 'KB', goal: { atMost: 1 } });
         continue;
       }
-      if (!frame) throw new Error(`${page} loads no frame chunk`);
+      if (!frame) {
+        // A page that does not start as a screen (the draw button's landing page) carries no frame.
+        console.log(`   --   ${page}: no frame (${(gz(graph) / KB).toFixed(2)} KB of its own)`);
+        continue;
+      }
       figures.push({ name: `${page} frame`, value: frame / KB, baseline: FRAME_GOAL / KB, unit: 'KB', goal: { atMost: 1 } });
       figures.push({ name: `${page} frame + sanitiser`, value: (frame + purify) / KB, baseline: WITH_PURIFY_GOAL / KB, unit: 'KB', goal: { atMost: 1 } });
     }
