@@ -9,12 +9,14 @@ import { versionCheck } from './version';
 import { devRoutes } from './dev';
 import { redactUrl } from './logging';
 import { pictureRoutes } from './pictures';
+import { homeRoutes } from './home';
 
 /** The endpoints of each subsystem; a new subsystem adds its plugin here. */
 const subsystems: Array<(app: FastifyInstance, ctx: AppContext) => Promise<void> | void> = [
   versionCheck,
   devRoutes,
   pictureRoutes,
+  homeRoutes,
 ];
 
 export interface BuildOptions {
