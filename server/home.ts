@@ -28,10 +28,11 @@ function fromFolder(address: string, inSub: boolean): string {
   return address.startsWith('tem3/') ? address.slice(5) : '../' + address;
 }
 
-function logo(c: { logo: string; short_name: string; name: string }): Safe {
-  return c.logo
-    ? html`<img class="V2logo" src="${c.logo}" alt="" loading="lazy">`
-    : html`<span class="V2logo V2logo_none">${(c.short_name || c.name).replace(/^(.{2}).*$/, '$1')}</span>`;
+/** The company's logo, or the first character of its name after the city as a stand-in. */
+function logo(c: { logo: string; short_name: string; name: string; city: string }): Safe {
+  const name = c.short_name || c.name;
+  const mark = (name.startsWith(c.city) && name.length > c.city.length ? name.slice(c.city.length) : name).charAt(0);
+  return c.logo ? html`<img class="V2logo" src="${c.logo}" alt="" loading="lazy">` : html`<span class="V2logo V2logo_none">${mark}</span>`;
 }
 
 export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -71,7 +72,7 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
         (g) =>
           html`<div class="V2yxgys_group">${g.map(
             (c) =>
-              html`<a id="${c.id}" class="V2yxgys">${logo(c)}<b>${c.short_name || c.name}</b><span>${c.main_business}</span><em>${c.city}</em></a>`,
+              html`<a id="${c.id}" class="V2yxgys">${logo(c)}<b>${c.short_name || c.name}</b><span class="V2yxgys_biz">${c.main_business}</span><em>${c.city}</em></a>`,
           )}</div>`,
       )}`.value,
     );
@@ -129,7 +130,7 @@ export function bannerSvg(ad: { id: number; slot: string; title: string; subtitl
   const to = colour(ad.color_to);
   const font = `font-family="'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',sans-serif"`;
   if (ad.slot === 'home') {
-    return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="80" viewBox="0 0 750 80"><defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs><rect width="750" height="80" fill="url(#g)"/><circle cx="700" cy="10" r="46" fill="#fff" opacity=".12"/><circle cx="40" cy="78" r="30" fill="#fff" opacity=".12"/><text x="375" y="37" text-anchor="middle" font-size="30" font-weight="700" fill="#fff" ${font}>${escape(ad.title)}</text><text x="375" y="66" text-anchor="middle" font-size="20" fill="#fff" opacity=".9" ${font}>${escape(ad.subtitle)}</text></svg>`;
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="56" viewBox="0 0 750 56"><defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs><rect width="750" height="56" fill="url(#g)"/><circle cx="712" cy="6" r="40" fill="#fff" opacity=".12"/><circle cx="30" cy="56" r="26" fill="#fff" opacity=".12"/><text x="375" y="37" text-anchor="middle" font-size="26" fill="#fff" ${font}><tspan font-weight="700">${escape(ad.title)}</tspan><tspan dx="18" opacity=".9">${escape(ad.subtitle)}</tspan></text></svg>`;
   }
   // Coils and tubes in the corner: the stock the marketplace trades.
   const coils = [0, 1, 2]
