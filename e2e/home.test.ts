@@ -293,3 +293,13 @@ test('the carousel slides by itself and keeps sliding, one slide at a time, afte
   await page.clock.runFor(5000);
   expect(await index()).toBe((i0 + 3) % count);
 });
+
+test('a double tap on the header scrolls the content back to the top', async ({ app }) => {
+  await app.start();
+  const main = await filled(app);
+  const scroller = main.locator('#pullrefresh');
+  await scroller.evaluate((el) => el.scrollTo(0, 600));
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+  await app.win('index').locator('.home-brand').dblclick();
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
+});

@@ -2,8 +2,9 @@
 // same run. A later subsystem adds its bench to the list.
 import type { Bench, Figure } from './bench/types';
 import { serverBench } from './bench/server';
+import { homeBench } from './bench/home';
 
-const benches: Bench[] = [serverBench];
+const benches: Bench[] = [serverBench, homeBench];
 
 const only = process.argv.slice(2);
 let misses = 0;

@@ -7,10 +7,24 @@ import type { ScreenContext } from '../screen';
 import { after } from '../timers';
 import { autoscroll, PREFERRED, TICKER } from '../ui/autoscroll';
 import { pullContainer } from '../ui/pullrefresh';
+// The icons travel inside the script: eleven picture requests at first paint would hold the
+// connections the blocks' answers need.
+import spot from '../../assets/image2/home/spot.svg?inline';
+import jpdz from '../../assets/image2/home/jpdz.svg?inline';
+import sq from '../../assets/image2/home/sq.svg?inline';
+import toutiao from '../../assets/image2/home/toutiao.svg?inline';
+import logistics from '../../assets/image2/home/logistics.svg?inline';
+import zbuyer from '../../assets/image2/home/zbuyer.svg?inline';
+import jr from '../../assets/image2/home/Jr.svg?inline';
+import hangqing from '../../assets/image2/home/hangqing.svg?inline';
+import job from '../../assets/image2/home/job.svg?inline';
+import jsq from '../../assets/image2/home/jsq.svg?inline';
+import title from '../../assets/image2/home/toutiao_title.svg?inline';
 
 interface Tile {
   key: string;
   label: string;
+  /** The icon picture's address. */
   icon: string;
   win: string;
   address: string;
@@ -19,27 +33,27 @@ interface Tile {
 }
 
 export const TILES: readonly Tile[] = [
-  { key: 'A', label: '找现货', icon: 'spot', win: 'spot', address: 'tem3/spot.html' },
-  { key: 'B', label: '精品定制', icon: 'jpdz', win: 'jpdz', address: 'tem3/jpdz.html' },
-  { key: 'C', label: '商圈', icon: 'sq', win: 'sq', address: 'tem3/sq.html' },
-  { key: 'D', label: '不锈头条', icon: 'toutiao', win: 'news', address: 'tem3/news.html?i_newstype=0', newstype: '0' },
-  { key: 'E', label: '找物流', icon: 'logistics', win: 'logistics', address: 'tem3/logistics.html' },
-  { key: 'F', label: '找买家', icon: 'zbuyer', win: 'zbuyer', address: 'tem3/zbuyer.html' },
-  { key: 'H', label: '找金融', icon: 'Jr', win: 'Jr', address: 'tem3/Jr.html' },
-  { key: 'G', label: '不锈行情', icon: 'hangqing', win: 'news', address: 'tem3/news.html?i_newstype=1', newstype: '1' },
-  { key: 'I', label: '企业招聘', icon: 'job', win: 'job', address: 'tem3/job.html' },
-  { key: 'J', label: '计算工具', icon: 'jsq', win: 'jsq', address: 'tem3/jsq.html' },
+  { key: 'A', label: '找现货', icon: spot, win: 'spot', address: 'tem3/spot.html' },
+  { key: 'B', label: '精品定制', icon: jpdz, win: 'jpdz', address: 'tem3/jpdz.html' },
+  { key: 'C', label: '商圈', icon: sq, win: 'sq', address: 'tem3/sq.html' },
+  { key: 'D', label: '不锈头条', icon: toutiao, win: 'news', address: 'tem3/news.html?i_newstype=0', newstype: '0' },
+  { key: 'E', label: '找物流', icon: logistics, win: 'logistics', address: 'tem3/logistics.html' },
+  { key: 'F', label: '找买家', icon: zbuyer, win: 'zbuyer', address: 'tem3/zbuyer.html' },
+  { key: 'H', label: '找金融', icon: jr, win: 'Jr', address: 'tem3/Jr.html' },
+  { key: 'G', label: '不锈行情', icon: hangqing, win: 'news', address: 'tem3/news.html?i_newstype=1', newstype: '1' },
+  { key: 'I', label: '企业招聘', icon: job, win: 'job', address: 'tem3/job.html' },
+  { key: 'J', label: '计算工具', icon: jsq, win: 'jsq', address: 'tem3/jsq.html' },
 ];
 
 /** The static skeleton of the blocks (our own markup; server markup goes in through ctx.markup). */
 export function contentSkeleton(): string {
   const tiles = TILES.map(
     (t) =>
-      `<div class="home-tile"><a id="tlink${t.key}1" class="home-tile-ico" href="${t.address}" data-tile="${t.key}" aria-hidden="true" tabindex="-1"><img src="image2/home/${t.icon}.svg" alt="" width="44" height="44"></a><a id="tlink${t.key}2" class="home-tile-label" href="${t.address}" data-tile="${t.key}">${t.label}</a></div>`,
+      `<div class="home-tile"><a id="tlink${t.key}1" class="home-tile-ico" href="${t.address}" data-tile="${t.key}" aria-hidden="true" tabindex="-1"><img src="${t.icon}" alt="" width="44" height="44"></a><a id="tlink${t.key}2" class="home-tile-label" href="${t.address}" data-tile="${t.key}">${t.label}</a></div>`,
   ).join('');
   return `<div id="slider" class="home-slider"></div>
 <nav id="index_menu_body" class="home-menu" aria-label="频道">${tiles}</nav>
-<section class="home-card home-news" aria-label="不锈头条"><a id="tlinkD3" class="home-news-title" href="tem3/news.html"><img src="image2/home/toutiao_title.svg" alt="不锈头条" width="56" height="78"></a><div id="announcementbody" class="home-ticker"></div></section>
+<section class="home-card home-news" aria-label="不锈头条"><a id="tlinkD3" class="home-news-title" href="tem3/news.html"><img src="${title}" alt="不锈头条" width="56" height="78"></a><div id="announcementbody" class="home-ticker"></div></section>
 <section class="home-card"><h2 class="home-h">为你优选供应商</h2><div id="yxgysinfo" class="home-yx"></div></section>
 <section class="home-card"><h2 class="home-h">活跃供应商专区</h2><div id="hygysbody" class="home-hy"></div><a id="tlinkA3" class="home-more" href="tem3/spot.html">查看更多供应商\u00a0&gt;&gt;</a></section>`;
 }

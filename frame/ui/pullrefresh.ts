@@ -39,7 +39,8 @@ export function pullContainer(el: HTMLElement): PullContainer {
     el.style.overscrollBehaviorY = atTop() ? 'none' : '';
   };
   el.addEventListener('scroll', setOverscroll, { passive: true });
-  setOverscroll();
+  // A new container is at its top; reading scrollTop here would force a layout while the page starts.
+  el.style.overscrollBehaviorY = 'none';
 
   // Where nobody listens to the pull-up (the home screen), pulling up does nothing at all.
   const startPullUp = () => {
