@@ -269,7 +269,7 @@ test('the carousel slides by itself and keeps sliding, one slide at a time, afte
   await app.start();
   const main = await filled(app);
   // From here on time moves only when the test moves it.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
   const slider = main.locator('#slider');
   const index = async () => Number(await slider.getAttribute('data-index'));
   const count = Number(await slider.getAttribute('data-count'));

@@ -7,24 +7,25 @@ import type { ScreenContext } from '../screen';
 import { after } from '../timers';
 import { autoscroll, PREFERRED, TICKER } from '../ui/autoscroll';
 import { pullContainer } from '../ui/pullrefresh';
-// The icons travel inside the script: eleven picture requests at first paint would hold the
-// connections the blocks' answers need.
-import spot from '../../assets/image2/home/spot.svg?inline';
-import jpdz from '../../assets/image2/home/jpdz.svg?inline';
-import sq from '../../assets/image2/home/sq.svg?inline';
-import toutiao from '../../assets/image2/home/toutiao.svg?inline';
-import logistics from '../../assets/image2/home/logistics.svg?inline';
-import zbuyer from '../../assets/image2/home/zbuyer.svg?inline';
-import jr from '../../assets/image2/home/Jr.svg?inline';
-import hangqing from '../../assets/image2/home/hangqing.svg?inline';
-import job from '../../assets/image2/home/job.svg?inline';
-import jsq from '../../assets/image2/home/jsq.svg?inline';
-import title from '../../assets/image2/home/toutiao_title.svg?inline';
+// The icons travel inside the script and are drawn in the page itself: eleven picture requests at
+// first paint would hold the connections the blocks' answers need, and eleven picture documents
+// would slow the first frame.
+import spot from '../../assets/image2/home/spot.svg?raw';
+import jpdz from '../../assets/image2/home/jpdz.svg?raw';
+import sq from '../../assets/image2/home/sq.svg?raw';
+import toutiao from '../../assets/image2/home/toutiao.svg?raw';
+import logistics from '../../assets/image2/home/logistics.svg?raw';
+import zbuyer from '../../assets/image2/home/zbuyer.svg?raw';
+import jr from '../../assets/image2/home/Jr.svg?raw';
+import hangqing from '../../assets/image2/home/hangqing.svg?raw';
+import job from '../../assets/image2/home/job.svg?raw';
+import jsq from '../../assets/image2/home/jsq.svg?raw';
+import title from '../../assets/image2/home/toutiao_title.svg?raw';
 
 interface Tile {
   key: string;
   label: string;
-  /** The icon picture's address. */
+  /** The icon's SVG text. */
   icon: string;
   win: string;
   address: string;
@@ -45,15 +46,21 @@ export const TILES: readonly Tile[] = [
   { key: 'J', label: '计算工具', icon: jsq, win: 'jsq', address: 'tem3/jsq.html' },
 ];
 
+/** An icon file drawn in place, its gradient ids made its own so that icons never share them. */
+function drawn(svg: string, name: string, label = ''): string {
+  const own = svg.replace(/\bid="(\w+)"/g, `id="$1-${name}"`).replace(/url\(#(\w+)\)/g, `url(#$1-${name})`);
+  return own.replace('<svg ', label ? `<svg role="img" aria-label="${label}" ` : '<svg aria-hidden="true" ');
+}
+
 /** The static skeleton of the blocks (our own markup; server markup goes in through ctx.markup). */
 export function contentSkeleton(): string {
   const tiles = TILES.map(
     (t) =>
-      `<div class="home-tile"><a id="tlink${t.key}1" class="home-tile-ico" href="${t.address}" data-tile="${t.key}" aria-hidden="true" tabindex="-1"><img src="${t.icon}" alt="" width="44" height="44"></a><a id="tlink${t.key}2" class="home-tile-label" href="${t.address}" data-tile="${t.key}">${t.label}</a></div>`,
+      `<div class="home-tile"><a id="tlink${t.key}1" class="home-tile-ico" href="${t.address}" data-tile="${t.key}" aria-hidden="true" tabindex="-1">${drawn(t.icon, t.key)}</a><a id="tlink${t.key}2" class="home-tile-label" href="${t.address}" data-tile="${t.key}">${t.label}</a></div>`,
   ).join('');
   return `<div id="slider" class="home-slider"></div>
 <nav id="index_menu_body" class="home-menu" aria-label="频道">${tiles}</nav>
-<section class="home-card home-news" aria-label="不锈头条"><a id="tlinkD3" class="home-news-title" href="tem3/news.html"><img src="${title}" alt="不锈头条" width="56" height="78"></a><div id="announcementbody" class="home-ticker"></div></section>
+<section class="home-card home-news" aria-label="不锈头条"><a id="tlinkD3" class="home-news-title" href="tem3/news.html">${drawn(title, 'title', '不锈头条')}</a><div id="announcementbody" class="home-ticker"></div></section>
 <section class="home-card"><h2 class="home-h">为你优选供应商</h2><div id="yxgysinfo" class="home-yx"></div></section>
 <section class="home-card"><h2 class="home-h">活跃供应商专区</h2><div id="hygysbody" class="home-hy"></div><a id="tlinkA3" class="home-more" href="tem3/spot.html">查看更多供应商\u00a0&gt;&gt;</a></section>`;
 }

@@ -24,8 +24,9 @@ const running = new WeakMap<HTMLElement, Autoscroll>();
 export function autoscroll(el: HTMLElement, options: AutoscrollOptions): Autoscroll {
   running.get(el)?.stop();
   el.append(...Array.from(el.childNodes, (n) => n.cloneNode(true)));
-  el.scrollTop = 0;
 
+  // Nothing is measured or scrolled until the first step: a layout forced here would hold up the
+  // other blocks' answers arriving at the same moment.
   let pos = 0;
   let hovering = false;
   let timer: ReturnType<typeof setTimeout> | undefined;

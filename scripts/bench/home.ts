@@ -17,21 +17,17 @@ const DEFERRAL_MS = 15;
 const RUNS = 5;
 
 /**
- * Installed before the page runs: the time the first row of every block is painted. Text, not a
- * function, so the script runner's helpers never leak into the page.
+ * Installed before the page runs: the first frame in which the first row of every block is laid out.
+ * Text, not a function, so the script runner's helpers never leak into the page.
  */
 const WATCH_FIRST_ROWS = `(() => {
   const blocks = ['#announcementbody', '#yxgysinfo', '#hygysbody'];
-  const seen = () => blocks.every((b) => {
-    const row = document.querySelector(b + ' a[id]');
-    return row !== null && row.getBoundingClientRect().height > 0;
-  });
-  const obs = new MutationObserver(() => {
-    if (!seen()) return;
-    obs.disconnect();
-    requestAnimationFrame(() => { window.firstRows = performance.now(); });
-  });
-  obs.observe(document, { childList: true, subtree: true });
+  const frame = () => {
+    const rows = blocks.map((b) => document.querySelector(b + ' a[id]'));
+    if (rows.every((r) => r !== null && r.getBoundingClientRect().height > 0)) window.firstRows = performance.now();
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
 })();`;
 
 async function scriptWeight(browser: Browser, url: string): Promise<number> {
