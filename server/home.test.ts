@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testServer, type TestServer } from './testing';
 import { cut, VERIFIED } from '../frame/envelope';
 import { NEWS_KINDS } from './db/migrations/010_home';
-import { ACTIVE_COUNT, PREFERRED_COUNT, PREFERRED_PER_GROUP, TICKER_ROWS } from './home';
+import { ACTIVE_COUNT, clearHomeCache, HOME_CACHE_MS, PREFERRED_COUNT, PREFERRED_PER_GROUP, TICKER_ROWS } from './home';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -74,12 +74,14 @@ describe('home endpoints', () => {
   it('a locked company leaves both supplier lists', async () => {
     const first = (await section('aspx3/getyzgys_index.aspx')).querySelector('a[id]')!.id;
     await t.store.db.updateTable('companies').set({ locked: 1 }).where('id', '=', Number(first)).execute();
+    clearHomeCache(t.ctx);
     try {
       for (const ep of ['aspx3/getyzgys_index.aspx', 'aspx3/getyzgys2_index.aspx']) {
         expect((await section(ep)).getElementById(first)).toBeNull();
       }
     } finally {
       await t.store.db.updateTable('companies').set({ locked: 0 }).where('id', '=', Number(first)).execute();
+      clearHomeCache(t.ctx);
     }
   });
 
@@ -101,11 +103,13 @@ describe('home endpoints', () => {
     const doc = await section('aspx3/getindexad.aspx');
     expect(doc.querySelectorAll('a.V2indexad img')).toHaveLength(1);
     await t.store.db.updateTable('ads').set({ active: 0 }).where('slot', '=', 'home').execute();
+    clearHomeCache(t.ctx);
     try {
       const r = await t.post('aspx3/getindexad.aspx');
       expect(r.body).toBe(VERIFIED);
     } finally {
       await t.store.db.updateTable('ads').set({ active: 1 }).where('slot', '=', 'home').execute();
+      clearHomeCache(t.ctx);
     }
   });
 
@@ -118,6 +122,24 @@ describe('home endpoints', () => {
     expect(r.body).toContain('&lt;script&gt;x&lt;/script&gt;&amp;');
     expect(r.body).not.toContain('<script>');
     for (const bad of ['0', '99999', 'abc']) expect((await t.app.inject({ method: 'GET', url: `/upload/ad/${bad}.svg` })).statusCode).toBe(404);
+  });
+});
+
+describe('kept answers', () => {
+  it('a block is answered from memory for a few seconds, then from the database again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      clearHomeCache(t.ctx);
+      const before = await t.post('aspx3/getnews_index.aspx');
+      const newest = await t.store.db.selectFrom('news').select('id').where('kind', '=', 1).orderBy('published_at', 'desc').executeTakeFirstOrThrow();
+      await t.store.db.updateTable('news').set({ title: '青山控股冷轧不锈钢新线投产' }).where('id', '=', newest.id).execute();
+      expect((await t.post('aspx3/getnews_index.aspx')).body).toBe(before.body);
+      vi.advanceTimersByTime(HOME_CACHE_MS + 1);
+      expect((await t.post('aspx3/getnews_index.aspx')).body).toContain('青山控股冷轧不锈钢新线投产');
+    } finally {
+      vi.useRealTimers();
+      clearHomeCache(t.ctx);
+    }
   });
 });
 

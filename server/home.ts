@@ -15,9 +15,38 @@ export const ACTIVE_COUNT = 10;
 
 const KIND_TAGS: Record<number, string> = { 1: '热点', 2: '动态', 3: '行情', 5: '展会', 6: '资料' };
 
+/**
+ * The home blocks are the same for every visitor and are asked on every start of the app, so each
+ * answer is kept for a few seconds instead of querying on every request; a refresh in progress is
+ * shared by the requests that arrive meanwhile.
+ */
+export const HOME_CACHE_MS = 5000;
+const caches = new WeakMap<AppContext, Map<string, { until: number; body: Promise<string> }>>();
+
+function cached(ctx: AppContext, key: string, make: () => Promise<string>): Promise<string> {
+  let cache = caches.get(ctx);
+  if (!cache) caches.set(ctx, (cache = new Map()));
+  const now = Date.now();
+  const hit = cache.get(key);
+  if (hit && hit.until > now) return hit.body;
+  const body = make();
+  cache.set(key, { until: now + HOME_CACHE_MS, body });
+  // A failed query is not kept.
+  body.catch(() => cache.delete(key));
+  return body;
+}
+
+/** Forgets the kept answers (after the data behind them changed). */
+export function clearHomeCache(ctx: AppContext): void {
+  caches.get(ctx)?.clear();
+}
+
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
 /** MM-DD of an ISO time, in the marketplace's time zone. */
 function monthDay(iso: string, timeZone: string): string {
-  const parts = new Intl.DateTimeFormat('zh-CN', { timeZone, month: '2-digit', day: '2-digit' }).formatToParts(new Date(iso));
+  let f = dayFormats.get(timeZone);
+  if (!f) dayFormats.set(timeZone, (f = new Intl.DateTimeFormat('zh-CN', { timeZone, month: '2-digit', day: '2-digit' })));
+  const parts = f.formatToParts(new Date(iso));
   const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
   return `${get('month')}-${get('day')}`;
 }
@@ -39,7 +68,9 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.store.db;
   const tz = ctx.settings.timeZone;
 
-  endpoint(app, ctx, '/aspx3/getnews_index.aspx', async () => {
+  const block = (path: string, make: () => Promise<string>) => endpoint(app, ctx, path, () => cached(ctx, path, make));
+
+  block('/aspx3/getnews_index.aspx', async () => {
     const rows = await db
       .selectFrom('news')
       .select(['id', 'kind', 'title', 'summary', 'published_at', 'views'])
@@ -55,7 +86,7 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
     );
   });
 
-  endpoint(app, ctx, '/aspx3/getyzgys_index.aspx', async () => {
+  block('/aspx3/getyzgys_index.aspx', async () => {
     const rows = await db
       .selectFrom('companies')
       .select(['id', 'name', 'short_name', 'logo', 'main_business', 'city'])
@@ -78,7 +109,7 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
     );
   });
 
-  endpoint(app, ctx, '/aspx3/getyzgys2_index.aspx', async () => {
+  block('/aspx3/getyzgys2_index.aspx', async () => {
     const rows = await db
       .selectFrom('companies')
       .select(['id', 'name', 'short_name', 'logo', 'main_business', 'city', 'telephone', 'mobile', 'stock_time', 'service_level'])
@@ -106,11 +137,11 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
       )}`.value,
     );
   };
-  endpoint(app, ctx, '/aspx3/GetAD.aspx', slides('1', false));
-  endpoint(app, ctx, '/aspx3/GetAD2.aspx', slides('2', true));
-  endpoint(app, ctx, '/aspx3/GetAD3.aspx', slides('3', true));
+  block('/aspx3/GetAD.aspx', slides('1', false));
+  block('/aspx3/GetAD2.aspx', slides('2', true));
+  block('/aspx3/GetAD3.aspx', slides('3', true));
 
-  endpoint(app, ctx, '/aspx3/getindexad.aspx', async () => {
+  block('/aspx3/getindexad.aspx', async () => {
     const a = await db.selectFrom('ads').select(['id', 'title', 'link']).where('slot', '=', 'home').where('active', '=', 1).orderBy('sort').executeTakeFirst();
     return verified(a ? html`<a class="V2indexad" href="${a.link}"><img src="upload/ad/${a.id}.svg" alt="${a.title}"></a>`.value : '');
   });
