@@ -79,11 +79,11 @@ test('all blocks fill from the marketplace; the home window asks its own home ad
   expect(await main.locator('#announcementbody a[id]').nth(rows / 2).getAttribute('id')).toBe(await main.locator('#announcementbody a[id]').first().getAttribute('id'));
   await expect(main.locator('#tlinkA3')).toHaveText('查看更多供应商\u00a0>>');
   await expect(main.locator('#hygysbody .V2Spot_phonelink').first()).toBeVisible();
-  await expect(app.win('index').locator('#bad a.V2indexad img')).toBeVisible();
+  await expect(app.win('index').locator('#bad .V2indexad img')).toBeVisible();
   await expect(app.win('index').locator('#KeySS')).toHaveAttribute('placeholder', '搜索不锈钢现货');
   if (app.world === 'app') {
     // Each window asks for its own home ad and shows its own answer.
-    await expect(main.locator('#bad a.V2indexad img')).toBeVisible();
+    await expect(main.locator('#bad .V2indexad img')).toBeVisible();
     expect(ads.sort()).toEqual(['index', 'index_main']);
   } else {
     expect(ads).toHaveLength(1);

@@ -99,16 +99,20 @@ describe('home endpoints', () => {
     }
   });
 
-  it('the home ad is one link with its banner; with no ad the section is empty', async () => {
+  it('the home ad is its banner, a link only when the ad has one; with no ad the section is empty', async () => {
     const doc = await section('aspx3/getindexad.aspx');
-    expect(doc.querySelectorAll('a.V2indexad img')).toHaveLength(1);
+    expect(doc.querySelectorAll('.V2indexad img')).toHaveLength(1);
+    expect(doc.querySelector('a')).toBeNull();
+    await t.store.db.updateTable('ads').set({ link: 'tem3/Jr.html' }).where('slot', '=', 'home').execute();
+    clearHomeCache(t.ctx);
+    expect((await section('aspx3/getindexad.aspx')).querySelector('a.V2indexad')?.getAttribute('href')).toBe('tem3/Jr.html');
     await t.store.db.updateTable('ads').set({ active: 0 }).where('slot', '=', 'home').execute();
     clearHomeCache(t.ctx);
     try {
       const r = await t.post('aspx3/getindexad.aspx');
       expect(r.body).toBe(VERIFIED);
     } finally {
-      await t.store.db.updateTable('ads').set({ active: 1 }).where('slot', '=', 'home').execute();
+      await t.store.db.updateTable('ads').set({ active: 1, link: '' }).where('slot', '=', 'home').execute();
       clearHomeCache(t.ctx);
     }
   });

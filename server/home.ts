@@ -143,7 +143,9 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   block('/aspx3/getindexad.aspx', async () => {
     const a = await db.selectFrom('ads').select(['id', 'title', 'link']).where('slot', '=', 'home').where('active', '=', 1).orderBy('sort').executeTakeFirst();
-    return verified(a ? html`<a class="V2indexad" href="${a.link}"><img src="upload/ad/${a.id}.svg" alt="${a.title}"></a>`.value : '');
+    // Without a link the home ad is a picture only: a link would load in place of the home window.
+    const picture = a && html`<img src="upload/ad/${a.id}.svg" alt="${a.title}">`;
+    return verified(!a ? '' : a.link ? html`<a class="V2indexad" href="${a.link}">${picture}</a>`.value : html`<div class="V2indexad">${picture}</div>`.value);
   });
 
   app.get('/upload/ad/:id.svg', async (req, reply) => {

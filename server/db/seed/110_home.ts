@@ -261,7 +261,7 @@ export const ADS = [
   { slot: '3', title: '精品定制', subtitle: '管件 法兰 异型材 来图加工', link: 'tem3/jpdz.html', color_from: '#c28a12', color_to: '#8a5a06' },
   { slot: '3', title: '开平分条', subtitle: '定尺开平 精密分条 当天交货', link: 'tem3/jpdz.html', color_from: '#b8325a', color_to: '#6e1433' },
   { slot: '3', title: '企业服务', subtitle: '开通旺铺 展示您的定制能力', link: 'tem3/regcom.html', color_from: '#1e6fd9', color_to: '#8a4fd1' },
-  { slot: 'home', title: '锐材通 · 不锈钢人的生意圈', subtitle: '发布现货 找买家 看行情', link: 'tem3/sq.html', color_from: '#ff6a00', color_to: '#ff9a3c' },
+  { slot: 'home', title: '锐材通 · 不锈钢人的生意圈', subtitle: '发布现货 找买家 看行情', link: '', color_from: '#ff6a00', color_to: '#ff9a3c' },
 ];
 
 export async function seed(d: Db): Promise<void> {
