@@ -5,12 +5,14 @@ import { serverBench } from './bench/server';
 import { seedBench } from './bench/seed';
 import { drawBench } from './bench/draw';
 import { spotBench } from './bench/spot';
+import { homeBench } from './bench/home';
 
 const benches: Bench[] = [
   serverBench,
   seedBench,
   drawBench,
   spotBench,
+  homeBench,
 ];
 
 const only = process.argv.slice(2);
