@@ -8,13 +8,22 @@ import { carousel } from './ui/carousel';
 
 export type AdEndpoint = 'aspx3/GetAD.aspx' | 'aspx3/GetAD2.aspx' | 'aspx3/GetAD3.aspx' | 'aspx3/getindexad.aspx';
 
-function load(client: Client, endpoint: AdEndpoint, slot: Slot, fill: (html: string) => void): void {
-  after(10, () =>
-    after(10, async () => {
+/**
+ * A public block: `ms` after the screen asks the address is made, `ms` later the request (token only,
+ * with `Rid`) goes out on its slot; section 1 of a "{Verified}" answer is handed to `fill`, anything
+ * else leaves the block as it was, without a message.
+ */
+export function loadSection(client: Client, endpoint: string, slot: Slot, ms: number, fill: (html: string) => void): void {
+  after(ms, () =>
+    after(ms, async () => {
       const body = await client.send(slot, endpoint, [], { rid: true });
       if (body !== undefined && has(body, VERIFIED)) fill(cut(body)[1]);
     }),
   );
+}
+
+function load(client: Client, endpoint: AdEndpoint, slot: Slot, fill: (html: string) => void): void {
+  loadSection(client, endpoint, slot, 10, fill);
 }
 
 /** A carousel slot (`slider`); a tap on a slide's link loads it in place of the screen. */

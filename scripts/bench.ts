@@ -6,12 +6,14 @@ import { seedBench } from './bench/seed';
 import { frameSizeBench } from './bench/frame-size';
 import { drawBench } from './bench/draw';
 import { spotBench } from './bench/spot';
+import { homeBench } from './bench/home';
 
 const benches: Bench[] = [
   serverBench,
   seedBench,
   drawBench,
   spotBench,
+  homeBench,
   frameSizeBench,
 ];
 

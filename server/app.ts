@@ -13,6 +13,7 @@ import { companyRoutes } from './company';
 import { accountRoutes } from './account';
 import { drawRoutes } from '../promotions/server/draw';
 import { spotRoutes } from './spot';
+import { homeRoutes } from './home';
 
 /** The endpoints of each subsystem; a new subsystem adds its plugin here. */
 const subsystems: Array<(app: FastifyInstance, ctx: AppContext) => Promise<void> | void> = [
@@ -23,6 +24,7 @@ const subsystems: Array<(app: FastifyInstance, ctx: AppContext) => Promise<void>
   accountRoutes,
   drawRoutes,
   spotRoutes,
+  homeRoutes,
 ];
 
 export interface BuildOptions {

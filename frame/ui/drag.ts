@@ -34,3 +34,16 @@ export function onHorizontalDrag(
   el.addEventListener('pointerup', (e) => e.pointerType === 'mouse' && end());
   el.addEventListener('pointercancel', (e) => e.pointerType === 'mouse' && end());
 }
+
+/** Two taps within `ms` on the element (outside `except`) count as one double tap. */
+export function onDoubleTap(el: HTMLElement, handler: () => void, except?: string, ms = 300): void {
+  let last = 0;
+  el.addEventListener('click', (e) => {
+    if (except && (e.target as Element | null)?.closest?.(except)) return;
+    const now = performance.now();
+    if (now - last <= ms) {
+      last = 0;
+      handler();
+    } else last = now;
+  });
+}

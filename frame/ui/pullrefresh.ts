@@ -34,12 +34,21 @@ export function pullContainer(el: HTMLElement): PullContainer {
 
   const atTop = () => el.scrollTop <= 0;
   const atEnd = () => el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+  // At the top the page's own bounce would take the pull; anywhere else scrolling stays native.
   const setOverscroll = () => {
-    el.style.overscrollBehaviorY = atTop() ? 'none' : 'contain';
+    el.style.overscrollBehaviorY = atTop() ? 'none' : '';
   };
   el.addEventListener('scroll', setOverscroll, { passive: true });
-  setOverscroll();
+  // A new container is at its top; reading scrollTop here would force a layout while the page starts.
+  el.style.overscrollBehaviorY = 'none';
 
+  // Where nobody listens to the pull-up (the home screen), pulling up does nothing at all.
+  const startPullUp = () => {
+    if (loadingUp || complete || ups.length === 0) return;
+    loadingUp = true;
+    foot.classList.add('rct-loading');
+    ups.forEach((h) => h());
+  };
   const start = (y: number) => {
     startY = y;
     travel = 0;
@@ -68,11 +77,7 @@ export function pullContainer(el: HTMLElement): PullContainer {
       head.style.height = '0';
       head.textContent = '';
     }
-    if (pulling === 'up' && travel >= 30 && !loadingUp && !complete) {
-      loadingUp = true;
-      foot.classList.add('rct-loading');
-      ups.forEach((h) => h());
-    }
+    if (pulling === 'up' && travel >= 30) startPullUp();
     pulling = undefined;
     travel = 0;
   };
@@ -82,6 +87,8 @@ export function pullContainer(el: HTMLElement): PullContainer {
   el.addEventListener('touchend', end);
   let mouseDown = false;
   el.addEventListener('mousedown', (e) => {
+    // A press that would start a text selection or a native drag of a link would swallow the pull.
+    if (!(e.target as Element | null)?.closest?.('input, textarea, select, [contenteditable]')) e.preventDefault();
     mouseDown = true;
     start(e.clientY);
   });
@@ -95,11 +102,7 @@ export function pullContainer(el: HTMLElement): PullContainer {
   el.addEventListener(
     'wheel',
     (e) => {
-      if (e.deltaY > 0 && atEnd() && !loadingUp && !complete) {
-        loadingUp = true;
-        foot.classList.add('rct-loading');
-        ups.forEach((h) => h());
-      }
+      if (e.deltaY > 0 && atEnd()) startPullUp();
     },
     { passive: true },
   );

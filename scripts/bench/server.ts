@@ -33,8 +33,8 @@ export async function bareServer(): Promise<{ url: string; close(): Promise<void
   return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => srv.close(() => r())) };
 }
 
-export async function marketplace(dbFile: string): Promise<{ url: string; jm: string; close(): Promise<void> }> {
-  const settings = loadSettings({ databaseUrl: 'sqlite:' + dbFile, distDir: path.join(os.tmpdir(), 'rct-no-dist') });
+export async function marketplace(dbFile: string, distDir = path.join(os.tmpdir(), 'rct-no-dist')): Promise<{ url: string; jm: string; close(): Promise<void> }> {
+  const settings = loadSettings({ databaseUrl: 'sqlite:' + dbFile, distDir });
   const store = await openDb(settings.databaseUrl);
   await migrate(store);
   await seedAll(store);
@@ -51,7 +51,7 @@ export async function marketplace(dbFile: string): Promise<{ url: string; jm: st
 }
 
 /** The read endpoints measured; a database-backed list joins as soon as it exists. */
-export const READ_ENDPOINTS = ['check/update/check.aspx'];
+export const READ_ENDPOINTS = ['check/update/check.aspx', 'aspx3/getnews_index.aspx'];
 
 export const serverBench: Bench = {
   name: 'server throughput',

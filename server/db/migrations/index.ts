@@ -9,6 +9,7 @@ import * as buyers from './080_buyers';
 import * as account from './020_account';
 import * as draw from './090_draw';
 import * as spot from './030_spot';
+import * as home from './010_home';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '020_account': account,
   '090_draw': draw,
   '030_spot': spot,
+  '010_home': home,
 };

@@ -21,7 +21,9 @@ const BUSINESS = [
 export async function seed(d: Db): Promise<void> {
   const r = rng(20170901);
   const companies = Array.from({ length: COMPANY_COUNT }, (_, i) => {
-    const c = r.pick(CITIES);
+    const picked = r.pick(CITIES);
+    // The demo company is in Wuxi, as its name says.
+    const c = i === 0 ? CITIES[0] : picked;
     const name = i === 0 ? '无锡锐材示范不锈钢有限公司' : companyName(r, c.city);
     return {
       name,

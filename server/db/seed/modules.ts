@@ -9,6 +9,7 @@ import * as buyers from './180_buyers';
 import * as account from './120_account';
 import * as draw from './190_draw';
 import * as spot from './130_spot';
+import * as home from './110_home';
 
 export interface SeedModule {
   seed(d: Db): Promise<void>;
@@ -24,4 +25,5 @@ export const seeds: Record<string, SeedModule> = {
   '120_account': account,
   '190_draw': draw,
   '130_spot': spot,
+  '110_home': home,
 };
