@@ -85,6 +85,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       },
     });
     app.get('/app', (_req, reply) => reply.header('cache-control', 'no-cache').sendFile('app.html'));
+    app.get('/favicon.ico', (_req, reply) => reply.header('cache-control', 'public, max-age=86400').sendFile('logo.png'));
     // The draw pages are also reachable from the package's own folder name.
     app.get('/hb/*', (req, reply) => {
       const rest = (req.params as { '*': string })['*'] || 'index.html';
