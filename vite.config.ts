@@ -39,7 +39,18 @@ export default defineConfig({
   build: {
     outDir: path.resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
-    rollupOptions: { input: pages(root) },
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      input: pages(root),
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'sheet', test: /frame[\\/]ui[\\/](dialogs|sharesheet)\.ts$/, priority: 2 },
+            { name: 'screen', test: /frame[\\/](theme\.css|(screen|timers|envelope|ads|ui[\\/]carousel|ui[\\/]pullrefresh)\.ts)$/, priority: 1 },
+          ],
+        },
+      },
+    },
     target: 'es2022',
   },
   server: { fs: { allow: [import.meta.dirname] } },
