@@ -37,6 +37,8 @@ export const chunkGroups = [
   { name: 'rct-base', test: FRAME_BASE, priority: 3 },
   { name: 'rct-frame', test: FRAME, priority: 2 },
   { name: 'rct-purify', test: /[\\/]node_modules[\\/]dompurify[\\/]/, priority: 4 },
+  // The widgets of the home screen and the lists, kept together so a page fetches them in one wave.
+  { name: 'rct-widgets', test: /\/frame\/(ads|ui\/carousel|ui\/pullrefresh|home\/content)\.(ts|css)$/, priority: 1 },
 ];
 
 export default defineConfig({

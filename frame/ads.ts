@@ -2,7 +2,7 @@
 // screen asks; section 1 of a "{Verified}" answer goes into the container, otherwise it stays empty.
 import type { Client, Slot } from './client';
 import { cut, has, VERIFIED } from './envelope';
-import { markup, onTap, safeAddress } from './markup';
+import { markup, onTap, safeAddress, warmSanitizer } from './markup';
 import { after } from './timers';
 import { carousel } from './ui/carousel';
 
@@ -16,7 +16,10 @@ export type AdEndpoint = 'aspx3/GetAD.aspx' | 'aspx3/GetAD2.aspx' | 'aspx3/GetAD
 export function loadSection(client: Client, endpoint: string, slot: Slot, ms: number, fill: (html: string) => void): void {
   after(ms, () =>
     after(ms, async () => {
-      const body = await client.send(slot, endpoint, [], { rid: true });
+      const answer = client.send(slot, endpoint, [], { rid: true });
+      // The request is out: the wait for the answer is idle time.
+      warmSanitizer();
+      const body = await answer;
       if (body !== undefined && has(body, VERIFIED)) fill(cut(body)[1]);
     }),
   );

@@ -23,6 +23,17 @@ export function sanitize(html: string): DocumentFragment {
   }) as DocumentFragment;
 }
 
+let warmed = false;
+/**
+ * Runs the sanitiser once on a small sample. A screen calls it while it waits for its answers, so the
+ * first answer does not also pay for the sanitiser's start-up (its parser document, compiling its code).
+ */
+export function warmSanitizer(): void {
+  if (warmed) return;
+  warmed = true;
+  sanitize('<div id="w" class="w" data-w="1"><a href="w.html" target="_blank"><span>锐</span></a><p onclick="w()">w</p></div>');
+}
+
 function resolve(target: Element | string): Element | null {
   return typeof target === 'string' ? document.querySelector(target.startsWith('#') || /[.[ ]/.test(target) ? target : '#' + target) : target;
 }
