@@ -146,6 +146,21 @@ test.describe('login', () => {
     if (world === 'app') await expect(app.win('my').locator('#mybodyname')).toHaveText('未登录');
     else await expect(app.page.locator('h1')).toHaveText('锐材通登录');
   });
+
+  test.describe('the agreement that does not come says so', () => {
+    for (const [label, answer] of [
+      ['a refusal', { status: 200, body: '{NoCs}' }],
+      ['a server fault', { status: 500, body: 'x' }],
+    ] as const) {
+      test(label, async ({ app, page }) => {
+        await page.route('**/aspx3/getrctxy.aspx*', (r) => r.fulfill({ ...answer, contentType: 'text/plain' }));
+        await startLoggedOut(app, 'tem3/rctxy.html');
+        const xy = app.win('rctxy');
+        await expect(xy.locator('#listloadinfo')).toHaveText('会员协议加载失败,请稍后再试');
+        await expect(xy.locator('#V2_rctxybody')).toBeEmpty();
+      });
+    }
+  });
 });
 
 test.describe('registration', () => {
