@@ -332,6 +332,39 @@ test.describe('member centre', () => {
     await expect(app.win('login').locator('h1')).toHaveText('锐材通登录');
   });
 
+  test('any part of the card opens what the avatar opens', async ({ app }) => {
+    await startLoggedOut(app, 'tem3/my.html');
+    const my = app.win('my');
+    await expect(my.locator('#mybodyname')).toHaveText('未登录');
+    await my.locator('#mycard .my-hint-out').click();
+    await expect(app.win('login').locator('h1')).toHaveText('锐材通登录');
+  });
+
+  test('its controls and those of login and registration are at least 44 px', async ({ app }) => {
+    const small = (w: FrameLocator | Page, selector: string) =>
+      w.locator(selector).evaluateAll((els) =>
+        els
+          .filter((e) => (e as HTMLElement).offsetParent !== null)
+          .map((e) => ({ id: e.id || e.className, r: e.getBoundingClientRect() }))
+          .filter(({ r }) => r.width < 44 || r.height < 44)
+          .map(({ id, r }) => `${id} ${Math.round(r.width)}x${Math.round(r.height)}`),
+      );
+    await startLoggedOut(app, 'tem3/login.html');
+    await logIn(app.win('login'), DEMO_MEMBER.login, DEMO_MEMBER.password);
+    const my = app.win('my');
+    await expect(my.locator('#mybody .mybody_menu').first()).toBeVisible();
+    expect(await small(my, '#mybody button, #mybody a, #mybody .mybody_menu, .V2order_menu, #myorders, #myset, #mycard')).toEqual([]);
+    await app.start('tem3/reg.html');
+    const reg = app.win('reg');
+    expect(await small(reg, 'button, a')).toEqual([]);
+    await reg.locator('#btnyzmback').evaluate(() => {
+      document.getElementById('regmain')!.hidden = true;
+      document.getElementById('regend')!.hidden = false;
+      document.getElementById('btnyzm')!.hidden = false;
+    });
+    expect(await small(reg, '#regend button')).toEqual([]);
+  });
+
   test('log out and back through the login screen: "未登录"; the next member is shown, not the last', async ({ app, page }) => {
     await startLoggedOut(app, 'tem3/login.html');
     await logIn(app.win('login'), DEMO_MEMBER.login, DEMO_MEMBER.password);
