@@ -112,6 +112,22 @@ test.describe('login', () => {
     await dismiss(page, '用户名不存在');
   });
 
+  test('Enter logs in, but not the Enter that ends an input-method composition', async ({ app, page }) => {
+    await startLoggedOut(app, 'tem3/login.html');
+    const w = app.win('login');
+    await w.locator('#loginName').fill(DEMO_MEMBER.login);
+    await w.locator('#loginPwd').fill('wrong-password');
+    let sent = 0;
+    page.on('request', (r) => r.url().includes('cklogin.aspx') && sent++);
+    await w.locator('#loginName').evaluate((el) =>
+      el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true })),
+    );
+    await expect(w.locator('#btnLogin')).toHaveText('登录');
+    await w.locator('#loginName').press('Enter');
+    await dismiss(page, '登录密码错误');
+    expect(sent).toBe(1);
+  });
+
   test('the password eye shows and hides; the help popover dials', async ({ app }) => {
     await startLoggedOut(app, 'tem3/login.html');
     const w = app.win('login');
