@@ -59,7 +59,8 @@ screen('login', ({ client, store, nav, tap, ready, rt }) => {
   }
 
   tap(document, '#btnLogin', loginrct);
-  for (const f of [loginName, loginPwd]) f.addEventListener('keydown', (e) => e.key === 'Enter' && loginrct());
+  // Enter that only ends an input-method composition (a Chinese user name) is not a tap on "登录".
+  for (const f of [loginName, loginPwd]) f.addEventListener('keydown', (e) => e.key === 'Enter' && !e.isComposing && loginrct());
   tap(document, '#spotback', () => (ready() ? showMemberCentre() : history.back()));
   tap(document, '#ksreg', () => nav.open('reg', 'reg.html'));
   tap(document, '#wjpwd', () => nav.open('getpwd', 'getpwd.html'));

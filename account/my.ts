@@ -120,7 +120,8 @@ screen('my', ({ client, store, nav, tap, on, ready, rt, markup }) => {
     nav.open('viewtc', address);
   });
 
-  tap(card, '#mybodytx, #mybodyname', () => openMember());
+  // The whole card reads as one row (avatar, name, hint, arrow): any part of it does what the avatar does.
+  tap(document, '#mycard', () => openMember());
   tap(document, '#myset', openProfile);
   tap(document, '.V2order_menu', (el) => {
     for (const o of Array.from(document.querySelectorAll('.V2order_menu'))) o.classList.toggle('V2order_on', o === el);

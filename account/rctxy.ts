@@ -8,14 +8,20 @@ import { serviceHelp } from '../frame/ui/help';
 import { onHorizontalDrag } from '../frame/ui/drag';
 import { element } from './common';
 
+export const AGREEMENT_FAILED = '会员协议加载失败,请稍后再试';
+
 screen('rctxy', ({ client, nav, tap, markup }) => {
   serviceHelp(element('helpbtn'));
 
   async function getrctxy() {
     const body = await client.send(2, 'aspx3/getrctxy.aspx', [], { rid: true });
+    const loadinfo = element('listloadinfo');
     if (body && has(body, VERIFIED)) {
       markup('#V2_rctxybody', cut(body)[1]);
-      element('listloadinfo').hidden = true;
+      loadinfo.hidden = true;
+    } else {
+      // Nothing more will come: a loading line left standing would promise text that never arrives.
+      loadinfo.textContent = AGREEMENT_FAILED;
     }
   }
   after(10, () => after(10, getrctxy));

@@ -112,6 +112,22 @@ test.describe('login', () => {
     await dismiss(page, '用户名不存在');
   });
 
+  test('Enter logs in, but not the Enter that ends an input-method composition', async ({ app, page }) => {
+    await startLoggedOut(app, 'tem3/login.html');
+    const w = app.win('login');
+    await w.locator('#loginName').fill(DEMO_MEMBER.login);
+    await w.locator('#loginPwd').fill('wrong-password');
+    let sent = 0;
+    page.on('request', (r) => r.url().includes('cklogin.aspx') && sent++);
+    await w.locator('#loginName').evaluate((el) =>
+      el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true })),
+    );
+    await expect(w.locator('#btnLogin')).toHaveText('登录');
+    await w.locator('#loginName').press('Enter');
+    await dismiss(page, '登录密码错误');
+    expect(sent).toBe(1);
+  });
+
   test('the password eye shows and hides; the help popover dials', async ({ app }) => {
     await startLoggedOut(app, 'tem3/login.html');
     const w = app.win('login');
@@ -145,6 +161,21 @@ test.describe('login', () => {
     await xy.locator('#spotback').click();
     if (world === 'app') await expect(app.win('my').locator('#mybodyname')).toHaveText('未登录');
     else await expect(app.page.locator('h1')).toHaveText('锐材通登录');
+  });
+
+  test.describe('the agreement that does not come says so', () => {
+    for (const [label, answer] of [
+      ['a refusal', { status: 200, body: '{NoCs}' }],
+      ['a server fault', { status: 500, body: 'x' }],
+    ] as const) {
+      test(label, async ({ app, page }) => {
+        await page.route('**/aspx3/getrctxy.aspx*', (r) => r.fulfill({ ...answer, contentType: 'text/plain' }));
+        await startLoggedOut(app, 'tem3/rctxy.html');
+        const xy = app.win('rctxy');
+        await expect(xy.locator('#listloadinfo')).toHaveText('会员协议加载失败,请稍后再试');
+        await expect(xy.locator('#V2_rctxybody')).toBeEmpty();
+      });
+    }
   });
 });
 
@@ -315,6 +346,39 @@ test.describe('member centre', () => {
     await expect(my.locator('.rct-tabbar .rct-tab-on')).toHaveText('我的');
     await my.locator('#mybodytx').click();
     await expect(app.win('login').locator('h1')).toHaveText('锐材通登录');
+  });
+
+  test('any part of the card opens what the avatar opens', async ({ app }) => {
+    await startLoggedOut(app, 'tem3/my.html');
+    const my = app.win('my');
+    await expect(my.locator('#mybodyname')).toHaveText('未登录');
+    await my.locator('#mycard .my-hint-out').click();
+    await expect(app.win('login').locator('h1')).toHaveText('锐材通登录');
+  });
+
+  test('its controls and those of login and registration are at least 44 px', async ({ app }) => {
+    const small = (w: FrameLocator | Page, selector: string) =>
+      w.locator(selector).evaluateAll((els) =>
+        els
+          .filter((e) => (e as HTMLElement).offsetParent !== null)
+          .map((e) => ({ id: e.id || e.className, r: e.getBoundingClientRect() }))
+          .filter(({ r }) => r.width < 44 || r.height < 44)
+          .map(({ id, r }) => `${id} ${Math.round(r.width)}x${Math.round(r.height)}`),
+      );
+    await startLoggedOut(app, 'tem3/login.html');
+    await logIn(app.win('login'), DEMO_MEMBER.login, DEMO_MEMBER.password);
+    const my = app.win('my');
+    await expect(my.locator('#mybody .mybody_menu').first()).toBeVisible();
+    expect(await small(my, '#mybody button, #mybody a, #mybody .mybody_menu, .V2order_menu, #myorders, #myset, #mycard')).toEqual([]);
+    await app.start('tem3/reg.html');
+    const reg = app.win('reg');
+    expect(await small(reg, 'button, a')).toEqual([]);
+    await reg.locator('#btnyzmback').evaluate(() => {
+      document.getElementById('regmain')!.hidden = true;
+      document.getElementById('regend')!.hidden = false;
+      document.getElementById('btnyzm')!.hidden = false;
+    });
+    expect(await small(reg, '#regend button')).toEqual([]);
   });
 
   test('log out and back through the login screen: "未登录"; the next member is shown, not the last', async ({ app, page }) => {

@@ -38,7 +38,19 @@ export function helpPopover(trigger: HTMLElement, texts: string[], lines: HelpLi
   popover.setAttribute('role', 'dialog');
   popover.setAttribute('aria-label', trigger.textContent?.trim() || '小帮手');
   if (canPopover(popover)) popover.setAttribute('popover', 'auto');
-  else popover.hidden = true;
+  else {
+    popover.hidden = true;
+    // Without the popover attribute nothing closes it for us: a tap outside it (and off the trigger,
+    // which toggles it itself) hides it.
+    if (!popover.dataset.rctDismiss) {
+      popover.dataset.rctDismiss = '1';
+      document.addEventListener('click', (ev) => {
+        const t = ev.target as Node | null;
+        if (popover.hidden || !t || popover.contains(t) || (t as Element).closest?.('[data-rct-help]')) return;
+        popover.hidden = true;
+      });
+    }
+  }
   popover.replaceChildren(
     ...texts.map((t) => {
       const p = document.createElement('p');
