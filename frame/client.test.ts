@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { composeBody, createClient, type Transport } from './client';
+import { composeBody, createClient, ridAddress, type Transport } from './client';
 import { cut, firstMarker } from './envelope';
 
 describe('request body', () => {
@@ -80,6 +80,16 @@ describe('slots', () => {
     await tick();
     expect(pending[0].url).toMatch(/^http:\/\/h\/aspx3\/getspot\.aspx\?Rid=0\.\d+$/);
     expect(pending[1].url).toBe('http://h/aspx3/getspot.aspx');
+  });
+
+  it.each([
+    [0.25, '0.25'],
+    [0, '0'],
+    [5e-7, '0.0000005'],
+    [1.2345e-7, '0.00000012345'],
+    [0.000001, '0.000001'],
+  ])('the Rid %s is written in plain decimal notation: %s', (random, want) => {
+    expect(ridAddress('http://h/x.aspx', random)).toBe(`http://h/x.aspx?Rid=${want}`);
   });
 
   it('a failed transfer resolves with nothing', async () => {

@@ -51,8 +51,15 @@ export async function composeBody(fields: readonly Field[], jm: string | false):
   return parts.join('&');
 }
 
-export function ridAddress(address: string): string {
-  return `${address}?Rid=${String(Math.random())}`;
+/** The number in plain decimal notation with all its digits (String() writes 5e-7 for tiny ones). */
+export function plainDecimal(x: number): string {
+  const s = String(x);
+  const m = /^(\d)(?:\.(\d+))?e-(\d+)$/.exec(s);
+  return m ? '0.' + '0'.repeat(Number(m[3]) - 1) + m[1] + (m[2] ?? '') : s;
+}
+
+export function ridAddress(address: string, random: number = Math.random()): string {
+  return `${address}?Rid=${plainDecimal(random)}`;
 }
 
 export function createClient(transport: Transport = fetchTransport, base: string = config.baseAddress, jm: string = config.jm): Client {
