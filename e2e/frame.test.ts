@@ -317,7 +317,11 @@ test.describe('both worlds', () => {
       page.context().waitForEvent('request', (r) => r.url().includes('check/update/check.aspx')),
       probe.locator('#send').click(),
     ]);
-    expect(req.postData()).toContain(`DName=probe_member&DPwd=${secret}&DComID=8&JM=`);
+    expect(req.postData()).toMatch(new RegExp(`^DName=probe_member&DPwd=${secret}&DComID=8&JM=[A-Z0-9]{27}$`));
+    // The content type as the server expects it, trailing semicolon included; a Rid in plain decimals.
+    expect(req.headers()['content-type']).toBe('application/x-www-form-urlencoded;');
+    expect(req.method()).toBe('POST');
+    expect(req.url()).toMatch(/\/check\/update\/check\.aspx\?Rid=0(\.\d+)?$/);
     await expect(probe.locator('#state')).toHaveText('已发送');
 
     const texts = [await page.locator('body').innerText()];
