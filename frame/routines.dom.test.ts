@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { ClearNoNum, GetCheckBoxvalue } from './routines';
 
 describe('GetCheckBoxvalue', () => {
-  const group = (boxes: Array<[string, boolean]>, other = '') => {
+  const group = (boxes: ReadonlyArray<readonly [string, boolean]>, other = '') => {
     document.body.innerHTML =
       boxes.map(([v, on]) => `<label><input type="checkbox" name="pz" value="${v}"${on ? ' checked' : ''}>${v}</label>`).join('') + other;
   };
@@ -13,7 +13,7 @@ describe('GetCheckBoxvalue', () => {
     ['one ticked box of value 5', [['5', true], ['6', false]], ',5,'],
     ['two, in page order', [['b', true], ['x', false], ['a', true]], ',b,a,'],
   ] as const)('%s → %j', (_n, boxes, want) => {
-    group(boxes as Array<[string, boolean]>);
+    group(boxes);
     expect(GetCheckBoxvalue('pz')).toBe(want);
   });
 
