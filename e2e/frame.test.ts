@@ -317,7 +317,11 @@ test.describe('both worlds', () => {
       page.context().waitForEvent('request', (r) => r.url().includes('check/update/check.aspx')),
       probe.locator('#send').click(),
     ]);
-    expect(req.postData()).toContain(`DName=probe_member&DPwd=${secret}&DComID=8&JM=`);
+    expect(req.postData()).toMatch(new RegExp(`^DName=probe_member&DPwd=${secret}&DComID=8&JM=[A-Z0-9]{27}$`));
+    // The content type as the server expects it, trailing semicolon included; a Rid in plain decimals.
+    expect(req.headers()['content-type']).toBe('application/x-www-form-urlencoded;');
+    expect(req.method()).toBe('POST');
+    expect(req.url()).toMatch(/\/check\/update\/check\.aspx\?Rid=0(\.\d+)?$/);
     await expect(probe.locator('#state')).toHaveText('已发送');
 
     const texts = [await page.locator('body').innerText()];
@@ -333,6 +337,54 @@ test.describe('both worlds', () => {
     expect(keys).toContain('viewcomid');
     expect(keys.filter((k) => /^(D|G_|ComName|E_SDRZ)/.test(k))).toEqual([]);
     if (app.world === 'app') expect(await launchFlag(page)).toBe('true');
+  });
+
+  test('the markup door keeps ids, classes and data attributes and strips scripts and handlers; one tap acts once', async ({ app, page }) => {
+    await openProbe(app);
+    const frame = app.world === 'app' ? page.frame({ name: 'probe' })! : page.mainFrame();
+    const result = await frame.evaluate(() => {
+      type Door = {
+        markup(el: string, html: string): void;
+        appendMarkup(el: string, html: string): void;
+        onTap(el: string, selector: string, fn: (el: HTMLElement) => void): void;
+      };
+      const door = (window as unknown as { rctProbe: Door }).rctProbe;
+      const w = window as unknown as { hit?: number };
+      const box = document.createElement('div');
+      box.id = 'doorbox';
+      document.body.append(box);
+      door.markup(
+        'doorbox',
+        '<a id="c12" class="V2com" data-kind="com" href="javascript:window.hit=1" onclick="window.hit=2">公司</a>' +
+          '<img src="x.png" onerror="window.hit=3"><script>window.hit=4</script><span class="tel" id="0510-1">电话</span>',
+      );
+      const a = box.querySelector('a')!;
+      const list = document.createElement('ul');
+      list.id = 'doorlist';
+      document.body.append(list);
+      const taps: string[] = [];
+      door.onTap('doorlist', '.row', (el) => taps.push(el.id));
+      for (let p = 1; p <= 3; p++) door.appendMarkup('doorlist', `<li class="row" id="r${p}"><b>第${p}页</b></li>`);
+      (list.querySelector('#r2 b') as HTMLElement).click();
+      a.click();
+      return {
+        kept: [a.id, a.className, a.dataset.kind, a.textContent, box.querySelector('span.tel')?.id],
+        href: a.getAttribute('href'),
+        handlers: [a.hasAttribute('onclick'), box.querySelector('img')!.hasAttribute('onerror')],
+        scripts: box.querySelectorAll('script').length,
+        rows: list.querySelectorAll('.row').length,
+        taps,
+        hit: w.hit,
+      };
+    });
+    expect(result.kept).toEqual(['c12', 'V2com', 'com', '公司', '0510-1']);
+    expect(result.href).toBeNull();
+    expect(result.handlers).toEqual([false, false]);
+    expect(result.scripts).toBe(0);
+    expect([result.rows, result.taps]).toEqual([3, ['r2']]);
+    // The picture has failed to load by now, so a kept error handler would have run.
+    await frame.waitForFunction(() => (document.querySelector('#doorbox img') as HTMLImageElement | null)?.complete);
+    expect(await frame.evaluate(() => (window as unknown as { hit?: number }).hit)).toBeUndefined();
   });
 
   test('navigation: on the site an address load or a history step; in the app windows, the address of /app unchanged', async ({ app, page }) => {

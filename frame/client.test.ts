@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { composeBody, createClient, type Transport } from './client';
+import { composeBody, createClient, ridAddress, type Transport } from './client';
 import { cut, firstMarker } from './envelope';
 
 describe('request body', () => {
@@ -25,6 +25,10 @@ describe('request body', () => {
       'TOKEN',
     );
     expect(body).toBe('DName=null&DPwd=null&RegFS=1&n=0&JM=TOKEN');
+  });
+
+  it('a lone half of a surrogate pair goes as U+FFFD instead of failing the request', async () => {
+    expect(await composeBody([['v', 'a\uD83Db'], ['w', '\uDE00'], ['x', '😀']], 'T')).toBe('v=a%EF%BF%BDb&w=%EF%BF%BD&x=%F0%9F%98%80&JM=T');
   });
 
   it('a token-only request sends just the token', async () => {
@@ -80,6 +84,23 @@ describe('slots', () => {
     await tick();
     expect(pending[0].url).toMatch(/^http:\/\/h\/aspx3\/getspot\.aspx\?Rid=0\.\d+$/);
     expect(pending[1].url).toBe('http://h/aspx3/getspot.aspx');
+  });
+
+  it.each([
+    [0.25, '0.25'],
+    [0, '0'],
+    [5e-7, '0.0000005'],
+    [1.2345e-7, '0.00000012345'],
+    [0.000001, '0.000001'],
+  ])('the Rid %s is written in plain decimal notation: %s', (random, want) => {
+    expect(ridAddress('http://h/x.aspx', random)).toBe(`http://h/x.aspx?Rid=${want}`);
+  });
+
+  it('a field value that cannot be read resolves with nothing and sends nothing', async () => {
+    const sent: string[] = [];
+    const client = createClient(async (url) => (sent.push(url), { status: 200, text: '{Verified}' }), 'http://h/', 'T');
+    expect(await client.send(1, 'x', [['DPwd', Promise.reject(new Error('no key'))]])).toBeUndefined();
+    expect(sent).toEqual([]);
   });
 
   it('a failed transfer resolves with nothing', async () => {

@@ -37,7 +37,8 @@ export const fetchTransport: Transport = async (url, body) => {
 
 /** Percent-encodes like encodeURIComponent (which keeps exactly the letters, digits and -_.!~*'()). */
 export function encodeValue(value: string): string {
-  return encodeURIComponent(value);
+  // A half of a surrogate pair (a pasted, cut emoji) has no UTF-8 form and would throw: it goes as U+FFFD.
+  return encodeURIComponent(value.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'));
 }
 
 export async function composeBody(fields: readonly Field[], jm: string | false): Promise<string> {
@@ -51,8 +52,15 @@ export async function composeBody(fields: readonly Field[], jm: string | false):
   return parts.join('&');
 }
 
-export function ridAddress(address: string): string {
-  return `${address}?Rid=${String(Math.random())}`;
+/** The number in plain decimal notation with all its digits (String() writes 5e-7 for tiny ones). */
+export function plainDecimal(x: number): string {
+  const s = String(x);
+  const m = /^(\d)(?:\.(\d+))?e-(\d+)$/.exec(s);
+  return m ? '0.' + '0'.repeat(Number(m[3]) - 1) + m[1] + (m[2] ?? '') : s;
+}
+
+export function ridAddress(address: string, random: number = Math.random()): string {
+  return `${address}?Rid=${plainDecimal(random)}`;
 }
 
 export function createClient(transport: Transport = fetchTransport, base: string = config.baseAddress, jm: string = config.jm): Client {
@@ -64,8 +72,8 @@ export function createClient(transport: Transport = fetchTransport, base: string
       current.set(slot, ticket);
       const address = base + endpoint;
       const url = options.rid ? ridAddress(address) : address;
-      const body = await composeBody(fields, options.jm === false ? false : jm);
       try {
+        const body = await composeBody(fields, options.jm === false ? false : jm);
         const res = await transport(url, body);
         if (current.get(slot) !== ticket) return undefined;
         if (res.status !== 200 || res.text === '') return undefined;

@@ -55,10 +55,15 @@ export function appendMarkup(target: Element | string, html: string): void {
 /** An address from markup that may be followed: http(s) or relative to the page. */
 export function safeAddress(address: string | null | undefined): string | undefined {
   if (!address) return undefined;
-  const a = address.trim();
+  // Judge the address as the browser will read it: it drops controls and spaces at the ends and tabs
+  // and newlines anywhere, so "java\tscript:" must be seen as the scheme it becomes.
+  // eslint-disable-next-line no-control-regex
+  const a = address.trim().replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
+  if (!a) return undefined;
   if (/^https?:\/\//i.test(a)) return a;
-  // A scheme of any other kind (javascript:, data:, …) is refused; protocol-relative too.
-  if (/^[a-z][a-z0-9+.-]*:/i.test(a) || a.startsWith('//')) return undefined;
+  // A scheme of any other kind (javascript:, data:, …) is refused; protocol-relative too (a backslash
+  // counts as a slash there).
+  if (/^[a-z][a-z0-9+.-]*:/i.test(a) || /^[\\/]{2}/.test(a)) return undefined;
   return a;
 }
 

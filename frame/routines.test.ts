@@ -50,6 +50,8 @@ describe('getParam', () => {
     [at('?aa=1&a=2'), 'a', '2'],
     [at('?x=1?a=5'), 'a', '5'],
     [at('?a'), 'a', ''],
+    [at('?viewcomid=12#'), 'viewcomid', '12'],
+    [at('?a=1#b=2'), 'b', ''],
   ])('%s %s → %j', (href, name, want) => expect(getParam(name, href)).toBe(want));
 });
 
@@ -60,6 +62,8 @@ describe('request.QueryString', () => {
     ['http://h/p.html?a=1', 'b', undefined],
     ['http://h/p.html?a=1?c=3', 'a', '1'],
     ['http://h/p.html', 'a', undefined],
+    ['http://h/p.html?Sck=1#top', 'Sck', '1'],
+    ['http://h/p.html#Sck=1', 'Sck', undefined],
   ])('%s %s → %j', (href, name, want) => expect(queryString(name, href)).toBe(want));
 });
 

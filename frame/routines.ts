@@ -1,7 +1,14 @@
 // The shared routines every screen may use, with the exact behaviour the screens rely on.
 
+/** The address without its fragment: a tapped href="#" link must not change what the query reads. */
+function withoutFragment(href: string): string {
+  const hash = href.indexOf('#');
+  return hash < 0 ? href : href.slice(0, hash);
+}
+
 /** Parameter of the screen's own address, still percent-encoded; empty text when absent. */
-export function getParam(name: string, href: string = location.href): string {
+export function getParam(name: string, address: string = location.href): string {
+  const href = withoutFragment(address);
   if (!href.includes(name) || href.indexOf('?', 1) < 1) return '';
   const query = href.slice(href.lastIndexOf('?') + 1);
   for (const piece of query.split('&')) {
@@ -28,7 +35,8 @@ export function param(name: string, href?: string): string {
 }
 
 /** `request.QueryString`: first "name=" anywhere in the query, case-insensitive; undefined if absent. */
-export function queryString(name: string, href: string = location.href): string | undefined {
+export function queryString(name: string, address: string = location.href): string | undefined {
+  const href = withoutFragment(address);
   const q = href.indexOf('?');
   if (q < 0) return undefined;
   const query = href.slice(q + 1);

@@ -3,6 +3,10 @@
 import '../../frame/theme.css';
 import { screen } from '../../frame/screen';
 import { GoNewurl, Reload } from '../../frame/routines';
+import { appendMarkup, markup, onTap, safeAddress } from '../../frame/markup';
+
+// The markup door, for the tests to drive from outside the page.
+(window as unknown as { rctProbe: object }).rctProbe = { markup, appendMarkup, onTap, safeAddress };
 
 screen('probe', (ctx) => {
   const out = document.getElementById('out')!;

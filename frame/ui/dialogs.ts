@@ -9,6 +9,8 @@ const CSS = `
 .rct-dlg .rct-btns{display:flex;border-top:1px solid #e5e5e5}
 .rct-dlg button{flex:1;min-height:46px;border:0;background:none;font:inherit;color:#1e6fd9;cursor:pointer}
 .rct-dlg button+button{border-left:1px solid #e5e5e5;font-weight:600}
+.rct-dlg button:focus-visible{outline:2px solid rgba(30,111,217,.45);outline-offset:-6px;border-radius:10px}
+.rct-dlg button:active{background:#f2f4f7}
 .rct-toast{position:fixed;left:50%;bottom:18%;transform:translateX(-50%);max-width:80vw;padding:10px 18px;border-radius:8px;background:rgba(0,0,0,.78);color:#fff;font:14px/1.4 system-ui,sans-serif;z-index:2147483647;pointer-events:none;transition:opacity .3s}
 `;
 
