@@ -75,6 +75,41 @@ test.describe('company page', () => {
     });
   }
 
+  test('a tap on a supplier of a real spot row opens its shop, and the back arrow returns to the list', async ({ app }) => {
+    await app.start('tem3/spot.html');
+    const list = app.win('spot');
+    const supplier = list.locator('#spotbody .gyslist_com').first();
+    await expect(supplier).toBeVisible();
+    const [id, name] = [await supplier.getAttribute('id'), await supplier.textContent()];
+    await supplier.click();
+    const shop = app.win('viewcom');
+    await expect(shop.locator('#V2comnamediv')).toHaveText(name!);
+    expect(await app.page.evaluate(() => [localStorage.getItem('viewcomid'), localStorage.getItem('viewwinid')])).toEqual([id, 'spot']);
+    if (app.world === 'app') await expect(app.page.locator('iframe[name="spot"]')).toBeHidden();
+    else await app.page.waitForURL(new RegExp(`/tem3/com\\.html\\?viewcomid=${id}$`));
+    await shop.locator('#spotback').click();
+    if (app.world === 'app') {
+      await expect(app.page.locator('iframe[name="viewcom"]')).toHaveCount(0);
+      await expect(app.page.locator('iframe[name="spot"]')).toBeVisible();
+    } else await app.page.waitForURL(/\/tem3\/spot\.html$/);
+    // The list is usable again: another supplier opens a fresh shop page.
+    // The first pages may all be this supplier's: scroll on until another one is listed.
+    const next = list.locator(`#spotbody .spotcomImg:not([id="${id}"])`).first();
+    const listDoc = await docOf(app, 'spot');
+    await expect
+      .poll(async () => {
+        await listDoc.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+        return next.count();
+      })
+      .toBeGreaterThan(0);
+    await next.scrollIntoViewIfNeeded();
+    const nextId = await next.getAttribute('id');
+    await next.click();
+    await expect.poll(() => app.page.evaluate(() => localStorage.getItem('viewcomid'))).toBe(nextId);
+    await expect(app.win('viewcom').locator('#V2comnamediv')).not.toHaveText(name!);
+    await expect(app.win('viewcom').locator('#V2comnamediv')).not.toBeEmpty();
+  });
+
   test('an id "0" gives the toast and asks nothing', async ({ app }) => {
     const asked = watch(app.page, 'getcominfo.aspx');
     await app.start('tem3/com.html?viewcomid=0');
