@@ -341,6 +341,23 @@ test.describe('map', () => {
     await expect(app.win('commap').locator('#commap')).toBeHidden();
     expect(await doc.evaluate(() => (window as unknown as { positionAsked: number }).positionAsked)).toBe(0);
     await expect(app.win('commap').locator('#map')).toContainText('位置地图加载中...');
+    await expect(app.win('commap').locator('#commapnone')).toHaveText('该企业暂未标注地图位置');
+  });
+
+  test('a refresh to an unknown company leaves the map as it was', async ({ app }) => {
+    test.skip(app.world === 'site', 'only a kept window is refreshed in place');
+    await app.start(`tem3/commap.html?viewcomid=${SHOP_FULL}`);
+    const m = app.win('commap');
+    await expect(m.locator('#map .rct-map-marker')).toBeVisible();
+    const doc = await docOf(app, 'commap');
+    await doc.evaluate(() => {
+      localStorage.setItem('viewcomid', '99999');
+      (parent as unknown as { rctHost: { fire(w: string, e: string): void } }).rctHost.fire('commap', 'tviewcom');
+    });
+    await expect(toast(app)).toHaveText('没有搜到该企业ID信息');
+    await expect(m.locator('#commap')).toBeVisible();
+    await expect(m.locator('#map .rct-map-label > div').first()).toHaveText(FULL_NAME);
+    await expect(m.locator('#commapnone')).toBeHidden();
   });
 
   test('the web layout draws the map under the details', async ({ app }) => {
