@@ -207,6 +207,7 @@ test.describe('gallery', () => {
     await app.start(`tem3/comimg.html?viewcomid=${SHOP_FULL}`);
     const g = app.win('comimg');
     await expect(g.locator('#comimgbody img')).toHaveCount(SHOP_FULL_PICTURES);
+    await expect(g.locator('#comimgnote')).toBeHidden();
     await g.locator('#comimgbody img').nth(1).click();
     await expect(g.locator('.pswp')).toBeVisible();
     await expect(g.locator('.pswp__counter')).toHaveText(`2 / ${SHOP_FULL_PICTURES}`);
@@ -218,6 +219,32 @@ test.describe('gallery', () => {
     await expect(toast(app)).toHaveText('没有上传相关照片');
     await expect(app.win('comimg').locator('#comname')).not.toHaveValue('');
     await expect(app.win('comimg').locator('#comimgbody')).toBeEmpty();
+    await expect(app.win('comimg').locator('#comimgnote')).toHaveText('暂无企业照片');
+  });
+
+  test('pictures that arrive after a refresh without an id are not shown', async ({ app }) => {
+    test.skip(app.world === 'site', 'only a kept window is refreshed in place');
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await app.page.route('**/aspx3/getcomimg.aspx*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await app.start(`tem3/comimg.html?viewcomid=${SHOP_FULL}`);
+    const g = app.win('comimg');
+    await expect(g.locator('#comimgnote')).toHaveText('正在加载中...');
+    const doc = await docOf(app, 'comimg');
+    await doc.evaluate(() => {
+      localStorage.setItem('viewcomid', '0');
+      (parent as unknown as { rctHost: { fire(w: string, e: string): void } }).rctHost.fire('comimg', 'tviewcom');
+    });
+    await expect(toast(app)).toHaveText('传递参数丢失[Error4086]');
+    const answered = app.page.waitForResponse('**/aspx3/getcomimg.aspx*');
+    release();
+    await answered;
+    await app.page.waitForTimeout(100);
+    await expect(g.locator('#comimgbody img')).toHaveCount(0);
+    await expect(g.locator('#comimgnote')).toBeHidden();
   });
 });
 
