@@ -7,10 +7,10 @@ import { companyInfo, companyMap, field, leaveShop, setField, shopFooter, shopLi
 
 screen('commap', (ctx) => {
   const wechat = wechatShare(ctx, shopLinkurl(ctx, ctx.param('viewcomid')), () => shopLink(shop.id));
-  const map = companyMap(ctx, document.getElementById('commap')!, document.getElementById('map')!);
+  const map = companyMap(ctx, document.getElementById('commap')!, document.getElementById('map')!, document.getElementById('commapnone'));
   const shop = startShop(
     ctx,
-    () => map.reset(),
+    () => {},
     companyInfo(ctx, wechat, (s) => {
       setField('comname', s[2]);
       setField('comalt', s[18]);

@@ -13,7 +13,7 @@ screen('viewcom', (ctx) => {
   const map = companyMap(ctx, document.getElementById('commap')!, document.getElementById('map')!);
   const shop = startShop(
     ctx,
-    () => map.reset(),
+    () => {},
     companyInfo(ctx, wechat, (s) => {
       fillCompany(ctx, s);
       map.show(s);

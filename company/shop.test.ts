@@ -164,7 +164,6 @@ describe('company map', () => {
     const f = fakeContext({ position: () => (++calls === 1 ? first.promise : Promise.resolve({ lng: 0, lat: 0 })) });
     const m = companyMap(f.ctx, block, map);
     m.show(info('120.31'));
-    m.reset();
     m.show(info('113.12', '23.02'));
     first.resolve({ lng: 0, lat: 0 });
     await vi.waitFor(() => expect(map.querySelector('.rct-map-marker')).not.toBeNull());

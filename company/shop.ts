@@ -156,29 +156,26 @@ export function phoneLinks(ctx: ScreenContext): void {
 export const NO_POSITION_SERVICE = '您的浏览器不支持使用HTML 5来获取地理位置服务';
 
 export interface CompanyMap {
-  /** Hides the block and puts the waiting text back (a new company is coming). */
-  reset(): void;
-  /** Section 16 empty: the block stays hidden. Otherwise position first, then the map. */
+  /**
+   * Section 16 empty: the block is hidden. Otherwise the waiting text comes back, the block is shown
+   * and the map is drawn: position first, then the map. Until a company's information arrives the
+   * map of the previous one stays, as every other filled element does.
+   */
   show(s: Sections): void;
 }
 
-export function companyMap(ctx: ScreenContext, block: HTMLElement, container: HTMLElement): CompanyMap {
+export function companyMap(ctx: ScreenContext, block: HTMLElement, container: HTMLElement, none?: HTMLElement | null): CompanyMap {
   const waiting = container.innerHTML;
   let drawing = 0;
   return {
-    reset() {
-      drawing++;
-      block.hidden = true;
-      container.innerHTML = waiting;
-    },
     show(s) {
       const mine = ++drawing;
       const point = { lng: Number(s[16]), lat: Number(s[17]) };
-      if (s[16] === '' || !Number.isFinite(point.lng) || !Number.isFinite(point.lat)) {
-        block.hidden = true;
-        return;
-      }
-      block.hidden = false;
+      const located = s[16] !== '' && Number.isFinite(point.lng) && Number.isFinite(point.lat);
+      container.innerHTML = waiting;
+      block.hidden = !located;
+      if (none) none.hidden = located;
+      if (!located) return;
       const name = field('comname');
       const address = s[14];
       void (async () => {

@@ -75,6 +75,41 @@ test.describe('company page', () => {
     });
   }
 
+  test('a tap on a supplier of a real spot row opens its shop, and the back arrow returns to the list', async ({ app }) => {
+    await app.start('tem3/spot.html');
+    const list = app.win('spot');
+    const supplier = list.locator('#spotbody .gyslist_com').first();
+    await expect(supplier).toBeVisible();
+    const [id, name] = [await supplier.getAttribute('id'), await supplier.textContent()];
+    await supplier.click();
+    const shop = app.win('viewcom');
+    await expect(shop.locator('#V2comnamediv')).toHaveText(name!);
+    expect(await app.page.evaluate(() => [localStorage.getItem('viewcomid'), localStorage.getItem('viewwinid')])).toEqual([id, 'spot']);
+    if (app.world === 'app') await expect(app.page.locator('iframe[name="spot"]')).toBeHidden();
+    else await app.page.waitForURL(new RegExp(`/tem3/com\\.html\\?viewcomid=${id}$`));
+    await shop.locator('#spotback').click();
+    if (app.world === 'app') {
+      await expect(app.page.locator('iframe[name="viewcom"]')).toHaveCount(0);
+      await expect(app.page.locator('iframe[name="spot"]')).toBeVisible();
+    } else await app.page.waitForURL(/\/tem3\/spot\.html$/);
+    // The list is usable again: another supplier opens a fresh shop page.
+    // The first pages may all be this supplier's: scroll on until another one is listed.
+    const next = list.locator(`#spotbody .spotcomImg:not([id="${id}"])`).first();
+    const listDoc = await docOf(app, 'spot');
+    await expect
+      .poll(async () => {
+        await listDoc.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+        return next.count();
+      })
+      .toBeGreaterThan(0);
+    await next.scrollIntoViewIfNeeded();
+    const nextId = await next.getAttribute('id');
+    await next.click();
+    await expect.poll(() => app.page.evaluate(() => localStorage.getItem('viewcomid'))).toBe(nextId);
+    await expect(app.win('viewcom').locator('#V2comnamediv')).not.toHaveText(name!);
+    await expect(app.win('viewcom').locator('#V2comnamediv')).not.toBeEmpty();
+  });
+
   test('an id "0" gives the toast and asks nothing', async ({ app }) => {
     const asked = watch(app.page, 'getcominfo.aspx');
     await app.start('tem3/com.html?viewcomid=0');
@@ -172,6 +207,7 @@ test.describe('gallery', () => {
     await app.start(`tem3/comimg.html?viewcomid=${SHOP_FULL}`);
     const g = app.win('comimg');
     await expect(g.locator('#comimgbody img')).toHaveCount(SHOP_FULL_PICTURES);
+    await expect(g.locator('#comimgnote')).toBeHidden();
     await g.locator('#comimgbody img').nth(1).click();
     await expect(g.locator('.pswp')).toBeVisible();
     await expect(g.locator('.pswp__counter')).toHaveText(`2 / ${SHOP_FULL_PICTURES}`);
@@ -183,6 +219,32 @@ test.describe('gallery', () => {
     await expect(toast(app)).toHaveText('没有上传相关照片');
     await expect(app.win('comimg').locator('#comname')).not.toHaveValue('');
     await expect(app.win('comimg').locator('#comimgbody')).toBeEmpty();
+    await expect(app.win('comimg').locator('#comimgnote')).toHaveText('暂无企业照片');
+  });
+
+  test('pictures that arrive after a refresh without an id are not shown', async ({ app }) => {
+    test.skip(app.world === 'site', 'only a kept window is refreshed in place');
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await app.page.route('**/aspx3/getcomimg.aspx*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await app.start(`tem3/comimg.html?viewcomid=${SHOP_FULL}`);
+    const g = app.win('comimg');
+    await expect(g.locator('#comimgnote')).toHaveText('正在加载中...');
+    const doc = await docOf(app, 'comimg');
+    await doc.evaluate(() => {
+      localStorage.setItem('viewcomid', '0');
+      (parent as unknown as { rctHost: { fire(w: string, e: string): void } }).rctHost.fire('comimg', 'tviewcom');
+    });
+    await expect(toast(app)).toHaveText('传递参数丢失[Error4086]');
+    const answered = app.page.waitForResponse('**/aspx3/getcomimg.aspx*');
+    release();
+    await answered;
+    await app.page.waitForTimeout(100);
+    await expect(g.locator('#comimgbody img')).toHaveCount(0);
+    await expect(g.locator('#comimgnote')).toBeHidden();
   });
 });
 
@@ -306,6 +368,23 @@ test.describe('map', () => {
     await expect(app.win('commap').locator('#commap')).toBeHidden();
     expect(await doc.evaluate(() => (window as unknown as { positionAsked: number }).positionAsked)).toBe(0);
     await expect(app.win('commap').locator('#map')).toContainText('位置地图加载中...');
+    await expect(app.win('commap').locator('#commapnone')).toHaveText('该企业暂未标注地图位置');
+  });
+
+  test('a refresh to an unknown company leaves the map as it was', async ({ app }) => {
+    test.skip(app.world === 'site', 'only a kept window is refreshed in place');
+    await app.start(`tem3/commap.html?viewcomid=${SHOP_FULL}`);
+    const m = app.win('commap');
+    await expect(m.locator('#map .rct-map-marker')).toBeVisible();
+    const doc = await docOf(app, 'commap');
+    await doc.evaluate(() => {
+      localStorage.setItem('viewcomid', '99999');
+      (parent as unknown as { rctHost: { fire(w: string, e: string): void } }).rctHost.fire('commap', 'tviewcom');
+    });
+    await expect(toast(app)).toHaveText('没有搜到该企业ID信息');
+    await expect(m.locator('#commap')).toBeVisible();
+    await expect(m.locator('#map .rct-map-label > div').first()).toHaveText(FULL_NAME);
+    await expect(m.locator('#commapnone')).toBeHidden();
   });
 
   test('the web layout draws the map under the details', async ({ app }) => {
