@@ -5,6 +5,7 @@ import './jsq.css';
 import { screen } from '../frame/screen';
 import { appshare, shareTexts } from '../frame/share';
 import { dropPanel } from '../frame/ui/dropdown';
+import { onHorizontalDrag } from '../frame/ui/drag';
 import { CATALOGUE, PANEL_TITLE, titleOf, type CatalogueEntry } from './catalogue';
 import { buildForm, jsqall } from './form';
 import { shapeKey } from './formulas';
@@ -76,6 +77,9 @@ screen('jsq', ({ tap, nav }) => {
   tap(catalogue, '.jsq-tile', openCalculator);
   tap(document, '#spotback2', toggleMenu);
   backdrop.addEventListener('click', toggleMenu);
-  tap(document, '#spotback', () => nav.back({ kind: 'wm' }));
+  const back = () => nav.back({ kind: 'wm' });
+  tap(document, '#spotback', back);
+  // Swiping right leaves the screen like the back control; not while a calculator is open over it.
+  onHorizontalDrag(document.body, { right: () => !menu.isOpen() && back() });
   tap(document, '#shareapp, #shareapp2', () => appshare(shareTexts.calculators(), true));
 });

@@ -239,3 +239,43 @@ test('the tab bar and the back control leave the calculators', async ({ app, pag
   await expect(page.locator('iframe[name="index"]')).toBeVisible();
   await expect(page.locator('iframe[name="jsq"]')).toBeHidden();
 });
+
+test('a rightward swipe leaves the calculators like the back control, but not over an open calculator', async ({ app, page, world }) => {
+  if (world === 'site') await page.goto('index.html');
+  const w = await openJsq(app);
+  const swipe = async (y: number) => {
+    await page.mouse.move(40, y);
+    await page.mouse.down();
+    for (let x = 40; x <= 160; x += 12) await page.mouse.move(x, y);
+    await page.mouse.up();
+  };
+  const left = async () => {
+    if (world === 'app') {
+      await expect(page.locator('iframe[name="jsq"]')).toBeHidden();
+      await expect(page.locator('iframe[name="index"]')).toBeVisible();
+    } else await expect(page).toHaveURL(/\/index\.html$/);
+  };
+
+  await tile(w, '钢管重量计算器').click();
+  await expect(w.locator('#menu-wrapper')).toBeVisible();
+  // over the form (a press and release on the backdrop would be a tap that closes it)
+  const row = (await w.locator('#jsvl1').boundingBox())!;
+  await swipe(row.y + row.height / 2);
+  await page.waitForTimeout(200);
+  await expect(w.locator('#menu-wrapper')).toBeVisible();
+  if (world === 'app') await expect(page.locator('iframe[name="jsq"]')).toBeVisible();
+  else await expect(page).toHaveURL(/\/tem3\/jsq\.html$/);
+
+  await page.waitForTimeout(BUSY);
+  await w.locator('#spotback2').click();
+  await expect(w.locator('#menu-wrapper')).toBeHidden();
+  await swipe(400);
+  await left();
+
+  // the back control does the same in the app (the site's is proven above)
+  if (world === 'app') {
+    const again = await openJsq(app);
+    await again.locator('#spotback').click();
+    await left();
+  }
+});
