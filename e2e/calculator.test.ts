@@ -279,3 +279,15 @@ test('a rightward swipe leaves the calculators like the back control, but not ov
     await left();
   }
 });
+
+test('a very large weight wraps inside the panel', async ({ app }) => {
+  const w = await openJsq(app);
+  await tile(w, '圆钢重量计算器').click();
+  await w.locator('#jsvl1').fill('99999999');
+  await w.locator('#jsvl3').fill('999999');
+  await w.locator('#yw_btn').click();
+  const result = w.locator('#js_jsjg');
+  await expect(result).toHaveText(/^6169993706600124\d*\.0000kg$/);
+  const [right, panelRight] = await result.evaluate((e) => [e.getBoundingClientRect().right, document.getElementById('menu-wrapper')!.getBoundingClientRect().right]);
+  expect(right).toBeLessThanOrEqual(panelRight);
+});
