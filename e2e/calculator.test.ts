@@ -93,8 +93,15 @@ test('a tile tapped within 500 ms of closing replaces the form but leaves the pa
     (window as unknown as { taps: number[] }).taps = taps;
     document.addEventListener('click', (e) => taps.push(e.timeStamp), true);
   });
-  await w.locator('#spotback2').click();
-  await tile(w, '扁通重量计算器').click();
+  // Both places measured first, so the two taps follow each other without waiting on the page.
+  const centre = async (l: ReturnType<typeof tile>) => {
+    const b = (await l.boundingBox())!;
+    return [b.x + b.width / 2, b.y + b.height / 2] as const;
+  };
+  const close = await centre(w.locator('#spotback2'));
+  const next = await centre(tile(w, '扁通重量计算器'));
+  await page.mouse.click(...close);
+  await page.mouse.click(...next);
   const [closed, tapped] = await w.locator('body').evaluate(() => (window as unknown as { taps: number[] }).taps);
   expect(tapped - closed).toBeLessThan(500);
 
