@@ -41,6 +41,8 @@ describe('weights and pressure: worked cases', () => {
     ['圆钢', { jsvl1: '1' + '0'.repeat(200), jsvl3: '1' }, weight('')],
     // an IME's full-width digits count as digits
     ['圆钢', { jsvl1: '２０', jsvl3: '６．０' }, weight('14.8080kg')],
+    ['圆钢', { jsvl1: '20', jsvl3: '6。0' }, weight('14.8080kg')],
+    ['圆钢', { jsvl1: '20', jsvl3: '6。0。' }, missing],
     ['圆钢', { jsvl1: '.5', jsvl3: '2.' }, weight('0.0031kg')],
     // fields the shape does not use are not looked at
     ['圆钢', { jsvl1: '20', jsvl2: '', jsvl3: '6', jsvl4: 'x' }, weight('14.8080kg')],
@@ -260,6 +262,7 @@ describe('reading fields', () => {
 
   it('removes every kind of blank and folds full-width digits', () => {
     expect(fieldText(' 1\u3000２.\t5\n')).toBe('12.5');
+    expect(fieldText('3。5')).toBe('3.5');
     expect(fieldText(undefined)).toBe('');
   });
 

@@ -57,11 +57,15 @@ export function shapeKey(title: string): string {
   return title.replace('重量计算器', '').replace('压力计算器', '').replace(/\s/g, '');
 }
 
-/** A field's text with every blank removed; full-width digits, point and signs typed by an IME folded to ASCII. */
+/**
+ * A field's text with every blank removed; full-width digits, point and signs typed by an IME folded
+ * to ASCII, and the ideographic full stop a Chinese keyboard gives for "." read as the point.
+ */
 export function fieldText(text: string | undefined): string {
   return (text ?? '')
     .replace(/\s/g, '')
-    .replace(/[０-９．＋－]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0));
+    .replace(/[０-９．＋－]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0))
+    .replace(/。/g, '.');
 }
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;

@@ -93,8 +93,15 @@ test('a tile tapped within 500 ms of closing replaces the form but leaves the pa
     (window as unknown as { taps: number[] }).taps = taps;
     document.addEventListener('click', (e) => taps.push(e.timeStamp), true);
   });
-  await w.locator('#spotback2').click();
-  await tile(w, '扁通重量计算器').click();
+  // Both places measured first, so the two taps follow each other without waiting on the page.
+  const centre = async (l: ReturnType<typeof tile>) => {
+    const b = (await l.boundingBox())!;
+    return [b.x + b.width / 2, b.y + b.height / 2] as const;
+  };
+  const close = await centre(w.locator('#spotback2'));
+  const next = await centre(tile(w, '扁通重量计算器'));
+  await page.mouse.click(...close);
+  await page.mouse.click(...next);
   const [closed, tapped] = await w.locator('body').evaluate(() => (window as unknown as { taps: number[] }).taps);
   expect(tapped - closed).toBeLessThan(500);
 
@@ -238,4 +245,56 @@ test('the tab bar and the back control leave the calculators', async ({ app, pag
   await w.locator('.rct-tab', { hasText: '首页' }).click();
   await expect(page.locator('iframe[name="index"]')).toBeVisible();
   await expect(page.locator('iframe[name="jsq"]')).toBeHidden();
+});
+
+test('a rightward swipe leaves the calculators like the back control, but not over an open calculator', async ({ app, page, world }) => {
+  if (world === 'site') await page.goto('index.html');
+  const w = await openJsq(app);
+  const swipe = async (y: number) => {
+    await page.mouse.move(40, y);
+    await page.mouse.down();
+    for (let x = 40; x <= 160; x += 12) await page.mouse.move(x, y);
+    await page.mouse.up();
+  };
+  const left = async () => {
+    if (world === 'app') {
+      await expect(page.locator('iframe[name="jsq"]')).toBeHidden();
+      await expect(page.locator('iframe[name="index"]')).toBeVisible();
+    } else await expect(page).toHaveURL(/\/index\.html$/);
+  };
+
+  await tile(w, '钢管重量计算器').click();
+  await expect(w.locator('#menu-wrapper')).toBeVisible();
+  // over the form (a press and release on the backdrop would be a tap that closes it)
+  const row = (await w.locator('#jsvl1').boundingBox())!;
+  await swipe(row.y + row.height / 2);
+  await page.waitForTimeout(200);
+  await expect(w.locator('#menu-wrapper')).toBeVisible();
+  if (world === 'app') await expect(page.locator('iframe[name="jsq"]')).toBeVisible();
+  else await expect(page).toHaveURL(/\/tem3\/jsq\.html$/);
+
+  await page.waitForTimeout(BUSY);
+  await w.locator('#spotback2').click();
+  await expect(w.locator('#menu-wrapper')).toBeHidden();
+  await swipe(400);
+  await left();
+
+  // the back control does the same in the app (the site's is proven above)
+  if (world === 'app') {
+    const again = await openJsq(app);
+    await again.locator('#spotback').click();
+    await left();
+  }
+});
+
+test('a very large weight wraps inside the panel', async ({ app }) => {
+  const w = await openJsq(app);
+  await tile(w, '圆钢重量计算器').click();
+  await w.locator('#jsvl1').fill('99999999');
+  await w.locator('#jsvl3').fill('999999');
+  await w.locator('#yw_btn').click();
+  const result = w.locator('#js_jsjg');
+  await expect(result).toHaveText(/^6169993706600124\d*\.0000kg$/);
+  const [right, panelRight] = await result.evaluate((e) => [e.getBoundingClientRect().right, document.getElementById('menu-wrapper')!.getBoundingClientRect().right]);
+  expect(right).toBeLessThanOrEqual(panelRight);
 });
