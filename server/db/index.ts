@@ -1,4 +1,4 @@
-import { Kysely, PostgresDialect, SqliteDialect, SqliteDriver, Migrator, sql, type DatabaseConnection, type Driver, type Migration, type Transaction } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, Migrator, sql, type DatabaseConnection, type Driver, type Migration, type Transaction } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Database } from './schema';
@@ -120,6 +120,9 @@ export async function migrate(d: Db, list: Record<string, Migration> = migration
   if (error || failed) throw error instanceof Error ? error : new Error(`migration ${failed?.migrationName} failed`);
 }
 
+const BEGIN_IMMEDIATE = CompiledQuery.raw('BEGIN IMMEDIATE');
+const COMMIT = CompiledQuery.raw('COMMIT');
+
 /**
  * A write transaction that must not fail on contention. SQLite: BEGIN IMMEDIATE takes the write lock
  * up front (a deferred BEGIN that turns into a writer fails at once with SQLITE_BUSY when another
@@ -128,10 +131,10 @@ export async function migrate(d: Db, list: Record<string, Migration> = migration
 export async function writeTx<T>(d: Db, fn: (tx: Kysely<Database> | Transaction<Database>) => Promise<T>): Promise<T> {
   if (d.dialect === 'postgres') return d.db.transaction().execute(fn);
   return d.db.connection().execute(async (conn) => {
-    await sql`BEGIN IMMEDIATE`.execute(conn);
+    await conn.executeQuery(BEGIN_IMMEDIATE);
     try {
       const result = await fn(conn);
-      await sql`COMMIT`.execute(conn);
+      await conn.executeQuery(COMMIT);
       return result;
     } catch (e) {
       await sql`ROLLBACK`.execute(conn).catch(() => {});
