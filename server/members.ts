@@ -3,6 +3,7 @@ import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'no
 import { promisify } from 'node:util';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, MemberTable } from './db/schema';
+import { prepared } from './db/prepared';
 
 const scrypt = promisify(scryptCb) as (pwd: string, salt: Buffer, len: number) => Promise<Buffer>;
 
@@ -31,6 +32,16 @@ export async function issueCredential(db: Kysely<Database>, memberId: number, no
   return token;
 }
 
+// Every signed-in request asks this, so it is compiled once.
+const memberByCredential = prepared((db, hash: string, name: string) =>
+  db
+    .selectFrom('member_credentials as c')
+    .innerJoin('members as m', 'm.id', 'c.member_id')
+    .selectAll('m')
+    .where('c.token_hash', '=', hash)
+    .where('m.login_name', '=', name),
+);
+
 /**
  * The member that `DName` and `DPwd` identify, or undefined. Absent keys arrive as "null" and simply
  * match nobody.
@@ -41,12 +52,5 @@ export async function authMember(
   pwd: string | undefined,
 ): Promise<Member | undefined> {
   if (!name || !pwd || name === 'null' || pwd === 'null') return undefined;
-  const row = await db
-    .selectFrom('member_credentials as c')
-    .innerJoin('members as m', 'm.id', 'c.member_id')
-    .selectAll('m')
-    .where('c.token_hash', '=', tokenHash(pwd))
-    .where('m.login_name', '=', name)
-    .executeTakeFirst();
-  return row;
+  return (await memberByCredential(db, tokenHash(pwd), name)).rows[0];
 }

@@ -37,6 +37,9 @@ export function wallClock(at: Date, timeZone: string): WallClock {
 
 /** Seconds since local midnight, whole seconds (23:00:00.900 still reads 23:00:00). */
 export function secondsOfDay(at: Date, timeZone: string): number {
+  const d = dayAt(at, timeZone);
+  // On a day whose offset does not change, the wall clock runs with the instant.
+  if (d?.steady) return Math.floor((at.getTime() - d.startMs) / 1000);
   const w = wallClock(at, timeZone);
   return w.hour * 3600 + w.minute * 60 + w.second;
 }
@@ -54,8 +57,42 @@ function localMidnight(year: number, month: number, day: number, timeZone: strin
   return guess - offsetAt(first, timeZone);
 }
 
+interface Day {
+  startMs: number;
+  endMs: number;
+  start: string;
+  end: string;
+  /** The zone's offset is the same all day. */
+  steady: boolean;
+}
+
+/** The latest day looked up, per zone: reading the wall clock is costly and every draw needs it. */
+const days = new Map<string, Day>();
+
+function dayAt(at: Date, timeZone: string): Day | undefined {
+  const ms = at.getTime();
+  const known = days.get(timeZone);
+  if (known && ms >= known.startMs && ms < known.endMs) return known;
+  const w = wallClock(at, timeZone);
+  const startMs = localMidnight(w.year, w.month, w.day, timeZone);
+  const endMs = localMidnight(w.year, w.month, w.day + 1, timeZone);
+  const day = {
+    startMs,
+    endMs,
+    start: new Date(startMs).toISOString(),
+    end: new Date(endMs).toISOString(),
+    steady: offsetAt(startMs, timeZone) === offsetAt(endMs - 1, timeZone),
+  };
+  // A zone whose clock skips its midnight may give bounds that do not hold the instant; not kept.
+  if (ms < startMs || ms >= endMs) return undefined;
+  days.set(timeZone, day);
+  return day;
+}
+
 /** Today's local day as [start, end) instants in ISO text, comparable with stored times. */
 export function today(at: Date, timeZone: string): { start: string; end: string } {
+  const d = dayAt(at, timeZone);
+  if (d) return { start: d.start, end: d.end };
   const w = wallClock(at, timeZone);
   return {
     start: new Date(localMidnight(w.year, w.month, w.day, timeZone)).toISOString(),

@@ -9,7 +9,7 @@ import { authMember } from '../../server/members';
 import { SLOGAN, giverLine, notLoggedIn, notice, prize, withWhite } from '../messages';
 import { secondsOfDay, today } from './clock';
 import { countText, fromCents, toCents } from './money';
-import { awardsToday, chooseRow, credit, drawState, lockMember, lockRow, logAward, type GiftRow } from './queries';
+import { awardsToday, chooseRow, credit, drawState, lockMember, logAward, takeRow, type GiftRow } from './queries';
 
 export const CASH = 5;
 export const DAILY_AWARDS = 3;
@@ -101,23 +101,24 @@ async function draw(ctx: AppContext, memberId: number, name: string, real: boole
 /**
  * A cash award, as one unit of work: the member's draws are serialised (the limit of three a day must
  * hold when a member draws many times at once), then lock, credit and log line, the last two only if
- * the lock took effect. A row taken by another draw meanwhile makes the draw try another free row.
+ * the lock took effect. The lock itself checks the day's limit. A row taken by another draw meanwhile
+ * makes the draw try another free row.
  */
 export async function award(ctx: AppContext, memberId: number, name: string, first: GiftRow, now: string, day: { start: string; end: string }): Promise<Outcome> {
   const d = ctx.store;
   return writeTx(d, async (tx) => {
     await lockMember(d, tx, name);
-    if ((await awardsToday(tx, name, day.start, day.end)) >= DAILY_AWARDS) return { kind: 'full' } as const;
     let row: GiftRow | undefined = first;
     for (let attempt = 0; attempt < ATTEMPTS && row; attempt++) {
       if (row.GiftType !== CASH) return { kind: 'prize', row } as const;
-      if (await lockRow(tx, row.id, name, now)) {
+      if (await takeRow(tx, row.id, name, now, day, DAILY_AWARDS)) {
         const cents = toCents(row.GiftNum);
         if (cents === undefined) throw new Error(`gift ${row.id} holds no amount`);
         await credit(tx, d.dialect, name, cents);
         await logAward(tx, memberId, name, fromCents(cents), now);
         return { kind: 'prize', row } as const;
       }
+      if ((await awardsToday(tx, name, day.start, day.end)) >= DAILY_AWARDS) return { kind: 'full' } as const;
       row = await chooseRow(tx, now);
     }
     return { kind: 'none' } as const;

@@ -2,6 +2,7 @@
 // PostgreSQL's numeric never passes through a binary double.
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { Db, Dialect } from '../../server/db';
+import { prepared } from '../../server/db/prepared';
 import type { Database } from '../../server/db/schema';
 import { fromCents, toCents } from './money';
 import type { GiftTable } from './tables';
@@ -21,56 +22,76 @@ export interface FreeRange {
   hi: number | null;
 }
 
+const stateQuery = prepared((db, name: string, start: string, end: string) => {
+  const free = db.selectFrom('Web_GiftDB').select('id').where('Locktype', '=', 0);
+  return db.selectNoFrom((eb) => [
+    eb
+      .selectFrom('Web_GiftDB')
+      .select(eb.fn.countAll<number>().as('n'))
+      .where('GiftOwner', '=', name)
+      .where('Locktype', '=', 1)
+      .where('GetGifttime', '>=', start)
+      .where('GetGifttime', '<', end)
+      .as('awards'),
+    free.orderBy('id', 'asc').limit(1).as('lo'),
+    free.orderBy('id', 'desc').limit(1).as('hi'),
+  ]);
+});
+
 /** In one statement: the member's awards within [start, end) and the lowest and highest free id. */
 export async function drawState(db: Exec, name: string, start: string, end: string): Promise<FreeRange & { awards: number }> {
-  const free = db.selectFrom('Web_GiftDB').select('id').where('Locktype', '=', 0);
-  const r = await db
-    .selectNoFrom((eb) => [
-      eb
-        .selectFrom('Web_GiftDB')
-        .select(eb.fn.countAll<number>().as('n'))
-        .where('GiftOwner', '=', name)
-        .where('Locktype', '=', 1)
-        .where('GetGifttime', '>=', start)
-        .where('GetGifttime', '<', end)
-        .as('awards'),
-      free.orderBy('id', 'asc').limit(1).as('lo'),
-      free.orderBy('id', 'desc').limit(1).as('hi'),
-    ])
-    .executeTakeFirstOrThrow();
+  const r = (await stateQuery(db, name, start, end)).rows[0];
   return { awards: Number(r.awards ?? 0), lo: r.lo === null ? null : Number(r.lo), hi: r.hi === null ? null : Number(r.hi) };
 }
 
-/** Rows awarded to the member within [start, end). */
-export async function awardsToday(db: Exec, name: string, start: string, end: string): Promise<number> {
-  const r = await db
+const awardsQuery = prepared((db, name: string, start: string, end: string) =>
+  db
     .selectFrom('Web_GiftDB')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('GiftOwner', '=', name)
     .where('Locktype', '=', 1)
     .where('GetGifttime', '>=', start)
-    .where('GetGifttime', '<', end)
-    .executeTakeFirst();
-  return Number(r?.n ?? 0);
+    .where('GetGifttime', '<', end),
+);
+
+/** Rows awarded to the member within [start, end). */
+export async function awardsToday(db: Exec, name: string, start: string, end: string): Promise<number> {
+  return Number((await awardsQuery(db, name, start, end)).rows[0]?.n ?? 0);
 }
 
 const PROBES = 8;
+/** Probes sent in one statement. */
+const BATCH = 4;
+
+const eligible = (db: Exec, now: string) => giftColumns(db).where('Locktype', '=', 0).where('GiftOwner', '=', '').where('Creattime', '<', now);
+
+// One lookup by id per probe: with `id in (…)` SQLite's planner may walk the owner index instead.
+const probeQuery = prepared((db, now: string, a: number, b: number, c: number, d: number) =>
+  eligible(db, now)
+    .where('id', '=', a)
+    .unionAll(eligible(db, now).where('id', '=', b))
+    .unionAll(eligible(db, now).where('id', '=', c))
+    .unionAll(eligible(db, now).where('id', '=', d)),
+);
 
 /**
  * One free, released row, each with the same chance. Probes random ids between the lowest and highest
  * free id (index lookups, so the pool's size does not matter); a probe that lands on a taken, waiting
- * or missing id is thrown away, which keeps the choice uniform. Only a pool whose free rows are
- * sparse in their id range falls back to counting them.
+ * or missing id is thrown away, which keeps the choice uniform. The probes go out a batch at a time and
+ * the first of the batch, in the order drawn, that found a row wins, as if they had gone one by one.
+ * Only a pool whose free rows are sparse in their id range falls back to counting them.
  */
 export async function chooseRow(db: Exec, now: string, random: () => number = Math.random, range?: FreeRange): Promise<GiftRow | undefined> {
   const { lo, hi } = range ?? (await drawState(db, '', now, now));
   if (lo === null || hi === null) return undefined;
   const span = hi - lo + 1;
-  const eligible = giftColumns(db).where('Locktype', '=', 0).where('GiftOwner', '=', '').where('Creattime', '<', now);
-  for (let i = 0; i < PROBES; i++) {
-    const id = lo + Math.floor(random() * span);
-    const row = await eligible.where('id', '=', id).executeTakeFirst();
-    if (row) return row;
+  for (let i = 0; i < PROBES; i += BATCH) {
+    const ids = Array.from({ length: BATCH }, () => lo + Math.floor(random() * span)) as [number, number, number, number];
+    const { rows } = await probeQuery(db, now, ...ids);
+    for (const id of ids) {
+      const row = rows.find((r) => r.id === id);
+      if (row) return row;
+    }
   }
   const counted = await db
     .selectFrom('Web_GiftDB')
@@ -81,42 +102,73 @@ export async function chooseRow(db: Exec, now: string, random: () => number = Ma
     .executeTakeFirst();
   const n = Number(counted?.n ?? 0);
   if (n === 0) return undefined;
-  return eligible.orderBy('id').limit(1).offset(Math.floor(random() * n)).executeTakeFirst();
+  return eligible(db, now).orderBy('id').limit(1).offset(Math.floor(random() * n)).executeTakeFirst();
 }
 
-/** The conditional lock: takes the row for the member only if it is still free. */
-export async function lockRow(db: Exec, id: number, name: string, now: string): Promise<boolean> {
-  const r = await db
+const takeQuery = prepared((db, id: number, name: string, now: string, start: string, end: string, limit: number) =>
+  db
     .updateTable('Web_GiftDB')
     .set({ Locktype: 1, GiftOwner: name, GetGifttime: now })
     .where('id', '=', id)
     .where('Locktype', '=', 0)
-    .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+    .where((eb) =>
+      eb(
+        eb
+          .selectFrom('Web_GiftDB as won')
+          .select(eb.fn.countAll<number>().as('n'))
+          .where('won.GiftOwner', '=', name)
+          .where('won.Locktype', '=', 1)
+          .where('won.GetGifttime', '>=', start)
+          .where('won.GetGifttime', '<', end),
+        '<',
+        limit,
+      ),
+    ),
+);
+
+/**
+ * The conditional lock: takes the row for the member only if it is still free and the member has
+ * fewer than `limit` awards within the day; false when either fails.
+ */
+export async function takeRow(db: Exec, id: number, name: string, now: string, day: { start: string; end: string }, limit: number): Promise<boolean> {
+  const r = await takeQuery(db, id, name, now, day.start, day.end, limit);
+  return Number(r.numAffectedRows) === 1;
 }
+
+const accountQuery = prepared((db, name: string) =>
+  db
+    .selectFrom('Web_EnterpriseHB')
+    .select(['id', sql<string>`cast(${sql.ref('Hbje')} as text)`.as('Hbje')])
+    .where('DName', '=', name),
+);
+const lockedAccountQuery = prepared((db, name: string) =>
+  db
+    .selectFrom('Web_EnterpriseHB')
+    .select(['id', sql<string>`cast(${sql.ref('Hbje')} as text)`.as('Hbje')])
+    .where('DName', '=', name)
+    .forUpdate(),
+);
+const openAccount = prepared((db, name: string, amount: string) => db.insertInto('Web_EnterpriseHB').values({ DName: name, Hbje: amount }));
+const setBalance = prepared((db, id: number, amount: string) => db.updateTable('Web_EnterpriseHB').set({ Hbje: amount }).where('id', '=', id));
 
 /** Adds to the member's red-packet account, creating it on the first award. */
 export async function credit(db: Exec, dialect: Dialect, name: string, cents: number): Promise<void> {
-  let q = db
-    .selectFrom('Web_EnterpriseHB')
-    .select(['id', sql<string>`cast(${sql.ref('Hbje')} as text)`.as('Hbje')])
-    .where('DName', '=', name);
-  if (dialect === 'postgres') q = q.forUpdate();
-  const account = await q.executeTakeFirst();
+  const account = (await (dialect === 'postgres' ? lockedAccountQuery : accountQuery)(db, name)).rows[0];
   if (!account) {
-    await db.insertInto('Web_EnterpriseHB').values({ DName: name, Hbje: fromCents(cents) }).execute();
+    await openAccount(db, name, fromCents(cents));
     return;
   }
   const before = toCents(account.Hbje);
   if (before === undefined) throw new Error(`red-packet account ${account.id} holds no amount`);
-  await db.updateTable('Web_EnterpriseHB').set({ Hbje: fromCents(before + cents) }).where('id', '=', account.id).execute();
+  await setBalance(db, account.id, fromCents(before + cents));
 }
 
+const logQuery = prepared((db, memberId: number, name: string, content: string, now: string) =>
+  db.insertInto('member_oplog').values({ member_id: memberId, DName: name, content, created_at: now }),
+);
+
 export async function logAward(db: Exec, memberId: number, name: string, amount: string, now: string): Promise<void> {
-  await db
-    .insertInto('member_oplog')
-    .values({ member_id: memberId, DName: name, content: `2017红包抽奖抽中现金[￥${amount}]`, created_at: now })
-    .execute();
+  await logQuery(db, memberId, name, `2017红包抽奖抽中现金[￥${amount}]`, now);
 }
 
 /** Serialises the draws of one member for the rest of the transaction (PostgreSQL; SQLite's writer lock already does). */

@@ -1,4 +1,4 @@
-import { Kysely, PostgresDialect, SqliteDialect, Migrator, sql, type Migration, type Transaction } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, Migrator, sql, type DatabaseConnection, type Driver, type Migration, type Transaction } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Database } from './schema';
@@ -30,7 +30,7 @@ export async function openDb(url: string): Promise<Db> {
   handle.pragma('busy_timeout = 5000');
   handle.pragma('synchronous = NORMAL');
   handle.pragma('foreign_keys = ON');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(handle) }) });
+  const db = new Kysely<Database>({ dialect: new QueuedSqliteDialect({ database: withStatementCache(handle) }) });
   // Long-lived readers can keep the WAL from being folded back; fold it now and then.
   const checkpoint = setInterval(() => {
     try {
@@ -46,6 +46,41 @@ export async function openDb(url: string): Promise<Db> {
       await db.destroy();
     },
   };
+}
+
+/**
+ * The one SQLite connection handed to its waiters in turn. The stock driver's lock wakes every waiter
+ * on each release and all but one go back to sleep, so under many concurrent requests each query
+ * costs time in proportion to the number waiting.
+ */
+class QueuedSqliteDriver extends SqliteDriver {
+  #held = false;
+  #waiting: Array<() => void> = [];
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    if (this.#held) await new Promise<void>((resolve) => this.#waiting.push(resolve));
+    else this.#held = true;
+    return super.acquireConnection();
+  }
+
+  override async releaseConnection(): Promise<void> {
+    await super.releaseConnection();
+    const next = this.#waiting.shift();
+    // Handed on directly: the connection stays held, so no newcomer can slip in between.
+    if (next) next();
+    else this.#held = false;
+  }
+}
+
+class QueuedSqliteDialect extends SqliteDialect {
+  readonly #config: ConstructorParameters<typeof SqliteDialect>[0];
+  constructor(config: ConstructorParameters<typeof SqliteDialect>[0]) {
+    super(config);
+    this.#config = config;
+  }
+  override createDriver(): Driver {
+    return new QueuedSqliteDriver(this.#config);
+  }
 }
 
 /**
@@ -85,6 +120,9 @@ export async function migrate(d: Db, list: Record<string, Migration> = migration
   if (error || failed) throw error instanceof Error ? error : new Error(`migration ${failed?.migrationName} failed`);
 }
 
+const BEGIN_IMMEDIATE = CompiledQuery.raw('BEGIN IMMEDIATE');
+const COMMIT = CompiledQuery.raw('COMMIT');
+
 /**
  * A write transaction that must not fail on contention. SQLite: BEGIN IMMEDIATE takes the write lock
  * up front (a deferred BEGIN that turns into a writer fails at once with SQLITE_BUSY when another
@@ -93,10 +131,10 @@ export async function migrate(d: Db, list: Record<string, Migration> = migration
 export async function writeTx<T>(d: Db, fn: (tx: Kysely<Database> | Transaction<Database>) => Promise<T>): Promise<T> {
   if (d.dialect === 'postgres') return d.db.transaction().execute(fn);
   return d.db.connection().execute(async (conn) => {
-    await sql`BEGIN IMMEDIATE`.execute(conn);
+    await conn.executeQuery(BEGIN_IMMEDIATE);
     try {
       const result = await fn(conn);
-      await sql`COMMIT`.execute(conn);
+      await conn.executeQuery(COMMIT);
       return result;
     } catch (e) {
       await sql`ROLLBACK`.execute(conn).catch(() => {});

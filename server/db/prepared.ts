@@ -1,0 +1,34 @@
+// Queries built and compiled once per database and then run with new values each time: on the busiest
+// endpoints building and compiling a query costs as much as running it.
+import type { Compilable, CompiledQuery, Kysely, QueryResult, Transaction } from 'kysely';
+import type { Database } from './schema';
+
+type Exec = Kysely<Database> | Transaction<Database>;
+
+/** Stands for an argument while the query is compiled; becomes a bound parameter. */
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+/**
+ * `build` receives stand-ins for its arguments and may use them only as values of the query (where,
+ * set, values, sql`${…}`), never to decide its shape; every one must end up a bound parameter.
+ */
+export function prepared<A extends unknown[], R>(build: (db: Exec, ...args: A) => Compilable<R>): (db: Exec, ...args: A) => Promise<QueryResult<R>> {
+  const arity = build.length - 1;
+  // By the database's adapter, which its transactions and connections share.
+  const compiled = new WeakMap<object, CompiledQuery<R>>();
+  return (db, ...args) => {
+    const adapter = db.getExecutor().adapter;
+    let query = compiled.get(adapter);
+    if (!query) {
+      const slots = Array.from({ length: arity }, (_, i) => new Slot(i)) as unknown as A;
+      query = build(db, ...slots).compile();
+      const used = new Set(query.parameters.filter((p) => p instanceof Slot).map((p) => (p as Slot).index));
+      if (used.size !== arity) throw new Error(`prepared query binds ${used.size} of its ${arity} arguments: ${query.sql}`);
+      compiled.set(adapter, query);
+    }
+    const parameters = query.parameters.map((p) => (p instanceof Slot ? args[p.index] : p));
+    return db.executeQuery<R>({ ...query, parameters });
+  };
+}
