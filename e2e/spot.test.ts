@@ -177,9 +177,14 @@ test.describe('spot list', () => {
     const dialled: string[] = [];
     await page.exposeFunction('__dialled', (n: string) => void dialled.push(n));
     if (app.world === 'app') {
+      // The runtime's own dialler runs (it would ask first if the list did not call at once);
+      // only the tel: address it follows in the end is caught.
       await page.evaluate(() => {
-        const host = (window as unknown as { rctHost: { dial(n: string): void } }).rctHost;
-        host.dial = (n) => (window as unknown as { __dialled(n: string): void }).__dialled(n);
+        const click = HTMLAnchorElement.prototype.click;
+        HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+          if (!this.href.startsWith('tel:')) return click.call(this);
+          (window as unknown as { __dialled(n: string): void }).__dialled(decodeURIComponent(this.href.slice(4)));
+        };
       });
     } else {
       // Follow the tel: address no further than its first request.
@@ -193,7 +198,8 @@ test.describe('spot list', () => {
       const number = (await phone.textContent())!;
       await phone.click({ noWaitAfter: true });
       if (app.world === 'app') await expect.poll(() => dialled.at(-1)).toBe(number);
-      await expect(page.locator('dialog')).toHaveCount(0);
+      await page.waitForTimeout(100);
+      await expect(page.locator('dialog[open]')).toHaveCount(0);
     }
   });
 
