@@ -1,5 +1,5 @@
 import type { FrameLocator, Page } from '@playwright/test';
-import { test, expect, type AppWorld } from './fixtures';
+import { test, expect, JM, type AppWorld } from './fixtures';
 import { loginDemo } from './member';
 
 const END = '---- 已经到底了,别扯了 ----';
@@ -21,18 +21,39 @@ async function scrollToBottom(app: AppWorld) {
   await frame!.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
 }
 
+/** Rows of one page of the list, asked of the server directly. */
+async function spotRows(page: Page, filters: Record<string, string>, tpage: number): Promise<number> {
+  const res = await page.request.post('aspx3/getspot.aspx', {
+    form: { s_ck: '', Sxh: '', s_pz: '', s_cz: '', s_gg: '', s_gys: '', ...filters, TPage: String(tpage), JM },
+  });
+  const body = await res.text();
+  return body.includes('{Verified}') ? body.split('class="V2Spot_row"').length - 1 : 0;
+}
+
+/** A warehouse and category whose rows end inside the third page, found in the data. */
+async function filterEndingInPage3(page: Page): Promise<{ ck: string; xh: string }> {
+  const options = await (await page.request.post('aspx3/getck_spot.aspx', { form: { JM } })).text();
+  const warehouses = [...options.matchAll(/id="sek_ck\d+">([^<]+)</g)].map((m) => m[1]);
+  for (const ck of warehouses) {
+    for (const xh of ['管材', '管件', '型材', '板卷', '阀门']) {
+      const n = await spotRows(page, { s_ck: ck, Sxh: xh }, 3);
+      if (n > 0 && n < 20) return { ck, xh };
+    }
+  }
+  throw new Error('no warehouse and category end inside the third page');
+}
+
 const storeValue = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 test.describe('spot list', () => {
   test('pages down to the end line and then asks nothing more', async ({ app, page }) => {
+    const { ck, xh } = await filterEndingInPage3(page);
     const posts = countPosts(page, 'aspx3/getspot.aspx');
-    await app.start(
-      'tem3/spot.html?Sck=' + encodeURIComponent('南京') + '&Sxh=' + encodeURIComponent('型材'),
-    );
+    await app.start('tem3/spot.html?Sck=' + encodeURIComponent(ck) + '&Sxh=' + encodeURIComponent(xh));
     const w = app.win('spot');
     await expect(w.locator('#spotbody .V2Spot_row')).toHaveCount(20);
-    await expect(w.locator('#V2soukeybody #keymenu1')).toContainText('南京');
-    await expect(w.locator('#V2soukeybody #keymenu2')).toContainText('型材');
+    await expect(w.locator('#V2soukeybody #keymenu1')).toContainText(ck);
+    await expect(w.locator('#V2soukeybody #keymenu2')).toContainText(xh);
     const info = w.locator('#listloadinfo');
     const settled = async () => (await info.isHidden()) || (await info.textContent()) === END;
     for (let i = 0; i < 10 && (await info.textContent()) !== END; i++) {
@@ -48,7 +69,7 @@ test.describe('spot list', () => {
     expect(rows % 20).not.toBe(0);
     const sent = posts.length;
     expect(posts[0]).toBe(
-      `s_ck=${encodeURIComponent('南京')}&Sxh=${encodeURIComponent('型材')}&s_pz=&s_cz=&s_gg=&s_gys=&TPage=1&JM=${posts[0].split('JM=')[1]}`,
+      `s_ck=${encodeURIComponent(ck)}&Sxh=${encodeURIComponent(xh)}&s_pz=&s_cz=&s_gg=&s_gys=&TPage=1&JM=${posts[0].split('JM=')[1]}`,
     );
     expect(posts.at(-1)).toContain(`TPage=${Math.ceil(rows / 20) + 1}&`);
     await scrollToBottom(app);
