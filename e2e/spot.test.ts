@@ -342,9 +342,14 @@ test.describe('spot search', () => {
     await so.locator('#s_cz').press('Enter');
     await expect(so.locator('#menu-wrapper')).toBeHidden();
     await page.waitForTimeout(520);
-    await so.locator('#Scz').click();
-    // Dispatched straight away: a pointer click would first wait for the drop-in animation to end.
-    await so.locator('#V2spot_xs_czbodytem li', { hasText: /^430$/ }).dispatchEvent('click');
+    // Opening and choosing in one go, well inside the busy period however slow the machine: the
+    // material list of the last opening stays until the new one arrives.
+    const frame = app.world === 'app' ? page.frame({ name: 'so' })! : page.mainFrame();
+    await frame.evaluate(() => {
+      document.getElementById('Scz')!.click();
+      const option = Array.from(document.querySelectorAll<HTMLElement>('#V2spot_xs_czbodytem li')).find((li) => li.textContent === '430');
+      option!.click();
+    });
     await expect(so.locator('#Scz')).toHaveValue('430');
     await expect(so.locator('#menu-wrapper')).toBeVisible();
     await page.waitForTimeout(520);
