@@ -26,9 +26,8 @@ screen('orders', (ctx) => {
     },
   });
   const pull = pullContainer(el('pullrefresh'));
+  // A pull-down does nothing here, so none is listened to.
   pullUpPaging(list, pull);
-  // A pull-down does nothing here; the control just settles back.
-  pull.onPullDown(() => pull.endPullDown());
 
   if (ctx.store.isLoggedIn()) list.restart();
   else {
