@@ -224,6 +224,23 @@ test.describe('spot list', () => {
     }
   });
 
+  test('the marks of a row and the chips are at least 44 px tall to the finger', async ({ app }) => {
+    await app.start('tem3/spot.html?Sxh=' + encodeURIComponent('管材'));
+    const w = app.win('spot');
+    await expect(w.locator('#spotbody .V2Spot_row')).toHaveCount(20);
+    for (const mark of ['a.V2Spot_tel', '.V2Spot_phoneico', '.gyslist_com', '.spot_ggbody_com']) {
+      const box = await w.locator(`#spotbody ${mark}`).first().boundingBox();
+      expect(box!.height, mark).toBeGreaterThanOrEqual(44);
+    }
+    // The chip stays compact; its tap area reaches beyond its outline.
+    const reach = await w.locator('#keymenu2').evaluate((chip) => {
+      const b = chip.getBoundingClientRect();
+      const at = (y: number) => document.elementFromPoint(b.x + b.width / 2, y)?.closest('#keymenu2') === chip;
+      return at(b.top + b.height / 2 - 22 + 1) && at(b.top + b.height / 2 + 22 - 1);
+    });
+    expect(reach).toBe(true);
+  });
+
   test('shown again from the tab bar it keeps its rows and sends nothing', async ({ app, page }) => {
     test.skip(app.world === 'site', 'on the site a tab loads the page afresh');
     await loginDemo(page);
@@ -360,6 +377,16 @@ test.describe('spot search', () => {
     await expect(so.locator('#Scz')).toHaveValue('');
   });
 
+  test('the picker’s options and chips are at least 44 px tall', async ({ app }) => {
+    await app.start('tem3/so.html');
+    const so = app.win('so');
+    await so.locator('#Spz').click();
+    for (const option of ['#sek_xhlx1', '#pzn1']) {
+      await expect(so.locator(option)).toBeVisible();
+      expect((await so.locator(option).boundingBox())!.height, option).toBeGreaterThanOrEqual(44);
+    }
+  });
+
   test('the help popover offers the service lines', async ({ app }) => {
     await app.start('tem3/so.html');
     const so = app.win('so');
@@ -421,6 +448,7 @@ test.describe('orders', () => {
     expect(posts.at(-1)).toContain('TPage=4&');
     await expect(info).toHaveText(ORDERS_END);
 
+    expect((await w.locator('.V2order_menus [id="3"]').boundingBox())!.height).toBeGreaterThanOrEqual(44);
     await w.locator('.V2order_menus [id="3"]').click();
     await expect(w.locator('.V2order_menus [id="3"]')).toHaveClass('V2order_menuA');
     await expect(w.locator('.V2order_menus [id="1"]')).toHaveClass('V2order_menu');
