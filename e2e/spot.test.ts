@@ -480,6 +480,44 @@ test.describe('orders', () => {
     expect(posts).toHaveLength(0);
   });
 
+  test('shown again, it loads for a member who has just logged in and never shows orders to another', async ({ app, page }) => {
+    test.skip(app.world === 'site', 'on the site every visit loads the page afresh');
+    await loginDemo(page);
+    const keys = ['DName', 'DPwd', 'DComID'];
+    const saved = await page.evaluate((ks) => ks.map((k) => [k, localStorage.getItem(k)!] as const), keys);
+    await page.evaluate((ks) => ks.forEach((k) => localStorage.removeItem(k)), keys);
+    const host = (call: string) =>
+      page.evaluate((c) => {
+        const h = (window as unknown as { rctHost: Record<string, (id: string) => void> }).rctHost;
+        const [m, id] = c.split(' ');
+        h[m](id);
+      }, call);
+
+    await app.start('tem3/orders.html');
+    const dlg = page.locator('dialog.rct-dlg');
+    await expect(dlg).toContainText('需要登陆后才能操作');
+    await dlg.locator('button').click();
+    await expect(page.locator('iframe[name="login"]')).toBeVisible();
+    // Logged in meanwhile: the orders come when the window is shown again.
+    await page.evaluate((kv) => kv.forEach(([k, v]) => localStorage.setItem(k, v)), saved);
+    await host('show orders');
+    await host('hide login');
+    const w = app.win('orders');
+    await expect(w.locator('#orderbody .V2order_item')).toHaveCount(10);
+    // Shown again for the same member: kept as it was.
+    const posts = countPosts(page, 'aspx3/getorders.aspx');
+    await host('hide orders');
+    await host('show orders');
+    await page.waitForTimeout(200);
+    expect(posts).toHaveLength(0);
+    // Logged out meanwhile: the rows go, and the visitor is asked to log in.
+    await host('hide orders');
+    await page.evaluate((ks) => ks.forEach((k) => localStorage.removeItem(k)), keys);
+    await host('show orders');
+    await expect(w.locator('#orderbody .V2order_item')).toHaveCount(0);
+    await expect(dlg).toContainText('需要登陆后才能操作');
+  });
+
   test('a stale credential meets the server’s refusal with the login path', async ({ app, page }) => {
     await page.goto('logo.png');
     await page.evaluate(() => {
