@@ -1,5 +1,5 @@
 import type { FrameLocator, Page } from '@playwright/test';
-import { test, expect, type AppWorld } from './fixtures';
+import { test, expect, JM, type AppWorld } from './fixtures';
 import { loginDemo } from './member';
 
 const END = '---- 已经到底了,别扯了 ----';
@@ -21,18 +21,39 @@ async function scrollToBottom(app: AppWorld) {
   await frame!.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
 }
 
+/** Rows of one page of the list, asked of the server directly. */
+async function spotRows(page: Page, filters: Record<string, string>, tpage: number): Promise<number> {
+  const res = await page.request.post('aspx3/getspot.aspx', {
+    form: { s_ck: '', Sxh: '', s_pz: '', s_cz: '', s_gg: '', s_gys: '', ...filters, TPage: String(tpage), JM },
+  });
+  const body = await res.text();
+  return body.includes('{Verified}') ? body.split('class="V2Spot_row"').length - 1 : 0;
+}
+
+/** A warehouse and category whose rows end inside the third page, found in the data. */
+async function filterEndingInPage3(page: Page): Promise<{ ck: string; xh: string }> {
+  const options = await (await page.request.post('aspx3/getck_spot.aspx', { form: { JM } })).text();
+  const warehouses = [...options.matchAll(/id="sek_ck\d+">([^<]+)</g)].map((m) => m[1]);
+  for (const ck of warehouses) {
+    for (const xh of ['管材', '管件', '型材', '板卷', '阀门']) {
+      const n = await spotRows(page, { s_ck: ck, Sxh: xh }, 3);
+      if (n > 0 && n < 20) return { ck, xh };
+    }
+  }
+  throw new Error('no warehouse and category end inside the third page');
+}
+
 const storeValue = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 test.describe('spot list', () => {
   test('pages down to the end line and then asks nothing more', async ({ app, page }) => {
+    const { ck, xh } = await filterEndingInPage3(page);
     const posts = countPosts(page, 'aspx3/getspot.aspx');
-    await app.start(
-      'tem3/spot.html?Sck=' + encodeURIComponent('南京') + '&Sxh=' + encodeURIComponent('型材'),
-    );
+    await app.start('tem3/spot.html?Sck=' + encodeURIComponent(ck) + '&Sxh=' + encodeURIComponent(xh));
     const w = app.win('spot');
     await expect(w.locator('#spotbody .V2Spot_row')).toHaveCount(20);
-    await expect(w.locator('#V2soukeybody #keymenu1')).toContainText('南京');
-    await expect(w.locator('#V2soukeybody #keymenu2')).toContainText('型材');
+    await expect(w.locator('#V2soukeybody #keymenu1')).toContainText(ck);
+    await expect(w.locator('#V2soukeybody #keymenu2')).toContainText(xh);
     const info = w.locator('#listloadinfo');
     const settled = async () => (await info.isHidden()) || (await info.textContent()) === END;
     for (let i = 0; i < 10 && (await info.textContent()) !== END; i++) {
@@ -48,7 +69,7 @@ test.describe('spot list', () => {
     expect(rows % 20).not.toBe(0);
     const sent = posts.length;
     expect(posts[0]).toBe(
-      `s_ck=${encodeURIComponent('南京')}&Sxh=${encodeURIComponent('型材')}&s_pz=&s_cz=&s_gg=&s_gys=&TPage=1&JM=${posts[0].split('JM=')[1]}`,
+      `s_ck=${encodeURIComponent(ck)}&Sxh=${encodeURIComponent(xh)}&s_pz=&s_cz=&s_gg=&s_gys=&TPage=1&JM=${posts[0].split('JM=')[1]}`,
     );
     expect(posts.at(-1)).toContain(`TPage=${Math.ceil(rows / 20) + 1}&`);
     await scrollToBottom(app);
@@ -177,9 +198,14 @@ test.describe('spot list', () => {
     const dialled: string[] = [];
     await page.exposeFunction('__dialled', (n: string) => void dialled.push(n));
     if (app.world === 'app') {
+      // The runtime's own dialler runs (it would ask first if the list did not call at once);
+      // only the tel: address it follows in the end is caught.
       await page.evaluate(() => {
-        const host = (window as unknown as { rctHost: { dial(n: string): void } }).rctHost;
-        host.dial = (n) => (window as unknown as { __dialled(n: string): void }).__dialled(n);
+        const click = HTMLAnchorElement.prototype.click;
+        HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+          if (!this.href.startsWith('tel:')) return click.call(this);
+          (window as unknown as { __dialled(n: string): void }).__dialled(decodeURIComponent(this.href.slice(4)));
+        };
       });
     } else {
       // Follow the tel: address no further than its first request.
@@ -193,8 +219,26 @@ test.describe('spot list', () => {
       const number = (await phone.textContent())!;
       await phone.click({ noWaitAfter: true });
       if (app.world === 'app') await expect.poll(() => dialled.at(-1)).toBe(number);
-      await expect(page.locator('dialog')).toHaveCount(0);
+      await page.waitForTimeout(100);
+      await expect(page.locator('dialog[open]')).toHaveCount(0);
     }
+  });
+
+  test('the marks of a row and the chips are at least 44 px tall to the finger', async ({ app }) => {
+    await app.start('tem3/spot.html?Sxh=' + encodeURIComponent('管材'));
+    const w = app.win('spot');
+    await expect(w.locator('#spotbody .V2Spot_row')).toHaveCount(20);
+    for (const mark of ['a.V2Spot_tel', '.V2Spot_phoneico', '.gyslist_com', '.spot_ggbody_com']) {
+      const box = await w.locator(`#spotbody ${mark}`).first().boundingBox();
+      expect(box!.height, mark).toBeGreaterThanOrEqual(44);
+    }
+    // The chip stays compact; its tap area reaches beyond its outline.
+    const reach = await w.locator('#keymenu2').evaluate((chip) => {
+      const b = chip.getBoundingClientRect();
+      const at = (y: number) => document.elementFromPoint(b.x + b.width / 2, y)?.closest('#keymenu2') === chip;
+      return at(b.top + b.height / 2 - 22 + 1) && at(b.top + b.height / 2 + 22 - 1);
+    });
+    expect(reach).toBe(true);
   });
 
   test('shown again from the tab bar it keeps its rows and sends nothing', async ({ app, page }) => {
@@ -315,9 +359,14 @@ test.describe('spot search', () => {
     await so.locator('#s_cz').press('Enter');
     await expect(so.locator('#menu-wrapper')).toBeHidden();
     await page.waitForTimeout(520);
-    await so.locator('#Scz').click();
-    // Dispatched straight away: a pointer click would first wait for the drop-in animation to end.
-    await so.locator('#V2spot_xs_czbodytem li', { hasText: /^430$/ }).dispatchEvent('click');
+    // Opening and choosing in one go, well inside the busy period however slow the machine: the
+    // material list of the last opening stays until the new one arrives.
+    const frame = app.world === 'app' ? page.frame({ name: 'so' })! : page.mainFrame();
+    await frame.evaluate(() => {
+      document.getElementById('Scz')!.click();
+      const option = Array.from(document.querySelectorAll<HTMLElement>('#V2spot_xs_czbodytem li')).find((li) => li.textContent === '430');
+      option!.click();
+    });
     await expect(so.locator('#Scz')).toHaveValue('430');
     await expect(so.locator('#menu-wrapper')).toBeVisible();
     await page.waitForTimeout(520);
@@ -326,6 +375,16 @@ test.describe('spot search', () => {
 
     await so.locator('#sobtn2').click();
     await expect(so.locator('#Scz')).toHaveValue('');
+  });
+
+  test('the picker’s options and chips are at least 44 px tall', async ({ app }) => {
+    await app.start('tem3/so.html');
+    const so = app.win('so');
+    await so.locator('#Spz').click();
+    for (const option of ['#sek_xhlx1', '#pzn1']) {
+      await expect(so.locator(option)).toBeVisible();
+      expect((await so.locator(option).boundingBox())!.height, option).toBeGreaterThanOrEqual(44);
+    }
   });
 
   test('the help popover offers the service lines', async ({ app }) => {
@@ -389,6 +448,7 @@ test.describe('orders', () => {
     expect(posts.at(-1)).toContain('TPage=4&');
     await expect(info).toHaveText(ORDERS_END);
 
+    expect((await w.locator('.V2order_menus [id="3"]').boundingBox())!.height).toBeGreaterThanOrEqual(44);
     await w.locator('.V2order_menus [id="3"]').click();
     await expect(w.locator('.V2order_menus [id="3"]')).toHaveClass('V2order_menuA');
     await expect(w.locator('.V2order_menus [id="1"]')).toHaveClass('V2order_menu');
@@ -418,6 +478,44 @@ test.describe('orders', () => {
     if (app.world === 'app') await expect(page.locator('iframe[name="login"]')).toBeVisible();
     else await expect(page).toHaveURL(/tem3\/login\.html$/);
     expect(posts).toHaveLength(0);
+  });
+
+  test('shown again, it loads for a member who has just logged in and never shows orders to another', async ({ app, page }) => {
+    test.skip(app.world === 'site', 'on the site every visit loads the page afresh');
+    await loginDemo(page);
+    const keys = ['DName', 'DPwd', 'DComID'];
+    const saved = await page.evaluate((ks) => ks.map((k) => [k, localStorage.getItem(k)!] as const), keys);
+    await page.evaluate((ks) => ks.forEach((k) => localStorage.removeItem(k)), keys);
+    const host = (call: string) =>
+      page.evaluate((c) => {
+        const h = (window as unknown as { rctHost: Record<string, (id: string) => void> }).rctHost;
+        const [m, id] = c.split(' ');
+        h[m](id);
+      }, call);
+
+    await app.start('tem3/orders.html');
+    const dlg = page.locator('dialog.rct-dlg');
+    await expect(dlg).toContainText('需要登陆后才能操作');
+    await dlg.locator('button').click();
+    await expect(page.locator('iframe[name="login"]')).toBeVisible();
+    // Logged in meanwhile: the orders come when the window is shown again.
+    await page.evaluate((kv) => kv.forEach(([k, v]) => localStorage.setItem(k, v)), saved);
+    await host('show orders');
+    await host('hide login');
+    const w = app.win('orders');
+    await expect(w.locator('#orderbody .V2order_item')).toHaveCount(10);
+    // Shown again for the same member: kept as it was.
+    const posts = countPosts(page, 'aspx3/getorders.aspx');
+    await host('hide orders');
+    await host('show orders');
+    await page.waitForTimeout(200);
+    expect(posts).toHaveLength(0);
+    // Logged out meanwhile: the rows go, and the visitor is asked to log in.
+    await host('hide orders');
+    await page.evaluate((ks) => ks.forEach((k) => localStorage.removeItem(k)), keys);
+    await host('show orders');
+    await expect(w.locator('#orderbody .V2order_item')).toHaveCount(0);
+    await expect(dlg).toContainText('需要登陆后才能操作');
   });
 
   test('a stale credential meets the server’s refusal with the login path', async ({ app, page }) => {

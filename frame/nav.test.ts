@@ -205,7 +205,12 @@ describe('dialler and login prompt', () => {
     world(true);
     nav.dial(' 0510-85555000 ');
     nav.dial('  ');
-    expect(rt.calls).toEqual([['dial', '0510-85555000']]);
+    nav.dial('13861688888', false);
+    // The dialler asks first unless the screen calls at once.
+    expect(rt.calls).toEqual([
+      ['dial', '0510-85555000'],
+      ['dial', '13861688888', false],
+    ]);
     world(false);
     nav.dial('13861688888');
     expect(loc.href).toBe('tel:13861688888');

@@ -116,11 +116,17 @@ export function needLogin(message = '需要登陆后才能操作'): void {
   alert(message, () => open('login', rootAddress('tem3/login.html')));
 }
 
-/** Places a call: the dialler with the runtime, a tel: address without. */
-export function dial(number: string): void {
+/**
+ * Places a call: the dialler with the runtime (which asks first, unless `confirm` is false), a tel:
+ * address without.
+ */
+export function dial(number: string, confirm = true): void {
   const n = number.trim();
   if (!n) return;
-  if (ready) runtime().dial(n);
+  if (ready) {
+    if (confirm) runtime().dial(n);
+    else runtime().dial(n, false);
+  }
   else location.href = 'tel:' + n;
 }
 

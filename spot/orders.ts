@@ -26,16 +26,30 @@ screen('orders', (ctx) => {
     },
   });
   const pull = pullContainer(el('pullrefresh'));
+  // A pull-down does nothing here, so none is listened to.
   pullUpPaging(list, pull);
-  // A pull-down does nothing here; the control just settles back.
-  pull.onPullDown(() => pull.endPullDown());
 
-  if (ctx.store.isLoggedIn()) list.restart();
-  else {
-    // Nothing is loading for a visitor: no loading line under the login prompt.
-    el('listloadinfo').hidden = true;
-    ctx.nav.needLogin();
-  }
+  // The member whose orders the list holds ('' for none): a kept window shown again keeps its rows
+  // for that member, but never shows them to another one, nor leaves a member who has just logged
+  // in with the empty list of the visitor they were.
+  let shownFor = '';
+  const load = () => {
+    if (ctx.store.isLoggedIn()) {
+      shownFor = ctx.store.get('DName') ?? '';
+      list.restart();
+    } else {
+      shownFor = '';
+      el('orderbody').replaceChildren();
+      // Nothing is loading for a visitor: no loading line under the login prompt.
+      el('listloadinfo').hidden = true;
+      ctx.nav.needLogin();
+    }
+  };
+  load();
+  ctx.rt.onShow(() => {
+    const now = ctx.store.isLoggedIn() ? (ctx.store.get('DName') ?? '') : '';
+    if (now !== shownFor) load();
+  });
 
   const tabs = Array.from(document.querySelectorAll<HTMLElement>('.V2order_menus > [id]'));
   ctx.tap(document, '.V2order_menus > [id]', (tab) => {

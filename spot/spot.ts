@@ -61,7 +61,7 @@ screen('spot', (ctx) => {
     list.restart();
   });
 
-  ctx.tap(spotbody, 'a, .V2Spot_phoneico', (phone) => ctx.nav.dial(phone.textContent ?? ''));
+  ctx.tap(spotbody, 'a, .V2Spot_phoneico', (phone) => ctx.nav.dial(phone.textContent ?? '', false));
   ctx.tap(spotbody, '.spotcomImg, .gyslist_com, .spot_ggbody_com', (company) => {
     const id = company.id;
     if (!id) return;

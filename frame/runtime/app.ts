@@ -52,7 +52,7 @@ export function appRuntime(host: HostApi): Runtime {
     screenSize: () => host.screenSize(),
     hideScrollIndicator: () => host.hideScrollIndicator(id),
     quit: () => host.quit(),
-    dial: (n) => host.dial(n),
+    dial: (n, confirm) => host.dial(n, confirm),
     openExternal: (a) => host.openExternal(abs(a)),
     pickPictures: (max) => choosePictures(document, max),
     hasPosition,

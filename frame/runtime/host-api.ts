@@ -28,7 +28,7 @@ export interface HostApi {
   screenSize(): { width: number; height: number };
   hideScrollIndicator(id: string): void;
   quit(): void;
-  dial(number: string): void;
+  dial(number: string, confirm?: boolean): void;
   openExternal(address: string): void;
   share(record: ShareRecord): Promise<void>;
 }

@@ -84,13 +84,15 @@ const host: HostApi = {
     if (doc) hideScrollbars(doc);
   },
   quit,
-  dial: (number) =>
-    drawConfirm(document, number, '', ['取消', '呼叫'], (i) => {
-      if (i !== 1) return;
+  dial: (number, confirm = true) => {
+    const call = () => {
       const a = document.createElement('a');
       a.href = 'tel:' + number;
       a.click();
-    }),
+    };
+    if (!confirm) call();
+    else drawConfirm(document, number, '', ['取消', '呼叫'], (i) => i === 1 && call());
+  },
   openExternal: (address) => void window.open(address, '_blank', 'noopener'),
   share: (record) => shareRecord(document, record),
 };

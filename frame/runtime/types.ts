@@ -74,7 +74,8 @@ export interface Runtime {
   quit(): void;
 
   // device services
-  dial(number: string): void;
+  /** Hands a number to the dialler, which asks before it calls unless `confirm` is false. */
+  dial(number: string, confirm?: boolean): void;
   openExternal(address: string): void;
   pickPictures(max: number): Promise<Picture[]>;
   /** Whether the web view offers a position service at all. */

@@ -36,6 +36,18 @@ describe('pull container', () => {
     expect(el.querySelector('.rct-pull-head')!.textContent).toBe('');
   });
 
+  it('where nobody listens to the pull-down, pulling down shows no refresh line', () => {
+    const el = area(2000);
+    pullContainer(el).onPullUp(() => {});
+    el.dispatchEvent(new MouseEvent('mousedown', { clientY: 100, bubbles: true, cancelable: true }));
+    window.dispatchEvent(new MouseEvent('mousemove', { clientY: 300 }));
+    const head = el.querySelector<HTMLElement>('.rct-pull-head')!;
+    expect(head.textContent).toBe('');
+    expect(head.style.height).toBe('');
+    window.dispatchEvent(new MouseEvent('mouseup', { clientY: 300 }));
+    expect(head.textContent).not.toBe('正在刷新...');
+  });
+
   it('pulling down away from the top is ordinary scrolling', () => {
     const el = area(2000, 300);
     const down = vi.fn();

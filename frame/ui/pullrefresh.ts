@@ -57,7 +57,8 @@ export function pullContainer(el: HTMLElement): PullContainer {
   const move = (y: number, ev?: Event) => {
     const dy = y - startY;
     if (!pulling) {
-      if (dy > 8 && atTop()) pulling = 'down';
+      // Where nobody listens to the pull-down, no refresh line promises one.
+      if (dy > 8 && atTop() && downs.length > 0) pulling = 'down';
       else if (dy < -8 && atEnd()) pulling = 'up';
     }
     if (pulling === 'down' && dy > 0) {
