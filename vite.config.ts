@@ -38,7 +38,10 @@ export const chunkGroups = [
   { name: 'rct-frame', test: FRAME, priority: 2 },
   { name: 'rct-purify', test: /[\\/]node_modules[\\/]dompurify[\\/]/, priority: 4 },
   // The widgets of the home screen and the lists, kept together so a page fetches them in one wave.
-  { name: 'rct-widgets', test: /\/frame\/(ads|ui\/carousel|ui\/pullrefresh|home\/content)\.(ts|css)$/, priority: 1 },
+  // The theme and the home screen's styles: one stylesheet for every page, so the home's first wave
+  // stays within the browser's six connections.
+  { name: 'rct-frame', test: /\/frame\/(theme|home\/home)\.css$/, priority: 2 },
+  { name: 'rct-widgets', test: /\/frame\/(ads|ui\/(carousel|pullrefresh|paging|drag|help|dropdown)|home\/content)\.(ts|css)$/, priority: 1 },
 ];
 
 export default defineConfig({
