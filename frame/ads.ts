@@ -17,12 +17,21 @@ export function loadSection(client: Client, endpoint: string, slot: Slot, ms: nu
   after(ms, () =>
     after(ms, async () => {
       const answer = client.send(slot, endpoint, [], { rid: true });
-      // The request is out: the wait for the answer is idle time.
-      warmSanitizer();
+      warmWhileWaiting();
       const body = await answer;
       if (body !== undefined && has(body, VERIFIED)) fill(cut(body)[1]);
     }),
   );
+}
+
+let warming: (() => void) | undefined;
+/**
+ * Once the screen's requests are out (none for a short while), the wait for the answers is idle time:
+ * the sanitiser starts up then, not in between the sends, where it would hold back the next ones.
+ */
+function warmWhileWaiting(): void {
+  warming?.();
+  warming = after(20, warmSanitizer);
 }
 
 function load(client: Client, endpoint: AdEndpoint, slot: Slot, fill: (html: string) => void): void {
