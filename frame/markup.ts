@@ -3,24 +3,20 @@
 import DOMPurify from 'dompurify';
 
 let configured = false;
+/** The sanitiser, configured once: a configuration passed on every call is parsed again each time. */
 function purifier(): typeof DOMPurify {
   if (!configured) {
     configured = true;
-    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-      if (node instanceof Element && node.tagName === 'A' && node.getAttribute('target') === '_blank') {
-        node.setAttribute('rel', 'noopener');
-      }
-    });
+    DOMPurify.setConfig({ RETURN_DOM_FRAGMENT: true, ADD_ATTR: ['target'], ALLOW_DATA_ATTR: true });
   }
   return DOMPurify;
 }
 
 export function sanitize(html: string): DocumentFragment {
-  return purifier().sanitize(html, {
-    RETURN_DOM_FRAGMENT: true,
-    ADD_ATTR: ['target'],
-    ALLOW_DATA_ATTR: true,
-  }) as DocumentFragment;
+  const fragment = purifier().sanitize(html) as unknown as DocumentFragment;
+  // A new window opened from a link never gets a handle on this one.
+  for (const a of fragment.querySelectorAll('a[target="_blank" i]')) a.setAttribute('rel', 'noopener');
+  return fragment;
 }
 
 let warmed = false;
@@ -31,7 +27,9 @@ let warmed = false;
 export function warmSanitizer(): void {
   if (warmed) return;
   warmed = true;
-  sanitize('<div id="w" class="w" data-w="1"><a href="w.html" target="_blank"><span>锐</span></a><p onclick="w()">w</p></div>');
+  // Rows enough for the engine to compile the per-node code, not just parse it.
+  const row = '<div class="w" data-w="1"><a id="w" href="w.html" target="_blank"><img src="w.svg" alt=""><span><b>锐</b><i>w</i></span><em>w</em></a><p onclick="w()">w</p></div>';
+  sanitize(row.repeat(40));
 }
 
 function resolve(target: Element | string): Element | null {
