@@ -17,14 +17,18 @@ const DEFERRAL_MS = 15;
 const RUNS = 5;
 
 /**
- * Installed before the page runs: the first frame in which the first row of every block is laid out.
- * Text, not a function, so the script runner's helpers never leak into the page.
+ * Installed before the page runs: the first frame in which the first row of every block is laid out,
+ * reported on the console. Text, not a function, so the script runner's helpers never leak into the
+ * page; and nothing is evaluated in the page while it loads, since the runner's own scripts would take
+ * the main thread from the page just when its requests are due.
  */
+const FIRST_ROWS = 'rct-first-rows';
 const WATCH_FIRST_ROWS = `(() => {
+  const FIRST_ROWS = '${FIRST_ROWS}';
   const blocks = ['#announcementbody', '#yxgysinfo', '#hygysbody'];
   const frame = () => {
     const rows = blocks.map((b) => document.querySelector(b + ' a[id]'));
-    if (rows.every((r) => r !== null && r.getBoundingClientRect().height > 0)) window.firstRows = performance.now();
+    if (rows.every((r) => r !== null && r.getBoundingClientRect().height > 0)) console.debug(FIRST_ROWS, performance.now());
     else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -52,9 +56,10 @@ async function firstRows(browser: Browser, url: string): Promise<number> {
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: LATENCY_MS, downloadThroughput: -1, uploadThroughput: -1 });
   await page.addInitScript({ content: WATCH_FIRST_ROWS });
-  await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { firstRows?: number }).firstRows !== undefined, null, { timeout: 15000 });
-  const ms = await page.evaluate(() => (window as unknown as { firstRows: number }).firstRows);
+  const seen = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(FIRST_ROWS), timeout: 15000 });
+  await page.goto(url, { waitUntil: 'commit' });
+  const message = await seen;
+  const ms = (await message.args()[1].jsonValue()) as number;
   await ctx.close();
   return ms;
 }
