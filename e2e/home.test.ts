@@ -74,9 +74,11 @@ test('all blocks fill from the marketplace; the home window asks its own home ad
   await app.start();
   const main = await filled(app);
   // Ticker and preferred suppliers hold their rows twice over, for the endless loop.
-  const rows = await main.locator('#announcementbody a[id]').count();
-  expect(rows % 2).toBe(0);
-  expect(await main.locator('#announcementbody a[id]').nth(rows / 2).getAttribute('id')).toBe(await main.locator('#announcementbody a[id]').first().getAttribute('id'));
+  const ids = () => main.locator('#announcementbody a[id]').evaluateAll((rows) => rows.map((r) => r.id));
+  await expect.poll(async () => {
+    const all = await ids();
+    return all.length > 0 && all.length % 2 === 0 && all.slice(0, all.length / 2).join() === all.slice(all.length / 2).join();
+  }).toBe(true);
   await expect(main.locator('#tlinkA3')).toHaveText('查看更多供应商\u00a0>>');
   await expect(main.locator('#hygysbody .V2Spot_phonelink').first()).toBeVisible();
   await expect(app.win('index').locator('#bad .V2indexad img')).toBeVisible();

@@ -23,10 +23,21 @@ afterEach(() => {
 });
 
 describe('auto-scrolling block', () => {
-  it('doubles its content, ids and all', () => {
+  it('doubles its content, ids and all, by the time it first moves', () => {
     const el = block(3, 66);
     autoscroll(el, TICKER);
+    vi.advanceTimersByTime(TICKER.dwell);
     expect(Array.from(el.children, (c) => c.id)).toEqual(['1', '2', '3', '1', '2', '3']);
+  });
+
+  it('started again, does not double the copy it already holds', () => {
+    const el = block(3, 66);
+    autoscroll(el, TICKER);
+    vi.advanceTimersByTime(TICKER.dwell);
+    el.replaceChildren(...Array.from(el.children).slice(0, 2));
+    autoscroll(el, TICKER);
+    vi.advanceTimersByTime(TICKER.dwell);
+    expect(Array.from(el.children, (c) => c.id)).toEqual(['1', '2', '1', '2']);
   });
 
   it.each([

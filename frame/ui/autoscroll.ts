@@ -23,7 +23,16 @@ const running = new WeakMap<HTMLElement, Autoscroll>();
 /** Doubles the block's content and starts its loop (a block started again replaces its old loop). */
 export function autoscroll(el: HTMLElement, options: AutoscrollOptions): Autoscroll {
   running.get(el)?.stop();
-  el.append(...Array.from(el.childNodes, (n) => n.cloneNode(true)));
+  // The second copy is only needed once the block moves: it is added after the frame that shows the
+  // first rows (laying it out with them would hold up the other blocks' answers), at the latest on
+  // the first step (a hidden document may run no frames).
+  let doubled = false;
+  const double = () => {
+    if (doubled) return;
+    doubled = true;
+    el.append(...Array.from(el.childNodes, (n) => n.cloneNode(true)));
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(double));
 
   // Nothing is measured or scrolled until the first step: a layout forced here would hold up the
   // other blocks' answers arriving at the same moment.
@@ -38,6 +47,7 @@ export function autoscroll(el: HTMLElement, options: AutoscrollOptions): Autoscr
 
   const atBoundary = () => pos % options.row === 0;
   const step = () => {
+    double();
     const paused = hovering && atBoundary();
     let moved = false;
     if (!paused) {
@@ -55,6 +65,7 @@ export function autoscroll(el: HTMLElement, options: AutoscrollOptions): Autoscr
   const handle: Autoscroll = {
     stop() {
       clearTimeout(timer);
+      doubled = true;
       el.removeEventListener('pointerenter', enter);
       el.removeEventListener('pointerleave', leave);
       el.removeEventListener('pointercancel', leave);
