@@ -60,18 +60,16 @@ export async function awardsToday(db: Exec, name: string, start: string, end: st
 }
 
 const PROBES = 8;
-/** Probes sent in one statement. */
-const BATCH = 4;
+/** Probes sent in one statement: the first nearly always finds a row, so a second is spare enough. */
+const BATCH = 2;
 
 const eligible = (db: Exec, now: string) => giftColumns(db).where('Locktype', '=', 0).where('GiftOwner', '=', '').where('Creattime', '<', now);
 
 // One lookup by id per probe: with `id in (…)` SQLite's planner may walk the owner index instead.
-const probeQuery = prepared((db, now: string, a: number, b: number, c: number, d: number) =>
+const probeQuery = prepared((db, now: string, a: number, b: number) =>
   eligible(db, now)
     .where('id', '=', a)
-    .unionAll(eligible(db, now).where('id', '=', b))
-    .unionAll(eligible(db, now).where('id', '=', c))
-    .unionAll(eligible(db, now).where('id', '=', d)),
+    .unionAll(eligible(db, now).where('id', '=', b)),
 );
 
 /**
@@ -86,7 +84,7 @@ export async function chooseRow(db: Exec, now: string, random: () => number = Ma
   if (lo === null || hi === null) return undefined;
   const span = hi - lo + 1;
   for (let i = 0; i < PROBES; i += BATCH) {
-    const ids = Array.from({ length: BATCH }, () => lo + Math.floor(random() * span)) as [number, number, number, number];
+    const ids = Array.from({ length: BATCH }, () => lo + Math.floor(random() * span)) as [number, number];
     const { rows } = await probeQuery(db, now, ...ids);
     for (const id of ids) {
       const row = rows.find((r) => r.id === id);
