@@ -5,11 +5,10 @@ import { endpoint } from '../../server/context';
 import { writeTx } from '../../server/db';
 import { VERIFIED, marker, withHead } from '../../server/envelope';
 import { html } from '../../server/html';
-import { authMember } from '../../server/members';
 import { SLOGAN, giverLine, notLoggedIn, notice, prize, withWhite } from '../messages';
 import { secondsOfDay, today } from './clock';
 import { countText, fromCents, toCents } from './money';
-import { awardsToday, chooseRow, credit, drawState, lockMember, logAward, takeRow, type GiftRow } from './queries';
+import { awardsToday, chooseRow, credit, lockMember, logAward, memberWithState, takeRow, type DrawState, type GiftRow } from './queries';
 
 export const CASH = 5;
 export const DAILY_AWARDS = 3;
@@ -42,9 +41,11 @@ export function drawRoutes(app: FastifyInstance, ctx: AppContext): void {
 export async function answer(ctx: AppContext, fields: Fields): Promise<string> {
   const { settings } = ctx;
   const name = fields.DName ?? '';
-  const member = name ? await authMember(ctx.store.db, name, fields.DPwd) : undefined;
-  if (!member) return marker('{Nologin}', notLoggedIn(settings.webMember));
-  const outcome = await draw(ctx, member.id, name, fields.RZ === '1');
+  const at = ctx.clock();
+  const day = today(at, settings.timeZone);
+  const found = name ? await memberWithState(ctx.store.db, name, fields.DPwd, day.start, day.end) : undefined;
+  if (!found) return marker('{Nologin}', notLoggedIn(settings.webMember));
+  const outcome = await draw(ctx, found.member.id, name, fields.RZ === '1', at, day, found.state);
   const head = (...s: string[]) => withHead(SLOGAN, VERIFIED, giverLine(settings.webHome, '锐材网'), ...s);
   switch (outcome.kind) {
     case 'early':
@@ -81,16 +82,12 @@ function prizeText(ctx: AppContext, r: GiftRow): string {
   }
 }
 
-async function draw(ctx: AppContext, memberId: number, name: string, real: boolean): Promise<Outcome> {
-  const at = ctx.clock();
-  const tz = ctx.settings.timeZone;
-  const s = secondsOfDay(at, tz);
+async function draw(ctx: AppContext, memberId: number, name: string, real: boolean, at: Date, day: { start: string; end: string }, state: DrawState): Promise<Outcome> {
+  const s = secondsOfDay(at, ctx.settings.timeZone);
   if (s < OPENS) return { kind: 'early' };
   if (s > CLOSES) return { kind: 'late' };
   const now = at.toISOString();
-  const day = today(at, tz);
   const db = ctx.store.db;
-  const state = await drawState(db, name, day.start, day.end);
   if (state.awards >= DAILY_AWARDS) return { kind: 'full' };
   const row = await chooseRow(db, now, Math.random, state);
   if (!row) return { kind: 'none' };
