@@ -46,21 +46,25 @@ export async function answer(ctx: AppContext, fields: Fields): Promise<string> {
   const found = name ? await memberWithState(ctx.store.db, name, fields.DPwd, day.start, day.end) : undefined;
   if (!found) return marker('{Nologin}', notLoggedIn(settings.webMember));
   const outcome = await draw(ctx, found.member.id, name, fields.RZ === '1', at, day, found.state);
-  const head = (...s: string[]) => withHead(SLOGAN, VERIFIED, giverLine(settings.webHome, '锐材网'), ...s);
   switch (outcome.kind) {
     case 'early':
-      return head(notice('亲，您来早啦~', '每天9点开始抢红包'));
+      return house(ctx, notice('亲，您来早啦~', '每天9点开始抢红包'));
     case 'late':
-      return head(notice('亲，您来晚啦~', '早点休息有利健康哦'));
+      return house(ctx, notice('亲，您来晚啦~', '早点休息有利健康哦'));
     case 'full':
-      return head(notice('欢迎再来', '今天中奖次数已满'));
+      return house(ctx, notice('欢迎再来', '今天中奖次数已满'));
     case 'none':
-      return head(notice('很遗憾', '红包擦肩而过~'));
+      return house(ctx, notice('很遗憾', '红包擦肩而过~'));
     case 'prize': {
       const r = outcome.row;
       return withHead(r.GiftOwnerad, VERIFIED, giverLine(r.GiftOwnerweb, r.GiftOwneroldname), prizeText(ctx, r));
     }
   }
+}
+
+/** An answer in the marketplace's own name (no gift of a giver to show). */
+function house(ctx: AppContext, text: string): string {
+  return withHead(SLOGAN, VERIFIED, giverLine(ctx.settings.webHome, '锐材网'), text);
 }
 
 function prizeText(ctx: AppContext, r: GiftRow): string {

@@ -64,9 +64,8 @@ const memberStateQuery = prepared((db, hash: string, name: string, start: string
 export async function memberWithState(db: Exec, name: string | undefined, pwd: string | undefined, start: string, end: string): Promise<{ member: Member; state: DrawState } | undefined> {
   const key = credentialKey(name, pwd);
   const r = key && (await memberStateQuery(db, ...key, start, end)).rows[0];
-  if (!r) return undefined;
-  const { awards, lo, hi, ...member } = r;
-  return { member, state: toState({ awards, lo, hi }) };
+  // The row itself stands for the member: copying it without the state's columns costs more than the rest of the lookup.
+  return r ? { member: r, state: toState(r) } : undefined;
 }
 
 const awardsQuery = prepared((db, name: string, start: string, end: string) =>
