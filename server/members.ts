@@ -1,7 +1,7 @@
 // Members: password hashes (scrypt) and the credential a login hands out as `DPwd`.
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
-import type { Kysely, Selectable } from 'kysely';
+import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { Database, MemberTable } from './db/schema';
 import { prepared } from './db/prepared';
 
@@ -32,15 +32,26 @@ export async function issueCredential(db: Kysely<Database>, memberId: number, no
   return token;
 }
 
-// Every signed-in request asks this, so it is compiled once.
-const memberByCredential = prepared((db, hash: string, name: string) =>
+/** The member a credential hash and login name identify, as a query others may add columns to. */
+export const byCredential = (db: Kysely<Database> | Transaction<Database>, hash: string, name: string) =>
   db
     .selectFrom('member_credentials as c')
     .innerJoin('members as m', 'm.id', 'c.member_id')
     .selectAll('m')
     .where('c.token_hash', '=', hash)
-    .where('m.login_name', '=', name),
-);
+    .where('m.login_name', '=', name);
+
+// Every signed-in request asks this, so it is compiled once.
+const memberByCredential = prepared(byCredential);
+
+/**
+ * What `DName` and `DPwd` are looked up by: the credential's hash and the name, or undefined when
+ * either is missing. Absent keys arrive as "null" and simply match nobody.
+ */
+export function credentialKey(name: string | undefined, pwd: string | undefined): [hash: string, name: string] | undefined {
+  if (!name || !pwd || name === 'null' || pwd === 'null') return undefined;
+  return [tokenHash(pwd), name];
+}
 
 /**
  * The member that `DName` and `DPwd` identify, or undefined. Absent keys arrive as "null" and simply
@@ -51,6 +62,6 @@ export async function authMember(
   name: string | undefined,
   pwd: string | undefined,
 ): Promise<Member | undefined> {
-  if (!name || !pwd || name === 'null' || pwd === 'null') return undefined;
-  return (await memberByCredential(db, tokenHash(pwd), name)).rows[0];
+  const key = credentialKey(name, pwd);
+  return key && (await memberByCredential(db, ...key)).rows[0];
 }

@@ -5,11 +5,10 @@ import { endpoint } from '../../server/context';
 import { writeTx } from '../../server/db';
 import { VERIFIED, marker, withHead } from '../../server/envelope';
 import { html } from '../../server/html';
-import { authMember } from '../../server/members';
 import { SLOGAN, giverLine, notLoggedIn, notice, prize, withWhite } from '../messages';
 import { secondsOfDay, today } from './clock';
 import { countText, fromCents, toCents } from './money';
-import { awardsToday, chooseRow, credit, drawState, lockMember, logAward, takeRow, type GiftRow } from './queries';
+import { awardsToday, chooseRow, credit, lockMember, logAward, memberWithState, takeRow, type DrawState, type GiftRow } from './queries';
 
 export const CASH = 5;
 export const DAILY_AWARDS = 3;
@@ -42,24 +41,30 @@ export function drawRoutes(app: FastifyInstance, ctx: AppContext): void {
 export async function answer(ctx: AppContext, fields: Fields): Promise<string> {
   const { settings } = ctx;
   const name = fields.DName ?? '';
-  const member = name ? await authMember(ctx.store.db, name, fields.DPwd) : undefined;
-  if (!member) return marker('{Nologin}', notLoggedIn(settings.webMember));
-  const outcome = await draw(ctx, member.id, name, fields.RZ === '1');
-  const head = (...s: string[]) => withHead(SLOGAN, VERIFIED, giverLine(settings.webHome, '锐材网'), ...s);
+  const at = ctx.clock();
+  const day = today(at, settings.timeZone);
+  const found = name ? await memberWithState(ctx.store.db, name, fields.DPwd, day.start, day.end) : undefined;
+  if (!found) return marker('{Nologin}', notLoggedIn(settings.webMember));
+  const outcome = await draw(ctx, found.member.id, name, fields.RZ === '1', at, day, found.state);
   switch (outcome.kind) {
     case 'early':
-      return head(notice('亲，您来早啦~', '每天9点开始抢红包'));
+      return house(ctx, notice('亲，您来早啦~', '每天9点开始抢红包'));
     case 'late':
-      return head(notice('亲，您来晚啦~', '早点休息有利健康哦'));
+      return house(ctx, notice('亲，您来晚啦~', '早点休息有利健康哦'));
     case 'full':
-      return head(notice('欢迎再来', '今天中奖次数已满'));
+      return house(ctx, notice('欢迎再来', '今天中奖次数已满'));
     case 'none':
-      return head(notice('很遗憾', '红包擦肩而过~'));
+      return house(ctx, notice('很遗憾', '红包擦肩而过~'));
     case 'prize': {
       const r = outcome.row;
       return withHead(r.GiftOwnerad, VERIFIED, giverLine(r.GiftOwnerweb, r.GiftOwneroldname), prizeText(ctx, r));
     }
   }
+}
+
+/** An answer in the marketplace's own name (no gift of a giver to show). */
+function house(ctx: AppContext, text: string): string {
+  return withHead(SLOGAN, VERIFIED, giverLine(ctx.settings.webHome, '锐材网'), text);
 }
 
 function prizeText(ctx: AppContext, r: GiftRow): string {
@@ -81,16 +86,12 @@ function prizeText(ctx: AppContext, r: GiftRow): string {
   }
 }
 
-async function draw(ctx: AppContext, memberId: number, name: string, real: boolean): Promise<Outcome> {
-  const at = ctx.clock();
-  const tz = ctx.settings.timeZone;
-  const s = secondsOfDay(at, tz);
+async function draw(ctx: AppContext, memberId: number, name: string, real: boolean, at: Date, day: { start: string; end: string }, state: DrawState): Promise<Outcome> {
+  const s = secondsOfDay(at, ctx.settings.timeZone);
   if (s < OPENS) return { kind: 'early' };
   if (s > CLOSES) return { kind: 'late' };
   const now = at.toISOString();
-  const day = today(at, tz);
   const db = ctx.store.db;
-  const state = await drawState(db, name, day.start, day.end);
   if (state.awards >= DAILY_AWARDS) return { kind: 'full' };
   const row = await chooseRow(db, now, Math.random, state);
   if (!row) return { kind: 'none' };

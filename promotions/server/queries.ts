@@ -3,6 +3,7 @@
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { Db, Dialect } from '../../server/db';
 import { prepared } from '../../server/db/prepared';
+import { byCredential, credentialKey, type Member } from '../../server/members';
 import type { Database } from '../../server/db/schema';
 import { fromCents, toCents } from './money';
 import type { GiftTable } from './tables';
@@ -22,26 +23,49 @@ export interface FreeRange {
   hi: number | null;
 }
 
-const stateQuery = prepared((db, name: string, start: string, end: string) => {
-  const free = db.selectFrom('Web_GiftDB').select('id').where('Locktype', '=', 0);
-  return db.selectNoFrom((eb) => [
-    eb
-      .selectFrom('Web_GiftDB')
-      .select(eb.fn.countAll<number>().as('n'))
-      .where('GiftOwner', '=', name)
-      .where('Locktype', '=', 1)
-      .where('GetGifttime', '>=', start)
-      .where('GetGifttime', '<', end)
+/** The member's awards within [start, end) and the lowest and highest free id, as columns. */
+const stateColumns = (db: Exec, name: string, start: string, end: string) => {
+  const free = db.selectFrom('Web_GiftDB as f').select('f.id').where('f.Locktype', '=', 0);
+  return [
+    db
+      .selectFrom('Web_GiftDB as w')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('w.GiftOwner', '=', name)
+      .where('w.Locktype', '=', 1)
+      .where('w.GetGifttime', '>=', start)
+      .where('w.GetGifttime', '<', end)
       .as('awards'),
-    free.orderBy('id', 'asc').limit(1).as('lo'),
-    free.orderBy('id', 'desc').limit(1).as('hi'),
-  ]);
+    free.orderBy('f.id', 'asc').limit(1).as('lo'),
+    free.orderBy('f.id', 'desc').limit(1).as('hi'),
+  ] as const;
+};
+
+export type DrawState = FreeRange & { awards: number };
+
+const toState = (r: { awards: number | null; lo: number | null; hi: number | null }): DrawState => ({
+  awards: Number(r.awards ?? 0),
+  lo: r.lo === null ? null : Number(r.lo),
+  hi: r.hi === null ? null : Number(r.hi),
 });
 
+const stateQuery = prepared((db, name: string, start: string, end: string) => db.selectNoFrom(stateColumns(db, name, start, end)));
+
 /** In one statement: the member's awards within [start, end) and the lowest and highest free id. */
-export async function drawState(db: Exec, name: string, start: string, end: string): Promise<FreeRange & { awards: number }> {
-  const r = (await stateQuery(db, name, start, end)).rows[0];
-  return { awards: Number(r.awards ?? 0), lo: r.lo === null ? null : Number(r.lo), hi: r.hi === null ? null : Number(r.hi) };
+export async function drawState(db: Exec, name: string, start: string, end: string): Promise<DrawState> {
+  return toState((await stateQuery(db, name, start, end)).rows[0]);
+}
+
+// The credential's member and the day's state in one statement: every draw asks both.
+const memberStateQuery = prepared((db, hash: string, name: string, start: string, end: string) =>
+  byCredential(db, hash, name).select(stateColumns(db, name, start, end)),
+);
+
+/** The member that `DName` and `DPwd` identify with that member's state of the draw, or undefined. */
+export async function memberWithState(db: Exec, name: string | undefined, pwd: string | undefined, start: string, end: string): Promise<{ member: Member; state: DrawState } | undefined> {
+  const key = credentialKey(name, pwd);
+  const r = key && (await memberStateQuery(db, ...key, start, end)).rows[0];
+  // The row itself stands for the member: copying it without the state's columns costs more than the rest of the lookup.
+  return r ? { member: r, state: toState(r) } : undefined;
 }
 
 const awardsQuery = prepared((db, name: string, start: string, end: string) =>
@@ -60,18 +84,16 @@ export async function awardsToday(db: Exec, name: string, start: string, end: st
 }
 
 const PROBES = 8;
-/** Probes sent in one statement. */
-const BATCH = 4;
+/** Probes sent in one statement: the first nearly always finds a row, so a second is spare enough. */
+const BATCH = 2;
 
 const eligible = (db: Exec, now: string) => giftColumns(db).where('Locktype', '=', 0).where('GiftOwner', '=', '').where('Creattime', '<', now);
 
 // One lookup by id per probe: with `id in (…)` SQLite's planner may walk the owner index instead.
-const probeQuery = prepared((db, now: string, a: number, b: number, c: number, d: number) =>
+const probeQuery = prepared((db, now: string, a: number, b: number) =>
   eligible(db, now)
     .where('id', '=', a)
-    .unionAll(eligible(db, now).where('id', '=', b))
-    .unionAll(eligible(db, now).where('id', '=', c))
-    .unionAll(eligible(db, now).where('id', '=', d)),
+    .unionAll(eligible(db, now).where('id', '=', b)),
 );
 
 /**
@@ -86,7 +108,7 @@ export async function chooseRow(db: Exec, now: string, random: () => number = Ma
   if (lo === null || hi === null) return undefined;
   const span = hi - lo + 1;
   for (let i = 0; i < PROBES; i += BATCH) {
-    const ids = Array.from({ length: BATCH }, () => lo + Math.floor(random() * span)) as [number, number, number, number];
+    const ids = Array.from({ length: BATCH }, () => lo + Math.floor(random() * span)) as [number, number];
     const { rows } = await probeQuery(db, now, ...ids);
     for (const id of ids) {
       const row = rows.find((r) => r.id === id);

@@ -65,6 +65,9 @@ export async function throughput(): Promise<Figure> {
     const baseline = await load(bare.url, undefined, 200, 5);
     let next = 0;
     let cash = 0;
+    let answers = 0;
+    let lastAnswer = 0;
+    const started = performance.now();
     const result = await autocannon({
       url: address + '/hb3/getgift.aspx',
       connections: 200,
@@ -76,6 +79,8 @@ export async function throughput(): Promise<Figure> {
         {
           setupRequest: (req) => ({ ...req, body: s.bodies[next++ % s.bodies.length] }),
           onResponse: (_status, body) => {
+            answers++;
+            lastAnswer = performance.now();
             if (body.includes('{Verified}') && body.includes('我要提现')) cash++;
           },
         },
@@ -85,8 +90,11 @@ export async function throughput(): Promise<Figure> {
     const awarded = await checkAwards(s.store);
     // Every cash answer is one awarded row: no row went to two draws.
     if (awarded !== cash) throw new Error(`${cash} cash answers for ${awarded} awarded rows`);
-    console.log(`   ${result.requests.total} draws, ${awarded} cash awards, no double award`);
-    return { name: 'real draws req/s (200 connections) vs bare node:http', value: result.requests.average, baseline, unit: 'req/s', goal: { atLeast: 0.25 } };
+    // Draws over the time they took: autocannon's per-second average counts the last, partly idle
+    // second of a fixed number of requests as a whole one, which the timed baseline never has.
+    const perSecond = (answers * 1000) / (lastAnswer - started);
+    console.log(`   ${result.requests.total} draws, ${awarded} cash awards, no double award (autocannon's per-second average ${result.requests.average.toFixed(0)})`);
+    return { name: 'real draws req/s (200 connections) vs bare node:http', value: perSecond, baseline, unit: 'req/s', goal: { atLeast: 0.25 } };
   } finally {
     await s.close();
     await bare.close();

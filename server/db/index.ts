@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Database } from './schema';
 import { migrations } from './migrations';
+import { SAFETY_NET_PAGES, startCheckpointer } from './checkpointer';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -31,18 +32,20 @@ export async function openDb(url: string): Promise<Db> {
   handle.pragma('synchronous = NORMAL');
   handle.pragma('foreign_keys = ON');
   const db = new Kysely<Database>({ dialect: new QueuedSqliteDialect({ database: withStatementCache(handle) }) });
-  // Long-lived readers can keep the WAL from being folded back; fold it now and then.
-  const checkpoint = setInterval(() => {
+  // The log is folded back by a thread of its own; SQLite's automatic checkpoint inside COMMIT only
+  // as a safety net while that thread runs.
+  const autoPages = Number(handle.pragma('wal_autocheckpoint', { simple: true }));
+  const setAuto = (pages: number) => {
     try {
-      handle.pragma('wal_checkpoint(PASSIVE)');
+      if (handle.open) handle.pragma(`wal_autocheckpoint = ${Math.floor(pages)}`);
     } catch {}
-  }, 60_000);
-  checkpoint.unref();
+  };
+  const checkpointer = file === ':memory:' ? undefined : startCheckpointer(file, () => setAuto(SAFETY_NET_PAGES), () => setAuto(autoPages));
   return {
     db,
     dialect: 'sqlite',
     close: async () => {
-      clearInterval(checkpoint);
+      await checkpointer?.stop();
       await db.destroy();
     },
   };
