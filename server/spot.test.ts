@@ -16,16 +16,17 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 type Filters = Partial<Record<'s_ck' | 'Sxh' | 's_pz' | 's_cz' | 's_gg' | 's_gys', string>>;
-const spot = (f: Filters, page = 1) =>
-  t.post('aspx3/getspot.aspx', [
-    ['s_ck', f.s_ck ?? ''],
-    ['Sxh', f.Sxh ?? ''],
-    ['s_pz', f.s_pz ?? ''],
-    ['s_cz', f.s_cz ?? ''],
-    ['s_gg', f.s_gg ?? ''],
-    ['s_gys', f.s_gys ?? ''],
-    ['TPage', page],
-  ]);
+/** The list's fields in the order the screen sends them. */
+const spotFields = (f: Filters, page = 1): Field[] => [
+  ['s_ck', f.s_ck ?? ''],
+  ['Sxh', f.Sxh ?? ''],
+  ['s_pz', f.s_pz ?? ''],
+  ['s_cz', f.s_cz ?? ''],
+  ['s_gg', f.s_gg ?? ''],
+  ['s_gys', f.s_gys ?? ''],
+  ['TPage', page],
+];
+const spot = (f: Filters, page = 1) => t.post('aspx3/getspot.aspx', spotFields(f, page));
 
 /** Parses a row page with regular expressions (the server's markup is regular). */
 function parse(markup: string) {
@@ -287,18 +288,9 @@ describe.skipIf(!process.env.TEST_PG_URL)('on PostgreSQL', () => {
   afterAll(() => p?.close());
 
   it('answers the same filters as on SQLite', async () => {
-    const fields = (f: Filters): Field[] => [
-      ['s_ck', f.s_ck ?? ''],
-      ['Sxh', f.Sxh ?? ''],
-      ['s_pz', f.s_pz ?? ''],
-      ['s_cz', f.s_cz ?? ''],
-      ['s_gg', f.s_gg ?? ''],
-      ['s_gys', f.s_gys ?? ''],
-      ['TPage', 1],
-    ];
     for (const f of [{}, { s_gg: 'dn50 sch' }, { s_pz: '管', s_gys: '宏达' }, { s_ck: '无锡', Sxh: '管材', s_cz: '304', s_gg: '×2' }, { s_gys: '%' }]) {
-      const a = await t.post('aspx3/getspot.aspx', fields(f));
-      const b = await p.post('aspx3/getspot.aspx', fields(f));
+      const a = await t.post('aspx3/getspot.aspx', spotFields(f));
+      const b = await p.post('aspx3/getspot.aspx', spotFields(f));
       expect(b.body, JSON.stringify(f)).toBe(a.body);
     }
   });
