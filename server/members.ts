@@ -33,13 +33,15 @@ export async function issueCredential(db: Kysely<Database>, memberId: number, no
 }
 
 /** The member a credential hash and login name identify, as a query others may add columns to. */
-export const byCredential = (db: Kysely<Database> | Transaction<Database>, hash: string, name: string) =>
+/** The credential's member, as a query that selects nothing yet (`m` is the member). */
+export const credentialMatch = (db: Kysely<Database> | Transaction<Database>, hash: string, name: string) =>
   db
     .selectFrom('member_credentials as c')
     .innerJoin('members as m', 'm.id', 'c.member_id')
-    .selectAll('m')
     .where('c.token_hash', '=', hash)
     .where('m.login_name', '=', name);
+
+export const byCredential = (db: Kysely<Database> | Transaction<Database>, hash: string, name: string) => credentialMatch(db, hash, name).selectAll('m');
 
 // Every signed-in request asks this, so it is compiled once.
 const memberByCredential = prepared(byCredential);

@@ -4,7 +4,7 @@ import { cut } from '../../frame/envelope';
 import { createDatabase } from '../../scripts/pg';
 import { testServer, type TestServer } from '../../server/testing';
 import { DRAW_FAILED, award } from './draw';
-import { chooseRow } from './queries';
+import { chooseRow, memberWithState } from './queries';
 import { addGift, addMember, at, drawOn, emptyPool, ledger, type TestMember } from './testing';
 
 const pgUrl = process.env.TEST_PG_URL;
@@ -257,6 +257,27 @@ describe.each(worlds)('the draw on $name', (world) => {
     }
     expect([...seen.keys()].sort()).toEqual(['a', 'b', 'c']);
     for (const n of seen.values()) expect(Math.abs(n - 500)).toBeLessThan(90);
+  });
+
+  it('the probes sent with the member\'s state choose the row the choice alone would, sparse free ids included', async () => {
+    await addGift(t.store, { type: 4, num: '0', name: 'a' }, 30);
+    await addGift(t.store, { type: 5, num: '1.00' }, 30);
+    await addGift(t.store, { type: 4, num: '0', name: 'later', release: '2099-01-01T00:00:00.000Z' }, 10);
+    await addGift(t.store, { type: 3, num: '2', name: 'b' }, 30);
+    // Every other row taken: about half of the probes land on a taken id.
+    const ids = (await t.store.db.selectFrom('Web_GiftDB').select('id').orderBy('id').execute()).map((r) => r.id);
+    await t.store.db.updateTable('Web_GiftDB').set({ Locktype: 1, GiftOwner: 'someone', GetGifttime: now.toISOString() }).where('id', 'in', ids.filter((_, i) => i % 2 === 1)).execute();
+    const m = await member();
+    const day = { start: at('00:00:00').toISOString(), end: at('00:00:00', '2027-03-16').toISOString() };
+    const sequence = (seed: number) => () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+    for (let seed = 1; seed <= 60; seed++) {
+      const alone = await chooseRow(t.store.db, now.toISOString(), sequence(seed));
+      const random = sequence(seed);
+      const found = (await memberWithState(t.store.db, m.name, m.pwd, day.start, day.end, now.toISOString(), random))!;
+      expect(found.memberId).toBe(m.id);
+      const folded = await chooseRow(t.store.db, now.toISOString(), random, found.state, found.first);
+      expect(folded).toEqual(alone);
+    }
   });
 
   it('a database failure answers a text without any marker', async () => {

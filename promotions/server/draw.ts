@@ -8,7 +8,7 @@ import { html } from '../../server/html';
 import { SLOGAN, giverLine, notLoggedIn, notice, prize, withWhite } from '../messages';
 import { secondsOfDay, today } from './clock';
 import { countText, fromCents, toCents } from './money';
-import { awardsToday, chooseRow, credit, lockMember, logAward, memberWithState, takeRow, type DrawState, type GiftRow } from './queries';
+import { awardsToday, chooseRow, credit, lockMember, logAward, memberWithState, takeRow, type DrawState, type GiftRow, type ProbeBatch } from './queries';
 
 export const CASH = 5;
 export const DAILY_AWARDS = 3;
@@ -43,9 +43,9 @@ export async function answer(ctx: AppContext, fields: Fields): Promise<string> {
   const name = fields.DName ?? '';
   const at = ctx.clock();
   const day = today(at, settings.timeZone);
-  const found = name ? await memberWithState(ctx.store.db, name, fields.DPwd, day.start, day.end) : undefined;
+  const found = name ? await memberWithState(ctx.store.db, name, fields.DPwd, day.start, day.end, at.toISOString()) : undefined;
   if (!found) return marker('{Nologin}', notLoggedIn(settings.webMember));
-  const outcome = await draw(ctx, found.member.id, name, fields.RZ === '1', at, day, found.state);
+  const outcome = await draw(ctx, found.memberId, name, fields.RZ === '1', at, day, found.state, found.first);
   switch (outcome.kind) {
     case 'early':
       return house(ctx, notice('亲，您来早啦~', '每天9点开始抢红包'));
@@ -86,14 +86,14 @@ function prizeText(ctx: AppContext, r: GiftRow): string {
   }
 }
 
-async function draw(ctx: AppContext, memberId: number, name: string, real: boolean, at: Date, day: { start: string; end: string }, state: DrawState): Promise<Outcome> {
+async function draw(ctx: AppContext, memberId: number, name: string, real: boolean, at: Date, day: { start: string; end: string }, state: DrawState, first: ProbeBatch): Promise<Outcome> {
   const s = secondsOfDay(at, ctx.settings.timeZone);
   if (s < OPENS) return { kind: 'early' };
   if (s > CLOSES) return { kind: 'late' };
   const now = at.toISOString();
   const db = ctx.store.db;
   if (state.awards >= DAILY_AWARDS) return { kind: 'full' };
-  const row = await chooseRow(db, now, Math.random, state);
+  const row = await chooseRow(db, now, Math.random, state, first);
   if (!row) return { kind: 'none' };
   if (!real || row.GiftType !== CASH) return { kind: 'prize', row };
   return award(ctx, memberId, name, row, now, day);

@@ -3,7 +3,7 @@
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { Db, Dialect } from '../../server/db';
 import { prepared } from '../../server/db/prepared';
-import { byCredential, credentialKey, type Member } from '../../server/members';
+import { credentialKey, credentialMatch } from '../../server/members';
 import type { Database } from '../../server/db/schema';
 import { fromCents, toCents } from './money';
 import type { GiftTable } from './tables';
@@ -55,17 +55,72 @@ export async function drawState(db: Exec, name: string, start: string, end: stri
   return toState((await stateQuery(db, name, start, end)).rows[0]);
 }
 
-// The credential's member and the day's state in one statement: every draw asks both.
-const memberStateQuery = prepared((db, hash: string, name: string, start: string, end: string) =>
-  byCredential(db, hash, name).select(stateColumns(db, name, start, end)),
-);
+const GIFT_COLUMNS = ['id', 'GiftName', 'GiftJQ', 'GiftType', 'GiftOwneroldname', 'GiftOwnerweb', 'GiftOwnerad', 'GiftNum'] as const;
+type Probed = Record<`${'a' | 'b'}_${(typeof GIFT_COLUMNS)[number]}`, unknown>;
 
-/** The member that `DName` and `DPwd` identify with that member's state of the draw, or undefined. */
-export async function memberWithState(db: Exec, name: string | undefined, pwd: string | undefined, start: string, end: string): Promise<{ member: Member; state: DrawState } | undefined> {
+/** The probed row `p` (a free, released row at the id drawn for it, or nulls), as columns `p_…`. */
+const probedColumns = (p: 'a' | 'b') =>
+  GIFT_COLUMNS.map((c) =>
+    c === 'GiftNum' ? sql<string | null>`cast(${sql.ref(`${p}.GiftNum`)} as text)`.as(`${p}_GiftNum`) : sql.ref(`${p}.${c}`).as(`${p}_${c}`),
+  );
+
+/** The id a probe lands on: lowest free id plus ⌊x · span⌋, for x in [0, 1). */
+const probeId = (x: number) => sql<number>`r.lo + cast(floor(cast(${x} as double precision) * (r.hi - r.lo + 1)) as integer)`;
+
+// The credential's member, the day's state and the first batch of probes in one statement: every draw
+// asks all three. Only the member's id: the name index then answers without reading the member's row.
+const memberStateQuery = prepared((db, hash: string, name: string, start: string, end: string, now: string, x: number, y: number) => {
+  const [awards, lo, hi] = stateColumns(db, name, start, end);
+  const probe = (p: 'a' | 'b', at: number) => (join: import('kysely').JoinBuilder<any, any>) =>
+    join.on(`${p}.id`, '=', probeId(at)).on(`${p}.Locktype`, '=', 0).on(`${p}.GiftOwner`, '=', '').on(`${p}.Creattime`, '<', now);
+  return credentialMatch(db, hash, name)
+    .innerJoin(db.selectNoFrom([lo, hi]).as('r'), (join) => join.onTrue())
+    .leftJoin('Web_GiftDB as a', probe('a', x))
+    .leftJoin('Web_GiftDB as b', probe('b', y))
+    .select(['m.id', awards, 'r.lo', 'r.hi', ...probedColumns('a'), ...probedColumns('b')]);
+});
+
+/** A probe's row out of the state query's columns, or undefined when it found none. */
+function probed(r: Probed, p: 'a' | 'b'): GiftRow | undefined {
+  const v = (c: (typeof GIFT_COLUMNS)[number]) => r[`${p}_${c}`] as string;
+  const id = v('id');
+  if (id === null || id === undefined) return undefined;
+  return {
+    id: Number(id),
+    GiftName: v('GiftName'),
+    GiftJQ: v('GiftJQ'),
+    GiftType: Number(v('GiftType')),
+    GiftNum: v('GiftNum'),
+    GiftOwneroldname: v('GiftOwneroldname'),
+    GiftOwnerweb: v('GiftOwnerweb'),
+    GiftOwnerad: v('GiftOwnerad'),
+  };
+}
+
+/** A batch of probes already sent: the draws in the order drawn and the rows they found. */
+export interface ProbeBatch {
+  found: Array<GiftRow | undefined>;
+}
+
+/**
+ * The id of the member that `DName` and `DPwd` identify, with that member's state of the draw and the
+ * first batch of probes (drawn with `random`, as `chooseRow` would), or undefined.
+ */
+export async function memberWithState(
+  db: Exec,
+  name: string | undefined,
+  pwd: string | undefined,
+  start: string,
+  end: string,
+  now: string,
+  random: () => number = Math.random,
+): Promise<{ memberId: number; state: DrawState; first: ProbeBatch } | undefined> {
   const key = credentialKey(name, pwd);
-  const r = key && (await memberStateQuery(db, ...key, start, end)).rows[0];
-  // The row itself stands for the member: copying it without the state's columns costs more than the rest of the lookup.
-  return r ? { member: r, state: toState(r) } : undefined;
+  if (!key) return undefined;
+  const x = random();
+  const y = random();
+  const r = (await memberStateQuery(db, ...key, start, end, now, x, y)).rows[0] as (Probed & { id: number; awards: number | null; lo: number | null; hi: number | null }) | undefined;
+  return r ? { memberId: r.id, state: toState(r), first: { found: [probed(r, 'a'), probed(r, 'b')] } } : undefined;
 }
 
 const awardsQuery = prepared((db, name: string, start: string, end: string) =>
@@ -103,11 +158,13 @@ const probeQuery = prepared((db, now: string, a: number, b: number) =>
  * the first of the batch, in the order drawn, that found a row wins, as if they had gone one by one.
  * Only a pool whose free rows are sparse in their id range falls back to counting them.
  */
-export async function chooseRow(db: Exec, now: string, random: () => number = Math.random, range?: FreeRange): Promise<GiftRow | undefined> {
+export async function chooseRow(db: Exec, now: string, random: () => number = Math.random, range?: FreeRange, first?: ProbeBatch): Promise<GiftRow | undefined> {
   const { lo, hi } = range ?? (await drawState(db, '', now, now));
   if (lo === null || hi === null) return undefined;
   const span = hi - lo + 1;
-  for (let i = 0; i < PROBES; i += BATCH) {
+  const sent = first?.found.find((r) => r !== undefined);
+  if (sent) return sent;
+  for (let i = first ? BATCH : 0; i < PROBES; i += BATCH) {
     const ids = Array.from({ length: BATCH }, () => lo + Math.floor(random() * span)) as [number, number];
     const { rows } = await probeQuery(db, now, ...ids);
     for (const id of ids) {

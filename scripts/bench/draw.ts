@@ -62,7 +62,8 @@ export async function throughput(): Promise<Figure> {
   ]);
   try {
     const address = await s.app.listen({ port: 0, host: '127.0.0.1' });
-    const baseline = await load(bare.url, undefined, 200, 5);
+    // The bare server before and after the draws: the machine's pace drifts over a run.
+    const before = await load(bare.url, undefined, 200, 5);
     let next = 0;
     let cash = 0;
     let answers = 0;
@@ -93,6 +94,7 @@ export async function throughput(): Promise<Figure> {
     // Draws over the time they took: autocannon's per-second average counts the last, partly idle
     // second of a fixed number of requests as a whole one, which the timed baseline never has.
     const perSecond = (answers * 1000) / (lastAnswer - started);
+    const baseline = (before + (await load(bare.url, undefined, 200, 5))) / 2;
     console.log(`   ${result.requests.total} draws, ${awarded} cash awards, no double award (autocannon's per-second average ${result.requests.average.toFixed(0)})`);
     return { name: 'real draws req/s (200 connections) vs bare node:http', value: perSecond, baseline, unit: 'req/s', goal: { atLeast: 0.25 } };
   } finally {

@@ -31,6 +31,8 @@ export async function openDb(url: string): Promise<Db> {
   handle.pragma('busy_timeout = 5000');
   handle.pragma('synchronous = NORMAL');
   handle.pragma('foreign_keys = ON');
+  // 64 MB of pages kept in memory (the default is 2 MB): the draw's probes and the lists read all over the file.
+  handle.pragma('cache_size = -65536');
   const db = new Kysely<Database>({ dialect: new QueuedSqliteDialect({ database: withStatementCache(handle) }) });
   // The log is folded back by a thread of its own; SQLite's automatic checkpoint inside COMMIT only
   // as a safety net while that thread runs.
