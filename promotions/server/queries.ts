@@ -71,12 +71,10 @@ const probeId = (x: number) => sql<number>`r.lo + cast(floor(cast(${x} as double
 // asks all three. Only the member's id: the name index then answers without reading the member's row.
 const memberStateQuery = prepared((db, hash: string, name: string, start: string, end: string, now: string, x: number, y: number) => {
   const [awards, lo, hi] = stateColumns(db, name, start, end);
-  const probe = (p: 'a' | 'b', at: number) => (join: import('kysely').JoinBuilder<any, any>) =>
-    join.on(`${p}.id`, '=', probeId(at)).on(`${p}.Locktype`, '=', 0).on(`${p}.GiftOwner`, '=', '').on(`${p}.Creattime`, '<', now);
   return credentialMatch(db, hash, name)
     .innerJoin(db.selectNoFrom([lo, hi]).as('r'), (join) => join.onTrue())
-    .leftJoin('Web_GiftDB as a', probe('a', x))
-    .leftJoin('Web_GiftDB as b', probe('b', y))
+    .leftJoin('Web_GiftDB as a', (join) => join.on('a.id', '=', probeId(x)).on('a.Locktype', '=', 0).on('a.GiftOwner', '=', '').on('a.Creattime', '<', now))
+    .leftJoin('Web_GiftDB as b', (join) => join.on('b.id', '=', probeId(y)).on('b.Locktype', '=', 0).on('b.GiftOwner', '=', '').on('b.Creattime', '<', now))
     .select(['m.id', awards, 'r.lo', 'r.hi', ...probedColumns('a'), ...probedColumns('b')]);
 });
 
