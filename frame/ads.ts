@@ -2,7 +2,7 @@
 // screen asks; section 1 of a "{Verified}" answer goes into the container, otherwise it stays empty.
 import type { Client, Slot } from './client';
 import { cut, has, VERIFIED } from './envelope';
-import { markup, onTap, safeAddress, warmSanitizer } from './markup';
+import { markup, onTap, safeAddress, sanitized, warmSanitizer, type Sanitized } from './markup';
 import { after } from './timers';
 import { carousel } from './ui/carousel';
 
@@ -13,15 +13,43 @@ export type AdEndpoint = 'aspx3/GetAD.aspx' | 'aspx3/GetAD2.aspx' | 'aspx3/GetAD
  * with `Rid`) goes out on its slot; section 1 of a "{Verified}" answer is handed to `fill`, anything
  * else leaves the block as it was, without a message.
  */
-export function loadSection(client: Client, endpoint: string, slot: Slot, ms: number, fill: (html: string) => void): void {
+export function loadSection(client: Client, endpoint: string, slot: Slot, ms: number, fill: (section: Sanitized) => void): void {
   after(ms, () =>
     after(ms, async () => {
       const answer = client.send(slot, endpoint, [], { rid: true });
+      inFlight++;
       warmWhileWaiting();
       const body = await answer;
-      if (body !== undefined && has(body, VERIFIED)) fill(cut(body)[1]);
+      if (body === undefined || !has(body, VERIFIED)) return settle(undefined);
+      // Sanitised at once, while the other blocks' answers are still on their way.
+      const section = sanitized(cut(body)[1]);
+      settle(() => fill(section));
     }),
   );
+}
+
+/**
+ * The longest a block that has its answer waits for the blocks still in flight. A screen's blocks are
+ * sent a few ms apart and answer about as far apart: put in together, they are laid out once, in one
+ * frame, instead of the first ones' layout holding up the handling of the last answer.
+ */
+export const TOGETHER_MS = 40;
+let inFlight = 0;
+const waiting: Array<() => void> = [];
+let release: (() => void) | undefined;
+
+/** A block's request ended: its filling (none when it failed) waits for the others still in flight. */
+function settle(fill: (() => void) | undefined): void {
+  inFlight--;
+  if (fill) waiting.push(fill);
+  if (inFlight === 0) flush();
+  else if (waiting.length && !release) release = after(TOGETHER_MS, flush);
+}
+
+function flush(): void {
+  release?.();
+  release = undefined;
+  for (const fill of waiting.splice(0)) fill();
 }
 
 let warming: (() => void) | undefined;
@@ -34,7 +62,7 @@ function warmWhileWaiting(): void {
   warming = after(20, warmSanitizer);
 }
 
-function load(client: Client, endpoint: AdEndpoint, slot: Slot, fill: (html: string) => void): void {
+function load(client: Client, endpoint: AdEndpoint, slot: Slot, fill: (section: Sanitized) => void): void {
   loadSection(client, endpoint, slot, 10, fill);
 }
 

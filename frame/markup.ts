@@ -36,11 +36,21 @@ function resolve(target: Element | string): Element | null {
   return typeof target === 'string' ? document.querySelector(target.startsWith('#') || /[.[ ]/.test(target) ? target : '#' + target) : target;
 }
 
+/** Server markup that has been through the sanitiser, to be put in once. */
+export class Sanitized {
+  constructor(readonly fragment: DocumentFragment) {}
+}
+
+/** Sanitises now, to put the markup in later (several blocks put in together, in one frame). */
+export function sanitized(html: string): Sanitized {
+  return new Sanitized(sanitize(html));
+}
+
 /** Replaces the container's content with the sanitised markup. */
-export function markup(target: Element | string, html: string): void {
+export function markup(target: Element | string, html: string | Sanitized): void {
   const el = resolve(target);
   if (!el) return;
-  el.replaceChildren(sanitize(html));
+  el.replaceChildren(html instanceof Sanitized ? html.fragment : sanitize(html));
 }
 
 /** Appends the sanitised markup after what the container holds (pages of a list). */

@@ -65,26 +65,30 @@ export function contentSkeleton(): string {
 <section class="home-card"><h2 class="home-h">活跃供应商专区</h2><div id="hygysbody" class="home-hy"></div><a id="tlinkA3" class="home-more" href="tem3/spot.html">查看更多供应商\u00a0&gt;&gt;</a></section>`;
 }
 
-/** Starts the blocks in `root` (holding the skeleton) with the content's own client. */
+/**
+ * Starts the blocks in `root` with the content's own client: their timers first (the requests are
+ * due 20 and 30 ms from now), then the skeleton they fill.
+ */
 export function startContent(ctx: ScreenContext, client: Client, root: HTMLElement): void {
   const { nav, tap, markup } = ctx;
   const $ = (id: string) => root.querySelector<HTMLElement>('#' + id)!;
+
+  loadSection(client, 'aspx3/getnews_index.aspx', 1, 15, function Backgetnews_index(html) {
+    markup($('announcementbody'), html);
+    autoscroll($('announcementbody'), TICKER);
+  });
+  loadSection(client, 'aspx3/getyzgys_index.aspx', 3, 10, function Backgetyzgys_index(html) {
+    markup($('yxgysinfo'), html);
+    autoscroll($('yxgysinfo'), PREFERRED);
+  });
+  loadSection(client, 'aspx3/getyzgys2_index.aspx', 4, 10, function Backgetyzgys2_index(html) {
+    markup($('hygysbody'), html);
+  });
+  root.insertAdjacentHTML('afterbegin', contentSkeleton());
+  carouselSlot(client, 'aspx3/GetAD.aspx', $('slider'), 2);
   const ticker = $('announcementbody');
   const preferred = $('yxgysinfo');
   const active = $('hygysbody');
-
-  carouselSlot(client, 'aspx3/GetAD.aspx', $('slider'), 2);
-  loadSection(client, 'aspx3/getnews_index.aspx', 1, 15, function Backgetnews_index(html) {
-    markup(ticker, html);
-    autoscroll(ticker, TICKER);
-  });
-  loadSection(client, 'aspx3/getyzgys_index.aspx', 3, 10, function Backgetyzgys_index(html) {
-    markup(preferred, html);
-    autoscroll(preferred, PREFERRED);
-  });
-  loadSection(client, 'aspx3/getyzgys2_index.aspx', 4, 10, function Backgetyzgys2_index(html) {
-    markup(active, html);
-  });
 
   tap($('index_menu_body'), 'a[data-tile]', (a) => {
     const t = TILES.find((x) => x.key === a.dataset.tile);

@@ -6,7 +6,7 @@ import { homeAd } from '../ads';
 import { createClient } from '../client';
 import { screen } from '../screen';
 import { onDoubleTap } from '../ui/drag';
-import { contentSkeleton, startContent } from './content';
+import { startContent } from './content';
 
 screen('index', (ctx) => {
   const { rt, nav, store, tap } = ctx;
@@ -24,7 +24,6 @@ screen('index', (ctx) => {
     } else {
       // The content keeps request slots of its own, as the content window would.
       content.hidden = false;
-      content.insertAdjacentHTML('afterbegin', contentSkeleton());
       startContent(ctx, createClient(), content);
     }
   });

@@ -5,14 +5,13 @@ import './home.css';
 import { homeAd } from '../ads';
 import { screen } from '../screen';
 import { after } from '../timers';
-import { contentSkeleton, startContent } from './content';
+import { startContent } from './content';
 
 screen('index_main', (ctx) => {
   const root = document.getElementById('pullrefresh')!;
   // The blocks' requests leave first (after 20 and 30 ms); the page's first layout, which would hold
   // their timers back, comes right after them and overlaps the wait for the answers.
   root.style.display = 'none';
-  root.insertAdjacentHTML('afterbegin', contentSkeleton());
   startContent(ctx, ctx.client, root);
   after(40, () => root.style.removeProperty('display'));
   ctx.onReady(() => homeAd(ctx.client, document.getElementById('bad')!, 5));
