@@ -52,13 +52,20 @@ function drawn(svg: string, name: string, label = ''): string {
   return own.replace('<svg ', label ? `<svg role="img" aria-label="${label}" ` : '<svg aria-hidden="true" ');
 }
 
+/**
+ * One row of each kind the blocks' answers hold, laid out unseen with the skeleton: the fonts, sizes
+ * and pictures of the rows are set up while the answers are on their way, not after the last one is
+ * in. Taken out when the blocks are filled.
+ */
+const TYPESET = `<div class="home-typeset" aria-hidden="true"><a class="V2news_index"><span class="V2news_t"><i class="V2news_tag">热点</i>不锈钢行情</span><span class="V2news_m">12-23 · 阅读 88</span></a><a class="V2yxgys"><span class="V2logo V2logo_none">锐</span><b>锐材不锈钢</b><span class="V2yxgys_biz">主营不锈钢管</span><em>无锡</em></a><div class="V2hygys"><a class="V2hygys_link"><span class="V2hygys_txt"><b>锐材不锈钢<i class="V2vip">VIP</i></b><span>主营:不锈钢管</span><em>无锡 · 12-23更新现货</em></span></a><span class="V2Spot_phonelink">电话</span></div></div>`;
+
 /** The static skeleton of the blocks (our own markup; server markup goes in through ctx.markup). */
 export function contentSkeleton(): string {
   const tiles = TILES.map(
     (t) =>
       `<div class="home-tile"><a id="tlink${t.key}1" class="home-tile-ico" href="${t.address}" data-tile="${t.key}" aria-hidden="true" tabindex="-1">${drawn(t.icon, t.key)}</a><a id="tlink${t.key}2" class="home-tile-label" href="${t.address}" data-tile="${t.key}">${t.label}</a></div>`,
   ).join('');
-  return `<div id="slider" class="home-slider"></div>
+  return `${TYPESET}<div id="slider" class="home-slider"></div>
 <nav id="index_menu_body" class="home-menu" aria-label="频道">${tiles}</nav>
 <section class="home-card home-news" aria-label="不锈头条"><a id="tlinkD3" class="home-news-title" href="tem3/news.html">${drawn(title, 'title', '不锈头条')}</a><div id="announcementbody" class="home-ticker"></div></section>
 <section class="home-card"><h2 class="home-h">为你优选供应商</h2><div id="yxgysinfo" class="home-yx"></div></section>
@@ -73,15 +80,19 @@ export function startContent(ctx: ScreenContext, client: Client, root: HTMLEleme
   const { nav, tap, markup } = ctx;
   const $ = (id: string) => root.querySelector<HTMLElement>('#' + id)!;
 
+  const typeset = () => root.querySelector('.home-typeset')?.remove();
   loadSection(client, 'aspx3/getnews_index.aspx', 1, 15, function Backgetnews_index(html) {
+    typeset();
     markup($('announcementbody'), html);
     autoscroll($('announcementbody'), TICKER);
   });
   loadSection(client, 'aspx3/getyzgys_index.aspx', 3, 10, function Backgetyzgys_index(html) {
+    typeset();
     markup($('yxgysinfo'), html);
     autoscroll($('yxgysinfo'), PREFERRED);
   });
   loadSection(client, 'aspx3/getyzgys2_index.aspx', 4, 10, function Backgetyzgys2_index(html) {
+    typeset();
     markup($('hygysbody'), html);
   });
   root.insertAdjacentHTML('afterbegin', contentSkeleton());

@@ -1,6 +1,7 @@
 // The home content window on a first visit: all the JavaScript it loads (gzip), and how soon the first
 // rows of its blocks are on screen under 150 ms of latency per request, against the round trips it
-// cannot avoid (page, script, the 15 ms deferral, the answer).
+// cannot avoid (page, script, the deferral, the answer). The headlines are the last block out: 15 ms
+// after the window loads and 15 ms more before the send, so the deferral counted is 30 ms.
 import { chromium, type Browser } from 'playwright-core';
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
@@ -13,7 +14,8 @@ import type { Bench, Figure } from './types';
 
 export const JS_BUDGET_KB = 32;
 export const LATENCY_MS = 150;
-const DEFERRAL_MS = 15;
+/** The headline request's wait: 15 ms after load, then 15 ms before the send. */
+const DEFERRAL_MS = 15 + 15;
 const RUNS = 5;
 
 /**
