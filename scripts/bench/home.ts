@@ -16,7 +16,8 @@ export const JS_BUDGET_KB = 32;
 export const LATENCY_MS = 150;
 /** The headline request's wait: 15 ms after load, then 15 ms before the send. */
 const DEFERRAL_MS = 15 + 15;
-const RUNS = 5;
+// Odd, and enough that the frame each run happens to land in (up to 16 ms apart) evens out.
+const RUNS = 9;
 
 /**
  * Installed before the page runs: the first frame in which the first row of every block is laid out,
