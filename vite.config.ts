@@ -36,7 +36,8 @@ const FRAME = /\/frame\/(config|client|envelope|routines|store|nav|markup|screen
 export const chunkGroups = [
   { name: 'rct-base', test: FRAME_BASE, priority: 3 },
   { name: 'rct-frame', test: FRAME, priority: 2 },
-  { name: 'rct-purify', test: /[\\/]node_modules[\\/]dompurify[\\/]/, priority: 4 },
+  // The sanitiser: its own chunk, counted with the library it loads where the browser has none.
+  { name: 'rct-purify', test: /\/frame\/sanitize\.ts$/, priority: 4 },
   // The widgets of the home screen and the lists, kept together so a page fetches them in one wave.
   // The theme and the home screen's styles: one stylesheet for every page, so the home's first wave
   // stays within the browser's six connections.

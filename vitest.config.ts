@@ -11,5 +11,6 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     globalSetup: ['server/test-setup.ts'],
+    setupFiles: ['frame/testing/sanitizer-setup.ts'],
   },
 });

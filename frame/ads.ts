@@ -2,7 +2,7 @@
 // screen asks; section 1 of a "{Verified}" answer goes into the container, otherwise it stays empty.
 import type { Client, Slot } from './client';
 import { cut, has, VERIFIED } from './envelope';
-import { markup, onTap, safeAddress, sanitized, warmSanitizer, type Sanitized } from './markup';
+import { markup, onTap, safeAddress, sanitized, sanitizerReady, warmSanitizer, type Sanitized } from './markup';
 import { after } from './timers';
 import { carousel } from './ui/carousel';
 
@@ -21,6 +21,8 @@ export function loadSection(client: Client, endpoint: string, slot: Slot, ms: nu
       warmWhileWaiting();
       const body = await answer;
       if (body === undefined || !has(body, VERIFIED)) return settle(undefined);
+      // Where the browser has no sanitiser of its own, the library is in long before any answer.
+      if (!(await sanitizerReady().then(() => true, () => false))) return settle(undefined);
       // Sanitised at once, while the other blocks' answers are still on their way.
       const section = sanitized(cut(body)[1]);
       settle(() => fill(section));

@@ -1,35 +1,39 @@
 // The one door for server markup: sanitised (ids, classes, data attributes and safe addresses kept),
 // then put into its container. Addresses read from markup are followed only if http(s) or relative.
-import DOMPurify from 'dompurify';
+import { browserSanitizes, sanitize, sanitizerIn, sanitizerReady } from './sanitize';
 
-let configured = false;
-/** The sanitiser, configured once: a configuration passed on every call is parsed again each time. */
-function purifier(): typeof DOMPurify {
-  if (!configured) {
-    configured = true;
-    DOMPurify.setConfig({ RETURN_DOM_FRAGMENT: true, ADD_ATTR: ['target'], ALLOW_DATA_ATTR: true });
-  }
-  return DOMPurify;
-}
+export { sanitize, sanitizerReady };
 
-export function sanitize(html: string): DocumentFragment {
-  const fragment = purifier().sanitize(html) as unknown as DocumentFragment;
-  // A new window opened from a link never gets a handle on this one.
-  for (const a of fragment.querySelectorAll('a[target="_blank" i]')) a.setAttribute('rel', 'noopener');
-  return fragment;
+let queue: Promise<void> = sanitizerReady();
+let queued = 0;
+/**
+ * Runs `put` now if the sanitiser is in and nothing waits for it, else after what waits: markup put in
+ * before the library is in (a page's first moments) goes in once it is, in order.
+ */
+function whenIn(put: () => void): void {
+  if (sanitizerIn() && queued === 0) return put();
+  queued++;
+  queue = queue
+    .then(() => {
+      queued--;
+      put();
+    })
+    // Without a sanitiser (the library failed to load) server markup stays out.
+    .catch(() => {});
 }
 
 let warmed = false;
 /**
- * Runs the sanitiser once on a small sample. A screen calls it while it waits for its answers, so the
- * first answer does not also pay for the sanitiser's start-up (its parser document, compiling its code).
+ * Runs the library once on a small sample. A screen calls it while it waits for its answers, so the
+ * first answer does not also pay for the library's start-up (its parser document, compiling its code).
+ * The browser's own sanitiser has nothing to start up.
  */
 export function warmSanitizer(): void {
-  if (warmed) return;
+  if (warmed || browserSanitizes) return;
   warmed = true;
   // Rows enough for the engine to compile the per-node code, not just parse it.
   const row = '<div class="w" data-w="1"><a id="w" href="w.html" target="_blank"><img src="w.svg" alt=""><span><b>锐</b><i>w</i></span><em>w</em></a><p onclick="w()">w</p></div>';
-  sanitize(row.repeat(40));
+  whenIn(() => sanitize(row.repeat(40)));
 }
 
 function resolve(target: Element | string): Element | null {
@@ -50,14 +54,15 @@ export function sanitized(html: string): Sanitized {
 export function markup(target: Element | string, html: string | Sanitized): void {
   const el = resolve(target);
   if (!el) return;
-  el.replaceChildren(html instanceof Sanitized ? html.fragment : sanitize(html));
+  if (html instanceof Sanitized) el.replaceChildren(html.fragment);
+  else whenIn(() => el.replaceChildren(sanitize(html)));
 }
 
 /** Appends the sanitised markup after what the container holds (pages of a list). */
 export function appendMarkup(target: Element | string, html: string): void {
   const el = resolve(target);
   if (!el) return;
-  el.append(sanitize(html));
+  whenIn(() => el.append(sanitize(html)));
 }
 
 /** An address from markup that may be followed: http(s) or relative to the page. */

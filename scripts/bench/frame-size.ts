@@ -1,6 +1,6 @@
 // Size of the frame every page loads (runtime, client, store, navigation, markup door, dialogs), per
 // built page: the shared frame chunks it imports statically, gzip, against 8 KB; with the sanitiser
-// chunk, against 21 KB. Lazily loaded parts (share sheet, …) are not counted: a page loads them only
+// chunk and the library it loads where the browser has no sanitiser of its own, against 21 KB. Lazily loaded parts (share sheet, …) are not counted: a page loads them only
 // when used. Read from a fresh build in dist/, following each page's static imports.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
@@ -49,11 +49,17 @@ export const frameSizeBench: Bench = {
     const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
     if (built.status !== 0) throw new Error('build failed');
     const figures: Figure[] = [];
+    // The library's own script, loaded by the sanitiser chunk in browsers without a sanitiser.
+    const library = readdirSync(path.join(DIST, 'assets'))
+      .filter((f) => /^purify\.min-.*\.js$/.test(f))
+      .map((f) => path.join(DIST, 'assets', f));
+    if (library.length !== 1) throw new Error('the sanitiser library is not in the build');
     for (const html of htmlFiles(DIST).sort()) {
       const page = path.relative(DIST, html);
       const graph = staticGraph(html);
       const frame = gz(graph.filter((f) => kind(f) === 'frame'));
-      const purify = gz(graph.filter((f) => kind(f) === 'purify'));
+      const sanitiser = graph.filter((f) => kind(f) === 'purify');
+      const purify = gz(sanitiser) + (sanitiser.length ? gz(library) : 0);
       if (page === 'app.html') {
         figures.push({ name: `${page} runtime host`, value: gz(graph) / KB, baseline: FRAME_GOAL / KB, unit: 'KB', goal: { atMost: 1 } });
         continue;

@@ -37,9 +37,14 @@ const WATCH_FIRST_ROWS = `(() => {
   requestAnimationFrame(frame);
 })();`;
 
+/**
+ * All the JavaScript of a first visit, in a browser without a sanitiser of its own (the page then loads
+ * the library too): the most any phone loads.
+ */
 async function scriptWeight(browser: Browser, url: string): Promise<number> {
   const ctx = await browser.newContext({ viewport: { width: 375, height: 740 } });
   const page = await ctx.newPage();
+  await page.addInitScript({ content: 'delete window.Sanitizer;' });
   const sizes = new Map<string, Promise<number>>();
   page.on('response', (r) => {
     if (r.request().resourceType() === 'script') sizes.set(r.url(), r.body().then((b) => gzipSync(b, { level: 9 }).length));
