@@ -47,12 +47,13 @@ export interface Checkpointer {
 export function startCheckpointer(file: string, onReady: () => void, onLost: () => void): Checkpointer {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   const worker = new Worker(SOURCE, { eval: true, workerData: { file, driver, every: EVERY_MS } });
-  worker.unref();
   let stopping = false;
   worker.on('message', (m) => {
     if (m === 'ready' && !stopping) onReady();
   });
   worker.on('error', () => {});
+  // Only after the listener: adding one holds the process open again.
+  worker.unref();
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   void exited.then(() => {
     if (!stopping) onLost();
