@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import os from 'node:os';
 import path from 'node:path';
-import { rmSync, statSync } from 'node:fs';
+import { rmSync, statSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { sql } from 'kysely';
 import { openDb } from './index';
 import { SAFETY_NET_PAGES } from './checkpointer';
@@ -36,4 +37,17 @@ describe('background checkpoints', () => {
     }
   });
 
+
+  it('do not keep a process alive that opened a database and never closed it', () => {
+    const file = path.join(os.tmpdir(), `rct-ckpt-exit-${process.pid}.db`);
+    const script = path.join(os.tmpdir(), `rct-ckpt-exit-${process.pid}.mts`);
+    writeFileSync(script, `import { openDb } from ${JSON.stringify(path.resolve(import.meta.dirname, 'index.ts'))};\nawait openDb(${JSON.stringify('sqlite:' + file)});\n`);
+    try {
+      const r = spawnSync(process.execPath, ['--import', 'tsx', script], { timeout: 15000, encoding: 'utf8' });
+      expect(r.signal, r.stderr).toBeNull();
+      expect(r.status, r.stderr).toBe(0);
+    } finally {
+      for (const f of [script, file, file + '-wal', file + '-shm']) rmSync(f, { force: true });
+    }
+  });
 });
