@@ -3,6 +3,7 @@
 // page shows it itself.
 import { carouselSlot, loadSection } from '../ads';
 import type { Client } from '../client';
+import type { Sanitized } from '../markup';
 import type { ScreenContext } from '../screen';
 import { after } from '../timers';
 import { autoscroll, PREFERRED, TICKER } from '../ui/autoscroll';
@@ -80,20 +81,21 @@ export function startContent(ctx: ScreenContext, client: Client, root: HTMLEleme
   const { nav, tap, markup } = ctx;
   const $ = (id: string) => root.querySelector<HTMLElement>('#' + id)!;
 
-  const typeset = () => root.querySelector('.home-typeset')?.remove();
+  /** Puts a block's rows in (the skeleton is in long before any answer) and returns its container. */
+  const fill = (id: string, html: Sanitized) => {
+    root.querySelector('.home-typeset')?.remove();
+    const el = $(id);
+    markup(el, html);
+    return el;
+  };
   loadSection(client, 'aspx3/getnews_index.aspx', 1, 15, function Backgetnews_index(html) {
-    typeset();
-    markup($('announcementbody'), html);
-    autoscroll($('announcementbody'), TICKER);
+    autoscroll(fill('announcementbody', html), TICKER);
   });
   loadSection(client, 'aspx3/getyzgys_index.aspx', 3, 10, function Backgetyzgys_index(html) {
-    typeset();
-    markup($('yxgysinfo'), html);
-    autoscroll($('yxgysinfo'), PREFERRED);
+    autoscroll(fill('yxgysinfo', html), PREFERRED);
   });
   loadSection(client, 'aspx3/getyzgys2_index.aspx', 4, 10, function Backgetyzgys2_index(html) {
-    typeset();
-    markup($('hygysbody'), html);
+    fill('hygysbody', html);
   });
   root.insertAdjacentHTML('afterbegin', contentSkeleton());
   carouselSlot(client, 'aspx3/GetAD.aspx', $('slider'), 2);

@@ -12,10 +12,15 @@ export type Exec = Kysely<Database> | Transaction<Database>;
 
 export type GiftRow = Pick<Selectable<GiftTable>, 'id' | 'GiftName' | 'GiftJQ' | 'GiftType' | 'GiftNum' | 'GiftOwneroldname' | 'GiftOwnerweb' | 'GiftOwnerad'>;
 
+/** A gift row's columns as the draw reads them; the amount is read as text (below). */
+const GIFT_COLUMNS = ['id', 'GiftName', 'GiftJQ', 'GiftType', 'GiftOwneroldname', 'GiftOwnerweb', 'GiftOwnerad', 'GiftNum'] as const;
+type PlainColumn = Exclude<(typeof GIFT_COLUMNS)[number], 'GiftNum'>;
+const PLAIN_COLUMNS = GIFT_COLUMNS.filter((c): c is PlainColumn => c !== 'GiftNum');
+
 const giftColumns = (db: Exec) =>
   db
     .selectFrom('Web_GiftDB')
-    .select(['id', 'GiftName', 'GiftJQ', 'GiftType', 'GiftOwneroldname', 'GiftOwnerweb', 'GiftOwnerad'])
+    .select(PLAIN_COLUMNS)
     .select(sql<string>`cast(${sql.ref('GiftNum')} as text)`.as('GiftNum'));
 
 export interface FreeRange {
@@ -55,7 +60,6 @@ export async function drawState(db: Exec, name: string, start: string, end: stri
   return toState((await stateQuery(db, name, start, end)).rows[0]);
 }
 
-const GIFT_COLUMNS = ['id', 'GiftName', 'GiftJQ', 'GiftType', 'GiftOwneroldname', 'GiftOwnerweb', 'GiftOwnerad', 'GiftNum'] as const;
 type Probed = Record<`${'a' | 'b'}_${(typeof GIFT_COLUMNS)[number]}`, unknown>;
 
 /** The probed row `p` (a free, released row at the id drawn for it, or nulls), as columns `p_…`. */
