@@ -73,14 +73,13 @@ describe.each(worlds)('the draw on $name', (world) => {
   });
 
   it('the hours follow the configured time zone', async () => {
-    await addGift(t.store, { type: 4, num: '0', name: '明天再来' });
-    now = at('12:00:00');
-    const zone = t.ctx.settings.timeZone;
-    t.ctx.settings.timeZone = 'Europe/London'; // 04:00 there
+    const london = await testServer({ url: await world.url('draw_zone'), seeded: false, clock: () => now, settings: { timeZone: 'Europe/London' } });
     try {
-      expect(text(await draw(await member()))).toBe('亲，您来早啦~每天9点开始抢红包');
+      await addGift(london.store, { type: 4, num: '0', name: '明天再来' });
+      now = at('12:00:00'); // 04:00 in London
+      expect(text(await drawOn(london, await addMember(london.store, 'draw-london'), true))).toBe('亲，您来早啦~每天9点开始抢红包');
     } finally {
-      t.ctx.settings.timeZone = zone;
+      await london.close();
     }
   });
 

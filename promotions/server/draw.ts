@@ -8,6 +8,7 @@ import { html } from '../../server/html';
 import { SLOGAN, giverLine, notLoggedIn, notice, prize, withWhite } from '../messages';
 import { secondsOfDay, today } from './clock';
 import { countText, fromCents, toCents } from './money';
+import { DrawThread } from './thread';
 import { awardsToday, chooseRow, credit, lockMember, logAward, memberWithState, takeRow, type DrawState, type GiftRow, type ProbeBatch } from './queries';
 
 export const CASH = 5;
@@ -22,9 +23,19 @@ export const DRAW_FAILED = '抽奖失败,请稍后再试';
 type Outcome = { kind: 'early' | 'late' | 'full' | 'none' } | { kind: 'prize'; row: GiftRow };
 
 export function drawRoutes(app: FastifyInstance, ctx: AppContext): void {
+  // A database file is drawn from on a thread of its own; PostgreSQL and a database in memory
+  // (tests) in-process.
+  const file = ctx.store.dialect === 'sqlite' ? ctx.store.file : undefined;
+  const thread = file ? new DrawThread({ settings: ctx.settings, file }) : undefined;
+  if (thread) {
+    // A listening server starts it at once, so the first draws do not wait for it; otherwise
+    // (inject) the first draw starts it.
+    app.addHook('onListen', () => thread.start());
+    app.addHook('onClose', () => thread.stop());
+  }
   const handler = async (fields: Fields, req: import('fastify').FastifyRequest) => {
     try {
-      return await answer(ctx, fields);
+      return await (thread ? thread.answer(fields, ctx.clock()) : answer(ctx, fields));
     } catch (err) {
       // No marker: the page keeps what it shows.
       req.log.error({ err }, 'draw failed');

@@ -10,10 +10,20 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface Db {
   db: Kysely<Database>;
   dialect: Dialect;
+  /** The SQLite database's file; absent for PostgreSQL and for a database in memory. */
+  file?: string;
   close(): Promise<void>;
 }
 
-export async function openDb(url: string): Promise<Db> {
+export interface OpenOptions {
+  /**
+   * Fold the write-ahead log from a thread of its own (the default). A second connection of the same
+   * process leaves that to the first one's thread and keeps only SQLite's safety net.
+   */
+  checkpoint?: boolean;
+}
+
+export async function openDb(url: string, options: OpenOptions = {}): Promise<Db> {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
     const pg = (await import('pg')).default;
     // Counts and sums come back as text by default; the marketplace's values fit in doubles.
@@ -42,10 +52,13 @@ export async function openDb(url: string): Promise<Db> {
       if (handle.open) handle.pragma(`wal_autocheckpoint = ${Math.floor(pages)}`);
     } catch {}
   };
-  const checkpointer = file === ':memory:' ? undefined : startCheckpointer(file, () => setAuto(SAFETY_NET_PAGES), () => setAuto(autoPages));
+  const inMemory = file === ':memory:';
+  if (!inMemory && options.checkpoint === false) setAuto(SAFETY_NET_PAGES);
+  const checkpointer = inMemory || options.checkpoint === false ? undefined : startCheckpointer(file, () => setAuto(SAFETY_NET_PAGES), () => setAuto(autoPages));
   return {
     db,
     dialect: 'sqlite',
+    file: inMemory ? undefined : path.resolve(file),
     close: async () => {
       await checkpointer?.stop();
       await db.destroy();

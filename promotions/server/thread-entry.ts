@@ -1,0 +1,37 @@
+// The draw thread itself: its own connection to the database file, answering one draw per message
+// with the same code the server runs in-process.
+import { parentPort, workerData } from 'node:worker_threads';
+import { openDb } from '../../server/db';
+import type { Settings } from '../../server/settings';
+import { noGateway } from '../../server/sms';
+import type { AppContext } from '../../server/context';
+import { answer } from './draw';
+import type { ThreadData, ToThread } from './thread';
+
+const port = parentPort!;
+const { settings, file } = workerData as ThreadData;
+const store = await openDb('sqlite:' + file, { checkpoint: false });
+const base: AppContext = { settings: settings as Settings, store, sms: noGateway(), clock: () => new Date() };
+
+const inFlight = new Set<Promise<unknown>>();
+
+port.on('message', (m: ToThread) => {
+  if (m.kind === 'stop') {
+    // Draws already received are answered first.
+    void Promise.allSettled(inFlight)
+      .then(() => store.close())
+      .finally(() => port.close());
+    return;
+  }
+  const at = new Date(m.at);
+  const done = answer({ ...base, clock: () => at }, m.fields).then(
+    (body) => port.postMessage({ id: m.id, body }),
+    (err: unknown) => {
+      const e = err instanceof Error ? err : new Error(String(err));
+      port.postMessage({ id: m.id, error: { message: e.message, stack: e.stack, code: (e as { code?: unknown }).code } });
+    },
+  );
+  inFlight.add(done);
+  void done.finally(() => inFlight.delete(done));
+});
+port.postMessage({ kind: 'ready' });

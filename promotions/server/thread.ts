@@ -1,0 +1,108 @@
+// The draw on a thread of its own. At nine o'clock every member draws at once; on the event loop the
+// draws' database work would hold up every other request of the marketplace. The thread has its own
+// connection to the database file (WAL lets both read at once; the award transaction begins
+// IMMEDIATE, as against any other writer) and runs the same answer code; the event loop only parses
+// the request and sends the answer.
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import type { Fields } from '../../server/context';
+import type { Settings } from '../../server/settings';
+
+export interface ThreadData {
+  settings: Settings;
+  /** The SQLite database file the server has open. */
+  file: string;
+}
+
+export type ToThread = { kind: 'draw'; id: number; fields: Fields; at: string } | { kind: 'stop' };
+type FromThread = { kind: 'ready' } | { id: number; body: string } | { id: number; error: { message: string; stack?: string; code?: unknown } };
+
+// The thread runs TypeScript like the server: tsx loads its entry and everything it imports.
+const require = createRequire(import.meta.url);
+const TSX_API = pathToFileURL(path.join(path.dirname(require.resolve('tsx/package.json')), 'dist/esm/api/index.mjs')).href;
+const ENTRY = new URL('./thread-entry.ts', import.meta.url).href;
+const BOOT = `
+const { workerData } = require('node:worker_threads');
+import(workerData.tsx)
+  .then((tsx) => tsx.tsImport(workerData.entry, workerData.entry))
+  .catch((e) => setImmediate(() => { throw e; }));
+`;
+
+interface Pending {
+  resolve(body: string): void;
+  reject(err: Error): void;
+}
+
+export class DrawThread {
+  #current: { worker: Worker; pending: Map<number, Pending> } | undefined;
+  #next = 0;
+  #stopped: Promise<void> | undefined;
+
+  constructor(private readonly data: ThreadData) {}
+
+  /** Starts the thread now rather than on the first draw. */
+  start(): void {
+    this.#thread();
+  }
+
+  /** The answer to one draw, with the server's time of the request. */
+  answer(fields: Fields, at: Date): Promise<string> {
+    if (this.#stopped) return Promise.reject(new Error('the draw thread is stopped'));
+    const { worker, pending } = this.#thread();
+    const id = this.#next++;
+    return new Promise<string>((resolve, reject) => {
+      // Draws on their way keep the process alive; an idle thread does not.
+      if (pending.size === 0) worker.ref();
+      pending.set(id, { resolve, reject });
+      worker.postMessage({ kind: 'draw', id, fields, at: at.toISOString() } satisfies ToThread);
+    });
+  }
+
+  /** Answers the draws already sent, closes the thread's connection and ends it. */
+  stop(): Promise<void> {
+    if (this.#stopped) return this.#stopped;
+    const worker = this.#current?.worker;
+    this.#stopped = worker
+      ? new Promise<void>((resolve) => {
+          const late = setTimeout(() => void worker.terminate(), 5000);
+          worker.once('exit', () => {
+            clearTimeout(late);
+            resolve();
+          });
+          worker.ref();
+          worker.postMessage({ kind: 'stop' } satisfies ToThread);
+        })
+      : Promise.resolve();
+    return this.#stopped;
+  }
+
+  #thread(): { worker: Worker; pending: Map<number, Pending> } {
+    if (this.#current) return this.#current;
+    const worker = new Worker(BOOT, { eval: true, workerData: { ...this.data, tsx: TSX_API, entry: ENTRY } });
+    const pending = new Map<number, Pending>();
+    const current = { worker, pending };
+    this.#current = current;
+    worker.on('message', (m: FromThread) => {
+      if (!('id' in m)) return;
+      const p = pending.get(m.id);
+      if (!p) return;
+      pending.delete(m.id);
+      if (pending.size === 0) worker.unref();
+      if ('body' in m) p.resolve(m.body);
+      else p.reject(Object.assign(new Error(m.error.message), { stack: m.error.stack, code: m.error.code }));
+    });
+    // A thread that fails or ends fails the draws it had; the next draw starts a new one.
+    const lost = (err: Error) => {
+      if (this.#current === current) this.#current = undefined;
+      const failed = [...pending.values()];
+      pending.clear();
+      for (const p of failed) p.reject(err);
+    };
+    worker.on('error', lost);
+    worker.on('exit', (code) => lost(new Error(`the draw thread ended (exit code ${code})`)));
+    worker.unref();
+    return current;
+  }
+}
