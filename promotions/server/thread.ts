@@ -17,7 +17,15 @@ export interface ThreadData {
 }
 
 export type ToThread = { kind: 'draw'; id: number; fields: Fields; at: string } | { kind: 'stop' };
-type FromThread = { kind: 'ready' } | { id: number; body: string } | { id: number; error: { message: string; stack?: string; code?: unknown } };
+/** An error as the thread sends it: its class does not survive the copy, its message and code do. */
+export interface ThreadError {
+  message: string;
+  stack?: string;
+  code?: unknown;
+}
+type FromThread = { kind: 'ready' } | { kind: 'failed'; error: ThreadError } | { id: number; body: string } | { id: number; error: ThreadError };
+
+const thrown = (e: ThreadError) => Object.assign(new Error(e.message), { stack: e.stack, code: e.code });
 
 // The thread runs TypeScript like the server: tsx loads its entry and everything it imports.
 const require = createRequire(import.meta.url);
@@ -85,13 +93,16 @@ export class DrawThread {
     const current = { worker, pending };
     this.#current = current;
     worker.on('message', (m: FromThread) => {
-      if (!('id' in m)) return;
+      if ('kind' in m) {
+        if (m.kind === 'failed') lost(thrown(m.error));
+        return;
+      }
       const p = pending.get(m.id);
       if (!p) return;
       pending.delete(m.id);
       if (pending.size === 0) worker.unref();
       if ('body' in m) p.resolve(m.body);
-      else p.reject(Object.assign(new Error(m.error.message), { stack: m.error.stack, code: m.error.code }));
+      else p.reject(thrown(m.error));
     });
     // A thread that fails or ends fails the draws it had; the next draw starts a new one.
     const lost = (err: Error) => {
@@ -100,7 +111,8 @@ export class DrawThread {
       pending.clear();
       for (const p of failed) p.reject(err);
     };
-    worker.on('error', lost);
+    // What the thread throws arrives as a copy, not always as an Error.
+    worker.on('error', (e: unknown) => lost(e instanceof Error ? e : new Error(`the draw thread failed: ${(e as { message?: string })?.message ?? JSON.stringify(e)}`)));
     worker.on('exit', (code) => lost(new Error(`the draw thread ended (exit code ${code})`)));
     worker.unref();
     return current;

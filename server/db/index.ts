@@ -21,6 +21,8 @@ export interface OpenOptions {
    * process leaves that to the first one's thread and keeps only SQLite's safety net.
    */
   checkpoint?: boolean;
+  /** Open an existing database file only, never create one. */
+  mustExist?: boolean;
 }
 
 export async function openDb(url: string, options: OpenOptions = {}): Promise<Db> {
@@ -36,7 +38,7 @@ export async function openDb(url: string, options: OpenOptions = {}): Promise<Db
   const file = url.replace(/^sqlite:/, '');
   if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const Sqlite = (await import('better-sqlite3')).default;
-  const handle = new Sqlite(file);
+  const handle = new Sqlite(file, { fileMustExist: options.mustExist === true });
   handle.pragma('journal_mode = WAL');
   handle.pragma('busy_timeout = 5000');
   handle.pragma('synchronous = NORMAL');
