@@ -28,8 +28,11 @@ type FromThread = { kind: 'ready' } | { kind: 'failed'; error: ThreadError } | {
 const thrown = (e: ThreadError) => Object.assign(new Error(e.message), { stack: e.stack, code: e.code });
 
 // The thread runs TypeScript like the server: tsx loads its entry and everything it imports.
+// Its ES module API, by the package's own exports (the CommonJS one does not start in an evaluated thread).
 const require = createRequire(import.meta.url);
-const TSX_API = pathToFileURL(path.join(path.dirname(require.resolve('tsx/package.json')), 'dist/esm/api/index.mjs')).href;
+const tsxPackage = require.resolve('tsx/package.json');
+const tsxApi = (require(tsxPackage) as { exports: Record<string, { import: { default: string } }> }).exports['./esm/api'].import.default;
+const TSX_API = pathToFileURL(path.join(path.dirname(tsxPackage), tsxApi)).href;
 const ENTRY = new URL('./thread-entry.ts', import.meta.url).href;
 const BOOT = `
 const { workerData } = require('node:worker_threads');
