@@ -383,7 +383,8 @@ test.describe('spot search', () => {
     await so.locator('#Spz').click();
     for (const option of ['#sek_xhlx1', '#pzn1']) {
       await expect(so.locator(option)).toBeVisible();
-      expect((await so.locator(option).boundingBox())!.height, option).toBeGreaterThanOrEqual(44);
+      // Boxes are measured in fractions of a pixel; a 44 px box may read 43.999996.
+      expect((await so.locator(option).boundingBox())!.height, option).toBeGreaterThanOrEqual(43.99);
     }
   });
 
