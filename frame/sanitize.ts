@@ -74,6 +74,9 @@ const loaded: Promise<void> = native
   : loadLibrary().then((p) => {
       library = p;
     });
+// A page may never put markup in, and a module may be imported where there is no document (tests of
+// plain functions): a library that fails to load is answered where it is awaited, never left unhandled.
+loaded.catch(() => {});
 
 /** Resolves once `sanitize` can be used: at once where the browser has its own sanitiser. */
 export function sanitizerReady(): Promise<void> {

@@ -27,12 +27,14 @@ const pgEnv = pg ? { TEST_PG_URL: pg.url } : {};
 
 try {
   rmSync('test-results/unit.json', { force: true });
-  run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=test-results/unit.json'], pgEnv);
+  const unit = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=test-results/unit.json'], pgEnv);
   if (existsSync('test-results/unit.json')) {
     const r = JSON.parse(readFileSync('test-results/unit.json', 'utf8'));
     passed += r.numPassedTests;
     failed += r.numFailedTests;
-    if (r.numTotalTestSuites > 0 && r.success === false && r.numFailedTests === 0) broken.push('unit suites');
+    // An error outside any test (an unhandled rejection, a suite that did not load) fails the run
+    // without failing a test; the report may still say success.
+    if (r.numFailedTests === 0 && (unit !== 0 || (r.numTotalTestSuites > 0 && r.success === false))) broken.push('unit suites');
   } else broken.push('unit tests');
 
   const chromium = ensureChromium();
