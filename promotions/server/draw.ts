@@ -30,7 +30,7 @@ export function drawRoutes(app: FastifyInstance, ctx: AppContext): void {
   if (thread) {
     // A listening server starts it at once, so the first draws do not wait for it; otherwise
     // (inject) the first draw starts it.
-    app.addHook('onListen', () => thread.start());
+    app.addHook('onListen', async () => thread.start());
     app.addHook('onClose', () => thread.stop());
   }
   const handler = async (fields: Fields, req: import('fastify').FastifyRequest) => {
