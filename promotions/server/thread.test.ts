@@ -2,7 +2,7 @@
 // finish when it stops, and neither ends a process waiting for an answer nor keeps an idle one alive.
 import { afterAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { cut } from '../../frame/envelope';
@@ -61,7 +61,6 @@ describe('the draw thread', () => {
       expect(failed.map((r) => r.status)).toEqual(['rejected', 'rejected']);
       for (const r of failed) expect(String((r as PromiseRejectedResult).reason)).toMatch(/not-yet\.db|directory does not exist|unable to open/);
       await p.d.close();
-      const { renameSync } = await import('node:fs');
       renameSync(p.file, missing);
       expect(cut(await thread.answer(p.fields, at('12:00:00')))[2]).toContain('明天再来');
     } finally {

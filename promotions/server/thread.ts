@@ -23,7 +23,7 @@ export interface ThreadError {
   stack?: string;
   code?: unknown;
 }
-type FromThread = { kind: 'ready' } | { kind: 'failed'; error: ThreadError } | { id: number; body: string } | { id: number; error: ThreadError };
+type FromThread = { kind: 'failed'; error: ThreadError } | { id: number; body: string } | { id: number; error: ThreadError };
 
 const thrown = (e: ThreadError) => Object.assign(new Error(e.message), { stack: e.stack, code: e.code });
 
@@ -96,10 +96,7 @@ export class DrawThread {
     const current = { worker, pending };
     this.#current = current;
     worker.on('message', (m: FromThread) => {
-      if ('kind' in m) {
-        if (m.kind === 'failed') lost(thrown(m.error));
-        return;
-      }
+      if ('kind' in m) return lost(thrown(m.error));
       const p = pending.get(m.id);
       if (!p) return;
       pending.delete(m.id);
