@@ -97,13 +97,29 @@ test.describe('app runtime', () => {
   });
 
   test('the splash shows at launch and closes by itself after 3 s', async ({ app, page }) => {
+    // The page's own clock, not the test's: a loaded machine may take seconds to report the load.
+    await page.addInitScript(() => {
+      const seen: Record<string, number | string> = {};
+      (window as unknown as { splashSeen: typeof seen }).splashSeen = seen;
+      document.addEventListener('DOMContentLoaded', () => {
+        const splash = document.getElementById('rct-splash');
+        seen.text = splash?.textContent ?? '';
+        seen.shown = splash && getComputedStyle(splash).display !== 'none' ? performance.now() : -1;
+        if (!splash) return;
+        new MutationObserver(() => {
+          if (splash.classList.contains('rct-closing')) seen.closing ??= performance.now();
+        }).observe(splash, { attributes: true });
+      });
+    });
     await app.launch();
     const splash = page.locator('#rct-splash');
-    await expect(splash).toBeVisible();
-    await expect(splash).toContainText('锐材通');
-    await page.waitForTimeout(2000);
-    await expect(splash).toBeVisible();
-    await expect(splash).toHaveCount(0, { timeout: 3000 });
+    await expect(splash).toHaveCount(0, { timeout: 10_000 });
+    const seen = await page.evaluate(() => (window as unknown as { splashSeen: Record<string, number | string> }).splashSeen);
+    expect(seen.text).toContain('锐材通');
+    expect(seen.shown).toBeGreaterThanOrEqual(0);
+    // Never before its 3 s since the page began; a busy browser may run the timer late.
+    expect(seen.closing).toBeGreaterThanOrEqual(3000);
+    expect(seen.closing).toBeLessThan(8000);
     await expect(frameEl(page, 'guide')).toHaveCount(0);
   });
 

@@ -2,6 +2,7 @@
 // (Playwright in Chromium against a built, freshly seeded server). Ends with "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { relative } from 'node:path';
 import { startPg } from './pg';
 import { ensureChromium } from './chromium';
 import { freePort } from './ports';
@@ -12,6 +13,8 @@ const run = (cmd: string, args: string[], env: NodeJS.ProcessEnv = {}) =>
 let passed = 0;
 let failed = 0;
 const broken: string[] = [];
+// The unit failures again at the very end, where a log cut to its tail still shows them.
+const unitFailures: string[] = [];
 
 mkdirSync('test-results', { recursive: true });
 
@@ -32,6 +35,13 @@ try {
     const r = JSON.parse(readFileSync('test-results/unit.json', 'utf8'));
     passed += r.numPassedTests;
     failed += r.numFailedTests;
+    for (const file of r.testResults ?? []) {
+      for (const t of file.assertionResults ?? []) {
+        if (t.status !== 'failed') continue;
+        const why = String(t.failureMessages?.[0] ?? '').split('\n')[0];
+        unitFailures.push(`${relative(process.cwd(), file.name)} › ${t.fullName}\n    ${why}`);
+      }
+    }
     // An error outside any test (an unhandled rejection, a suite that did not load) fails the run
     // without failing a test; the report may still say success.
     if (r.numFailedTests === 0 && (unit !== 0 || (r.numTotalTestSuites > 0 && r.success === false))) broken.push('unit suites');
@@ -54,6 +64,7 @@ try {
   pg?.stop();
 }
 
+if (unitFailures.length) console.error(`\nfailed unit tests:\n${unitFailures.map((f) => `  ${f}`).join('\n')}`);
 if (broken.length) console.error(`failed to run: ${broken.join(', ')}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed > 0 || broken.length > 0 ? 1 : 0);

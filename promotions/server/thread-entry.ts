@@ -44,4 +44,5 @@ function serve(store: Db): void {
     inFlight.add(done);
     void done.finally(() => inFlight.delete(done));
   });
+  port.postMessage({ kind: 'ready' });
 }

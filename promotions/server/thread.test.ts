@@ -26,8 +26,10 @@ async function pool(name: string, gifts: Array<[type: number, count: number]>) {
 }
 
 describe('the draw thread', () => {
+  // Sent while the thread still loads its code: the grace of a stop counts from when it is ready.
   it('answers the draws it has before it stops', async () => {
-    const p = await pool('stop', [[5, 2], [4, 5]]);
+    // Cash only: two awards and then "很遗憾", whatever rows the draws happen to choose.
+    const p = await pool('stop', [[5, 2]]);
     const thread = new DrawThread({ settings: p.settings, file: p.file });
     const answers = Array.from({ length: 40 }, () => thread.answer(p.fields, at('12:00:00')));
     await thread.stop();
@@ -36,6 +38,15 @@ describe('the draw thread', () => {
     const cash = bodies.filter((b) => cut(b)[2].includes('我要提现')).length;
     expect(cash).toBe(2);
     await expect(thread.answer(p.fields, at('12:00:00'))).rejects.toThrow(/stopped/);
+    await p.d.close();
+  });
+
+  it('ends a thread that does not finish within its grace and fails what it had', async () => {
+    const p = await pool('grace', [[4, 1]]);
+    const thread = new DrawThread({ settings: p.settings, file: p.file }, { stopMs: 60_000, loadMs: 1 });
+    const answer = thread.answer(p.fields, at('12:00:00'));
+    await thread.stop();
+    await expect(answer).rejects.toThrow(/ended/);
     await p.d.close();
   });
 

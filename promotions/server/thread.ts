@@ -23,7 +23,11 @@ export interface ThreadError {
   stack?: string;
   code?: unknown;
 }
-type FromThread = { kind: 'failed'; error: ThreadError } | { id: number; body: string } | { id: number; error: ThreadError };
+type FromThread =
+  | { kind: 'ready' }
+  | { kind: 'failed'; error: ThreadError }
+  | { id: number; body: string }
+  | { id: number; error: ThreadError };
 
 const thrown = (e: ThreadError) => Object.assign(new Error(e.message), { stack: e.stack, code: e.code });
 
@@ -46,12 +50,27 @@ interface Pending {
   reject(err: Error): void;
 }
 
+interface Current {
+  worker: Worker;
+  pending: Map<number, Pending>;
+  /** Settles once the thread has loaded and opened its connection (or is lost). */
+  ready: Promise<void>;
+}
+
+/** How long a stop waits for a loaded thread to finish its draws before ending it. */
+const STOP_GRACE_MS = 5000;
+/** Loading the thread's code may take a while on a busy machine; this long at the most. */
+const LOAD_GRACE_MS = 60_000;
+
 export class DrawThread {
-  #current: { worker: Worker; pending: Map<number, Pending> } | undefined;
+  #current: Current | undefined;
   #next = 0;
   #stopped: Promise<void> | undefined;
 
-  constructor(private readonly data: ThreadData) {}
+  constructor(
+    private readonly data: ThreadData,
+    private readonly grace = { stopMs: STOP_GRACE_MS, loadMs: LOAD_GRACE_MS },
+  ) {}
 
   /** Starts the thread now rather than on the first draw. */
   start(): void {
@@ -74,12 +93,15 @@ export class DrawThread {
   /** Answers the draws already sent, closes the thread's connection and ends it. */
   stop(): Promise<void> {
     if (this.#stopped) return this.#stopped;
-    const worker = this.#current?.worker;
-    this.#stopped = worker
+    const current = this.#current;
+    this.#stopped = current
       ? new Promise<void>((resolve) => {
-          const late = setTimeout(() => void worker.terminate(), 5000);
+          const { worker } = current;
+          // A thread that never finishes is ended, counting from when it could have begun to.
+          const timers = [setTimeout(() => void worker.terminate(), this.grace.loadMs)];
+          void current.ready.then(() => timers.push(setTimeout(() => void worker.terminate(), this.grace.stopMs)));
           worker.once('exit', () => {
-            clearTimeout(late);
+            timers.forEach(clearTimeout);
             resolve();
           });
           worker.ref();
@@ -89,14 +111,15 @@ export class DrawThread {
     return this.#stopped;
   }
 
-  #thread(): { worker: Worker; pending: Map<number, Pending> } {
+  #thread(): Current {
     if (this.#current) return this.#current;
     const worker = new Worker(BOOT, { eval: true, workerData: { ...this.data, tsx: TSX_API, entry: ENTRY } });
     const pending = new Map<number, Pending>();
-    const current = { worker, pending };
+    let loaded!: () => void;
+    const current: Current = { worker, pending, ready: new Promise<void>((r) => (loaded = r)) };
     this.#current = current;
     worker.on('message', (m: FromThread) => {
-      if ('kind' in m) return lost(thrown(m.error));
+      if ('kind' in m) return m.kind === 'ready' ? loaded() : lost(thrown(m.error));
       const p = pending.get(m.id);
       if (!p) return;
       pending.delete(m.id);
@@ -106,6 +129,7 @@ export class DrawThread {
     });
     // A thread that fails or ends fails the draws it had; the next draw starts a new one.
     const lost = (err: Error) => {
+      loaded();
       if (this.#current === current) this.#current = undefined;
       const failed = [...pending.values()];
       pending.clear();
