@@ -98,9 +98,13 @@ export class DrawThread {
       ? new Promise<void>((resolve) => {
           const { worker } = current;
           // A thread that never finishes is ended, counting from when it could have begun to.
+          let ended = false;
           const timers = [setTimeout(() => void worker.terminate(), this.grace.loadMs)];
-          void current.ready.then(() => timers.push(setTimeout(() => void worker.terminate(), this.grace.stopMs)));
+          void current.ready.then(() => {
+            if (!ended) timers.push(setTimeout(() => void worker.terminate(), this.grace.stopMs));
+          });
           worker.once('exit', () => {
+            ended = true;
             timers.forEach(clearTimeout);
             resolve();
           });
