@@ -32,7 +32,6 @@ export async function issueCredential(db: Kysely<Database>, memberId: number, no
   return token;
 }
 
-/** The member a credential hash and login name identify, as a query others may add columns to. */
 /** The credential's member, as a query that selects nothing yet (`m` is the member). */
 export const credentialMatch = (db: Kysely<Database> | Transaction<Database>, hash: string, name: string) =>
   db
@@ -41,7 +40,8 @@ export const credentialMatch = (db: Kysely<Database> | Transaction<Database>, ha
     .where('c.token_hash', '=', hash)
     .where('m.login_name', '=', name);
 
-export const byCredential = (db: Kysely<Database> | Transaction<Database>, hash: string, name: string) => credentialMatch(db, hash, name).selectAll('m');
+/** The member a credential hash and login name identify. */
+const byCredential = (db: Kysely<Database> | Transaction<Database>, hash: string, name: string) => credentialMatch(db, hash, name).selectAll('m');
 
 // Every signed-in request asks this, so it is compiled once.
 const memberByCredential = prepared(byCredential);

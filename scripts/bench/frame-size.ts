@@ -1,7 +1,8 @@
 // Size of the frame every page loads (runtime, client, store, navigation, markup door, dialogs), per
 // built page: the shared frame chunks it imports statically, gzip, against 8 KB; with the sanitiser
-// chunk and the library it loads where the browser has no sanitiser of its own, against 21 KB. Lazily loaded parts (share sheet, …) are not counted: a page loads them only
-// when used. Read from a fresh build in dist/, following each page's static imports.
+// chunk and the library it loads where the browser has no sanitiser of its own, against 21 KB. Lazily
+// loaded parts (share sheet, …) are not counted: a page loads them only when used. Read from a fresh
+// build in dist/, following each page's static imports.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';

@@ -37,7 +37,6 @@ describe('background checkpoints', () => {
     }
   });
 
-
   it('do not keep a process alive that opened a database and never closed it', () => {
     const file = path.join(os.tmpdir(), `rct-ckpt-exit-${process.pid}.db`);
     const script = path.join(os.tmpdir(), `rct-ckpt-exit-${process.pid}.mts`);
