@@ -32,7 +32,7 @@ const settings = {
 };
 
 const FRAME_BASE = /\/frame\/(timers|windows|ui\/dialogs|runtime\/webshare)\.ts$/;
-const FRAME = /\/frame\/(config|client|envelope|routines|store|nav|markup|screen|ui\/tabbar|runtime\/(index|app|browser|host-api|types))\.ts$/;
+const FRAME = /\/frame\/(config|client|envelope|protocol|routines|store|nav|markup|screen|ui\/tabbar|runtime\/(index|app|browser|host-api|types))\.ts$/;
 export const chunkGroups = [
   { name: 'rct-base', test: FRAME_BASE, priority: 3 },
   { name: 'rct-frame', test: FRAME, priority: 2 },

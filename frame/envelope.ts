@@ -1,10 +1,12 @@
 // Reading an answer: markers are substrings tested in the caller's order; sections are cut at every
 // occurrence of the marker that decided.
 
-export const VERIFIED = '{Verified}';
-export const NOFIND = '{NoFind}';
-export const NOVERIFIED = '{NoVerified}';
-export const FAILNOHAVE = '{FailNoHave}';
+import { MARKERS } from './protocol';
+
+export const VERIFIED = MARKERS.Verified;
+export const NOFIND = MARKERS.NoFind;
+export const NOVERIFIED = MARKERS.NoVerified;
+export const FAILNOHAVE = MARKERS.FailNoHave;
 
 export function has(body: string, marker: string): boolean {
   return body.includes(marker);

@@ -1,7 +1,9 @@
 // The response envelope as the server writes it: section 0, then each further section behind a marker.
 // The client cuts at every occurrence of the marker it found, so section texts must not contain markers.
 
-export const VERIFIED = '{Verified}';
+import { MARKERS } from '../frame/protocol';
+
+export const VERIFIED = MARKERS.Verified;
 
 /** "{Verified}" answer: section 0 is empty, sections 1.. follow in order. */
 export function verified(...sections: Array<string | number>): string {

@@ -1,0 +1,36 @@
+// The markers of the protocol: one table, read by the screens and written by the server, so that a
+// marker can never be spelt two ways. A screen's answer table names its rows by these.
+export const MARKERS = {
+  Verified: '{Verified}',
+  Vfied: '{Vfied}',
+  NoFind: '{NoFind}',
+  NoVerified: '{NoVerified}',
+  FailNoHave: '{FailNoHave}',
+  NoCs: '{NoCs}',
+  Nologin: '{Nologin}',
+  Nofail: '{Nofail}',
+  FailUName: '{FailUName}',
+  FailNoCom: '{FailNoCom}',
+  FailHave: '{FailHave}',
+  FailHave2: '{FailHave2}',
+  FailNoNum: '{FailNoNum}',
+  FailRegIP: '{FailRegIP}',
+  FailNoYZM: '{FailNoYZM}',
+  Failpwd: '{Failpwd}',
+  UserLocked: '{UserLocked}',
+  EQYLocked: '{EQYLocked}',
+  EQYUserLocked: '{EQYUserLocked}',
+  RegClose: '{RegClose}',
+  LoginClose: '{LoginClose}',
+  PhoneSendError: '{PhoneSendError}',
+  PhoneSendClose: '{PhoneSendClose}',
+  PhoneMsgPlatClose: '{PhoneMsgPlatClose}',
+  YZMfail: '{YZMfail}',
+  YZMError: '{YZMError}',
+  NOYZM: '{NOYZM}',
+  UNameNull: '{UNameNull}',
+  UNameMore: '{UNameMore}',
+  PwdError: '{PwdError}',
+} as const;
+
+export type Marker = (typeof MARKERS)[keyof typeof MARKERS];
