@@ -1,31 +1,22 @@
 // The mobile web site: addresses and history only. Window calls that have no meaning here do nothing.
 import { drawAlert, drawConfirm, drawToast } from '../ui/dialogs';
 import { systemShare } from './webshare';
-import type { PickedPicture, PickOptions, PositionRequest, Runtime, ShareRecord } from './types';
+import type { PickOptions, PositionRequest, Runtime, ShareRecord } from './types';
 
-/**
- * The file input: opened at once (it needs the member's tap), the chosen files read by the picture
- * reader, which is loaded only then.
- */
-export function choosePictures(doc: Document, options: PickOptions = {}): Promise<PickedPicture[]> {
+/** The file input, opened at once (it needs the member's tap): the chosen files, in order. */
+export function choosePictures(doc: Document, options: PickOptions = {}): Promise<File[]> {
   return new Promise((resolve) => {
     const input = doc.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
     input.multiple = options.multiple !== false;
     input.style.display = 'none';
-    input.addEventListener('change', () => {
-      const files = Array.from(input.files ?? []);
+    const done = (files: File[]) => {
       input.remove();
-      import('./pictures').then(
-        (m) => resolve(m.readPictures(files, options.accept)),
-        () => resolve(files.map((f) => ({ name: f.name, status: 'unreadable' }))),
-      );
-    });
-    input.addEventListener('cancel', () => {
-      input.remove();
-      resolve([]);
-    });
+      resolve(files);
+    };
+    input.addEventListener('change', () => done(Array.from(input.files ?? [])));
+    input.addEventListener('cancel', () => done([]));
     doc.body.append(input);
     input.click();
   });

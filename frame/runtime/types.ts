@@ -13,19 +13,9 @@ export interface ShareRecord {
   picture: string;
 }
 
-/**
- * One chosen file, in the order chosen: read into a data URL, refused by the name test (not read), or
- * unreadable. The screen decides what a refused file means (an alert, stop there, …).
- */
-export type PickedPicture =
-  | { name: string; status: 'ok'; dataUrl: string }
-  | { name: string; status: 'refused' | 'unreadable' };
-
 export interface PickOptions {
   /** Several files at once (default true). */
   multiple?: boolean;
-  /** The name test per file (default: the pictures' name rule, `pictureName`). */
-  accept?: (name: string) => boolean;
 }
 
 export interface Position {
@@ -87,8 +77,8 @@ export interface Runtime {
   /** Hands a number to the dialler, which asks before it calls unless `confirm` is false. */
   dial(number: string, confirm?: boolean): void;
   openExternal(address: string): void;
-  /** The picture chooser: every chosen file, in order ([] when the member chose none). */
-  pickPictures(options?: PickOptions): Promise<PickedPicture[]>;
+  /** The picture chooser: the files chosen, in order ([] when none). `readPictures` reads them. */
+  pickPictures(options?: PickOptions): Promise<File[]>;
   /** Whether the web view offers a position service at all. */
   hasPosition(): boolean;
   /** The phone's position; undefined when refused or failed. */

@@ -103,21 +103,16 @@ describe('scaling before sending', () => {
 });
 
 describe('the chooser', () => {
-  it('opens a file input and hands back the chosen files, read, in order; a cancel gives none', async () => {
-    const { choosePictures } = await import('./browser');
-    const picked = choosePictures(document, { multiple: true });
+  it('opens a file input and hands back the chosen files in order; a cancel gives none', async () => {
+    const { choosePictures } = await import('./runtime/browser');
+    const picked = choosePictures(document);
     const input = document.querySelector<HTMLInputElement>('input[type=file]')!;
     expect(input.multiple).toBe(true);
     expect(input.accept).toBe('image/*');
-    // Small GIFs go as they are, so nothing needs decoding here.
     const files = [file('b.gif', 'GIF89a', 'image/gif'), file('a.doc', 'x', 'application/msword')];
     Object.defineProperty(input, 'files', { value: files });
     input.dispatchEvent(new Event('change'));
-    const got = await picked;
-    expect(got.map((p) => [p.name, p.status])).toEqual([
-      ['b.gif', 'ok'],
-      ['a.doc', 'refused'],
-    ]);
+    expect(await picked).toEqual(files);
     expect(document.querySelector('input[type=file]')).toBeNull();
 
     const none = choosePictures(document, { multiple: false });
@@ -125,5 +120,14 @@ describe('the chooser', () => {
     expect(second.multiple).toBe(false);
     second.dispatchEvent(new Event('cancel'));
     expect(await none).toEqual([]);
+  });
+
+  it('the recording runtime hands a test the files it gives', async () => {
+    const { recordingRuntime } = await import('./runtime/testing');
+    const files = [file('1.jpg', '10x10'), file('2.txt', 'x')];
+    const rt = recordingRuntime('app', 'sendsq', { pickPictures: async () => files });
+    const got = await readPictures(await rt.pickPictures({ multiple: true }), undefined, fakeCodec().codec);
+    expect(got.map((p) => p.status)).toEqual(['ok', 'refused']);
+    expect(rt.calls).toEqual([['pickPictures', { multiple: true }]]);
   });
 });

@@ -1,7 +1,14 @@
-// Reading chosen pictures: each file in the order chosen, its name tested, a photo larger than 1920 px
-// scaled down and re-encoded as JPEG, then read into a data URL. One file that cannot be read loses
-// only itself. Loaded when the member has chosen files, so pages that never pick carry none of it.
-import type { PickedPicture } from './types';
+// Reading chosen pictures (`rt.pickPictures()` gives the files): each file in the order chosen, its
+// name tested, a photo larger than 1920 px scaled down and re-encoded as JPEG, then read into a data
+// URL. One file that cannot be read loses only itself. Only pages that take pictures carry it.
+
+/**
+ * One chosen file, in the order chosen: read into a data URL, refused by the name test (not read), or
+ * unreadable. The screen decides what a refused file means (an alert, stop there, …).
+ */
+export type PickedPicture =
+  | { name: string; status: 'ok'; dataUrl: string }
+  | { name: string; status: 'refused' | 'unreadable' };
 
 /** The longer side a photo is scaled down to. */
 export const MAX_SIDE = 1920;
@@ -21,10 +28,15 @@ export interface Codec {
 export const browserCodec: Codec = {
   decode: (file) => createImageBitmap(file),
   async encode(picture, width, height, quality) {
-    const canvas = new OffscreenCanvas(width, height);
-    const g = canvas.getContext('2d')!;
+    // Web views without off-screen canvases draw on a detached one.
+    const off = typeof OffscreenCanvas !== 'undefined';
+    const canvas = off ? new OffscreenCanvas(width, height) : Object.assign(document.createElement('canvas'), { width, height });
+    const g = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
     g.imageSmoothingQuality = 'high';
     g.drawImage(picture, 0, 0, width, height);
+    if (canvas instanceof HTMLCanvasElement) {
+      return new Promise((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('encode'))), 'image/jpeg', quality));
+    }
     return canvas.convertToBlob({ type: 'image/jpeg', quality });
   },
 };
