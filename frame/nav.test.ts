@@ -50,6 +50,8 @@ describe('navigating to a screen', () => {
   it.each([
     ['index', 'index'],
     ['index_main', 'index'],
+    ['sqmain', 'sq'],
+    ['sqmain4', 'sq_4'],
     ['so', 'so'],
   ])('the window %s hides %s when it leaves', (own, hidden) => {
     world(true, own);

@@ -3,6 +3,7 @@
 import { runtime } from './runtime';
 import * as store from './store';
 import { config } from './config';
+import { SUB_WINDOWS } from './windows';
 
 let ready = false;
 
@@ -25,10 +26,10 @@ export function rootAddress(path: string): string {
   return new URL(path, appRoot()).href;
 }
 
-/** The window this screen hides when it leaves: the home pair hides `index` (which hides both). */
+/** The window this screen hides when it leaves: a sub-window hides its frame (which hides both). */
 export function ownHideId(): string {
   const id = runtime().windowId;
-  return id === 'index_main' ? 'index' : id;
+  return SUB_WINDOWS[id]?.parent ?? id;
 }
 
 export interface OpenOptions {

@@ -19,6 +19,10 @@ export const WINDOWS: Record<string, string> = {
   sq_2: 'tem3/sq_2.html',
   sq_3: 'tem3/sq_3.html',
   sq_4: 'tem3/sq_4.html',
+  sqmain: 'tem3/sqmain.html',
+  sqmain2: 'tem3/sqmain2.html',
+  sqmain3: 'tem3/sqmain3.html',
+  sqmain4: 'tem3/sqmain4.html',
   viewsq: 'tem3/viewsq.html',
   viewsqtem: 'tem3/viewsqtem.html',
   sendsq: 'tem3/sendsq.html',
@@ -43,6 +47,18 @@ export const WINDOWS: Record<string, string> = {
   reg: 'tem3/reg.html',
   getpwd: 'tem3/getpwd.html',
   rctxy: 'tem3/rctxy.html',
+};
+
+/**
+ * Sub-windows: the frame window each lives in and its insets there. Hiding the frame hides it, and it
+ * hides its frame when it leaves.
+ */
+export const SUB_WINDOWS: Record<string, { parent: string; top: number; bottom: number }> = {
+  index_main: { parent: 'index', top: 70, bottom: 50 },
+  sqmain: { parent: 'sq', top: 98, bottom: 0 },
+  sqmain2: { parent: 'sq_2', top: 98, bottom: 0 },
+  sqmain3: { parent: 'sq_3', top: 98, bottom: 0 },
+  sqmain4: { parent: 'sq_4', top: 98, bottom: 0 },
 };
 
 /** The window id that shows a page path ("tem3/com.html?viewcomid=3" → "viewcom"). */

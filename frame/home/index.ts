@@ -6,6 +6,7 @@ import { homeAd } from '../ads';
 import { createClient } from '../client';
 import { screen } from '../screen';
 import { onDoubleTap } from '../ui/drag';
+import { SUB_WINDOWS } from '../windows';
 import { startContent } from './content';
 
 screen('index', (ctx) => {
@@ -20,7 +21,7 @@ screen('index', (ctx) => {
   void rt.ready().then((ok) => {
     if (ok) {
       content.remove();
-      rt.openSub('index_main', 'index_main.html', { top: 70, bottom: 50 });
+      rt.openSub('index_main', 'index_main.html', SUB_WINDOWS.index_main);
     } else {
       // The content keeps request slots of its own, as the content window would.
       content.hidden = false;
