@@ -31,7 +31,8 @@ const settings = {
   analyticsUrl: process.env.ANALYTICS_URL ?? '',
 };
 
-const FRAME_BASE = /\/frame\/(timers|windows|ui\/dialogs|runtime\/webshare)\.ts$/;
+// The window table is the host's alone: pages do not carry it.
+const FRAME_BASE = /\/frame\/(timers|ui\/dialogs|runtime\/webshare)\.ts$/;
 const FRAME = /\/frame\/(config|client|envelope|protocol|routines|store|nav|markup|screen|ui\/tabbar|runtime\/(index|app|browser|host-api|types))\.ts$/;
 export const chunkGroups = [
   { name: 'rct-base', test: FRAME_BASE, priority: 3 },

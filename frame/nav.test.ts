@@ -229,3 +229,14 @@ describe('dialler and login prompt', () => {
     ]);
   });
 });
+
+describe('sub-windows', () => {
+  it('every sub-window is a window of the table at its own page', async () => {
+    const { WINDOWS } = await import('./windows');
+    const { SUB_WINDOWS } = await import('./nav');
+    for (const [id, sub] of Object.entries(SUB_WINDOWS)) {
+      expect(WINDOWS[id]).toBe(sub.address);
+      expect(WINDOWS[sub.parent]).toBeDefined();
+    }
+  });
+});

@@ -1,9 +1,8 @@
 // A frame window's embedded window (the home content, a circle channel's list): in the app a
-// sub-window at the insets of the window table; on the mobile site, which has no sub-windows, the
+// sub-window at the insets of the sub-window table; on the mobile site, which has no sub-windows, the
 // frame page shows that content itself.
-import { rootAddress } from './nav';
+import { rootAddress, SUB_WINDOWS } from './nav';
 import type { ScreenContext } from './screen';
-import { SUB_WINDOWS, WINDOWS } from './windows';
 
 /**
  * Embeds the sub-window `id` once the runtime has answered. In the app `container` (the in-page copy)
@@ -15,7 +14,7 @@ export function embedWindow(ctx: Pick<ScreenContext, 'rt'>, id: string, containe
   void ctx.rt.ready().then((ok) => {
     if (ok) {
       container.remove();
-      ctx.rt.openSub(id, rootAddress(WINDOWS[id]), { top: sub.top, bottom: sub.bottom });
+      ctx.rt.openSub(id, rootAddress(sub.address), { top: sub.top, bottom: sub.bottom });
     } else {
       container.hidden = false;
       inPage(container);

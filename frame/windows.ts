@@ -49,18 +49,6 @@ export const WINDOWS: Record<string, string> = {
   rctxy: 'tem3/rctxy.html',
 };
 
-/**
- * Sub-windows: the frame window each lives in and its insets there. Hiding the frame hides it, and it
- * hides its frame when it leaves.
- */
-export const SUB_WINDOWS: Record<string, { parent: string; top: number; bottom: number }> = {
-  index_main: { parent: 'index', top: 70, bottom: 50 },
-  sqmain: { parent: 'sq', top: 98, bottom: 0 },
-  sqmain2: { parent: 'sq_2', top: 98, bottom: 0 },
-  sqmain3: { parent: 'sq_3', top: 98, bottom: 0 },
-  sqmain4: { parent: 'sq_4', top: 98, bottom: 0 },
-};
-
 /** The window id that shows a page path ("tem3/com.html?viewcomid=3" → "viewcom"). */
 export function windowIdOf(path: string): string | undefined {
   const clean = path.replace(/^\.?\//, '').split('?')[0];

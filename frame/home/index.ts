@@ -4,9 +4,9 @@ import '../theme.css';
 import './home.css';
 import { homeAd } from '../ads';
 import { createClient } from '../client';
+import { SUB_WINDOWS } from '../nav';
 import { screen } from '../screen';
 import { onDoubleTap } from '../ui/drag';
-import { SUB_WINDOWS } from '../windows';
 import { startContent } from './content';
 
 screen('index', (ctx) => {
