@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { pageHeadPlugin } from './scripts/page-head';
 
 const root = path.resolve(import.meta.dirname, 'www');
 
@@ -51,6 +52,8 @@ export default defineConfig({
   base: './',
   publicDir: path.resolve(import.meta.dirname, 'assets'),
   define: { __RCT_SETTINGS__: JSON.stringify(settings) },
+  // The page head with its back button: one partial instead of a copy in every page.
+  plugins: [pageHeadPlugin()],
   build: {
     outDir: path.resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

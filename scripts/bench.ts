@@ -7,6 +7,7 @@ import { frameSizeBench } from './bench/frame-size';
 import { drawBench } from './bench/draw';
 import { spotBench } from './bench/spot';
 import { homeBench } from './bench/home';
+import { scaleBench } from './bench/scale';
 
 const benches: Bench[] = [
   serverBench,
@@ -15,6 +16,7 @@ const benches: Bench[] = [
   spotBench,
   homeBench,
   frameSizeBench,
+  scaleBench,
 ];
 
 const only = process.argv.slice(2);
