@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { fitPicture, pictureName, readPictures, type Codec } from './pictures';
+import { fitPicture, jpegInfo, pictureName, readPictures, type Codec } from './pictures';
 
 /** Pictures whose bytes say their size ("4000x3000"); "broken" cannot be decoded. */
 function fakeCodec() {
@@ -10,7 +10,7 @@ function fakeCodec() {
       const text = await file.text();
       if (text === 'broken') throw new Error('cannot decode');
       const [width, height] = text.split('x').map(Number);
-      return { width, height, close: vi.fn() } as unknown as Awaited<ReturnType<Codec['decode']>>;
+      return { picture: {} as CanvasImageSource, width, height, close: vi.fn() };
     },
     async encode(_p, width, height, quality) {
       encoded.push([width, height, quality]);
@@ -129,5 +129,34 @@ describe('the chooser', () => {
     const got = await readPictures(await rt.pickPictures({ multiple: true }), undefined, fakeCodec().codec);
     expect(got.map((p) => p.status)).toEqual(['ok', 'refused']);
     expect(rt.calls).toEqual([['pickPictures', { multiple: true }]]);
+  });
+});
+
+describe('JPEG header', () => {
+  it.each([
+    ['no EXIF: upright', {}, 1],
+    ['EXIF without turning', { orientation: 1 }, 1],
+    ['a phone held upright', { orientation: 6 }, 6],
+    ['upside down', { orientation: 3 }, 3],
+  ])('%s', async (_n, meta, want) => {
+    const sharp = (await import('sharp')).default;
+    let img = sharp({ create: { width: 8, height: 4, channels: 3, background: '#888' } }).jpeg();
+    if ('orientation' in meta) img = img.withMetadata(meta);
+    const blob = new Blob([new Uint8Array(await img.toBuffer())], { type: 'image/jpeg' });
+    expect(await jpegInfo(blob)).toEqual({ width: 8, height: 4, orientation: want });
+  });
+
+  it('is none for what is not a JPEG, or a cut one', async () => {
+    expect(await jpegInfo(new Blob(['GIF89a'], { type: 'image/gif' }))).toBeUndefined();
+    expect(await jpegInfo(new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00])]))).toBeUndefined();
+  });
+
+  it('a real JPEG within 1920 px goes as chosen without being decoded', async () => {
+    const sharp = (await import('sharp')).default;
+    const bytes = await sharp({ create: { width: 1920, height: 1080, channels: 3, background: '#888' } }).jpeg().toBuffer();
+    const f = new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' });
+    const codec = { decode: vi.fn(), encode: vi.fn() };
+    expect(await fitPicture(f, codec)).toBe(f);
+    expect(codec.decode).not.toHaveBeenCalled();
   });
 });

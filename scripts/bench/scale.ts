@@ -47,7 +47,9 @@ export const scaleBench: Bench = {
     const browser = await chromium.launch({ executablePath: ensureChromium(), args: CHROMIUM_ARGS });
     try {
       const page = await browser.newPage();
-      await page.goto('about:blank');
+      // A secure context, as the served pages are: the browser's image decoder exists only there.
+      await page.route('http://localhost/scale.html', (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>scale</title>' }));
+      await page.goto('http://localhost/scale.html');
       await page.addScriptTag({ content: code, type: 'module' });
       await page.waitForFunction(() => 'rctFit' in window);
       // Text, not a function: the script runner's helpers must not leak into the page.
