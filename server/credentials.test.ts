@@ -12,7 +12,10 @@ let t: TestServer;
 let now = Date.parse('2027-03-01T04:00:00Z');
 const PER_MEMBER = 4;
 beforeAll(async () => {
-  t = await testServer({ clock: () => new Date(now), settings: { credentialsPerMember: PER_MEMBER, credentialIdleDays: 90 } });
+  t = await testServer({
+    clock: () => new Date(now),
+    settings: { credentialsPerMember: PER_MEMBER, credentialIdleDays: 90 },
+  });
 });
 afterAll(() => t.close());
 
@@ -29,7 +32,10 @@ async function member(): Promise<{ id: number; name: string; login(): Promise<st
     id: r.id,
     name,
     async login() {
-      const res = await t.post('aspx3/cklogin.aspx', [['DName', name], ['DPwd', 'secret-1']]);
+      const res = await t.post('aspx3/cklogin.aspx', [
+        ['DName', name],
+        ['DPwd', 'secret-1'],
+      ]);
       const dpwd = cut(res.body)[2];
       expect(dpwd, res.body).toBeTruthy();
       return dpwd;
@@ -38,10 +44,34 @@ async function member(): Promise<{ id: number; name: string; login(): Promise<st
 }
 
 /** What each signed-in endpoint answers to the credential: accepted or refused as a wrong one. */
-async function answers(name: string, dpwd: string): Promise<{ centre: string; orders: string; draw: string }> {
-  const centre = (await t.post('aspx3/getmy.aspx', [['DName', name], ['DPwd', dpwd]])).body;
-  const orders = (await t.post('aspx3/getorders.aspx', [['DName', name], ['DPwd', dpwd], ['TPage', '1']])).body;
-  const draw = (await t.post('hb3/getgift.aspx', [['RZ', '0'], ['DName', name], ['DPwd', dpwd]], { jm: false })).body;
+async function answers(
+  name: string,
+  dpwd: string,
+): Promise<{ centre: string; orders: string; draw: string }> {
+  const centre = (
+    await t.post('aspx3/getmy.aspx', [
+      ['DName', name],
+      ['DPwd', dpwd],
+    ])
+  ).body;
+  const orders = (
+    await t.post('aspx3/getorders.aspx', [
+      ['DName', name],
+      ['DPwd', dpwd],
+      ['TPage', '1'],
+    ])
+  ).body;
+  const draw = (
+    await t.post(
+      'hb3/getgift.aspx',
+      [
+        ['RZ', '0'],
+        ['DName', name],
+        ['DPwd', dpwd],
+      ],
+      { jm: false },
+    )
+  ).body;
   return {
     centre: centre.includes('{Verified}') ? 'accepted' : centre,
     orders: orders === '{FailNoHave}' ? orders : 'accepted',
@@ -110,7 +140,11 @@ describe('lifetime', () => {
     await m.login();
     now = start + 100 * DAY_MS;
     await m.login();
-    const rows = await t.store.db.selectFrom('member_credentials').select('id').where('member_id', '=', m.id).execute();
+    const rows = await t.store.db
+      .selectFrom('member_credentials')
+      .select('id')
+      .where('member_id', '=', m.id)
+      .execute();
     expect(rows.length).toBe(1);
   });
 });
@@ -120,7 +154,11 @@ describe('the cap per member', () => {
     const m = await member();
     const all: string[] = [];
     for (let i = 0; i < PER_MEMBER + 2; i++) all.push(await m.login());
-    const rows = await t.store.db.selectFrom('member_credentials').select('id').where('member_id', '=', m.id).execute();
+    const rows = await t.store.db
+      .selectFrom('member_credentials')
+      .select('id')
+      .where('member_id', '=', m.id)
+      .execute();
     expect(rows.length).toBe(PER_MEMBER);
     for (const dpwd of all.slice(0, 2)) expect(await answers(m.name, dpwd)).toEqual(REFUSED);
     for (const dpwd of all.slice(2)) expect((await answers(m.name, dpwd)).centre).toBe('accepted');
@@ -129,7 +167,11 @@ describe('the cap per member', () => {
   it('holds when the logins arrive together', async () => {
     const m = await member();
     await Promise.all(Array.from({ length: 12 }, () => m.login()));
-    const rows = await t.store.db.selectFrom('member_credentials').select('id').where('member_id', '=', m.id).execute();
+    const rows = await t.store.db
+      .selectFrom('member_credentials')
+      .select('id')
+      .where('member_id', '=', m.id)
+      .execute();
     expect(rows.length).toBe(PER_MEMBER);
   });
 });

@@ -10,18 +10,31 @@ import { testServer, type TestServer } from './testing';
 import { pictureList, Semaphore, type PictureStore, type PutResult } from './picture-store';
 import { createDatabase } from '../scripts/pg';
 
-const dataUrl = (type: string, bytes: Buffer | string) => `data:${type};base64,${Buffer.from(bytes).toString('base64')}`;
+const dataUrl = (type: string, bytes: Buffer | string) =>
+  `data:${type};base64,${Buffer.from(bytes).toString('base64')}`;
 
 /** A photo as a phone writes it: camera, serial and GPS position in its EXIF, lying on its side. */
 async function cameraJpeg(): Promise<Buffer> {
   return sharp({ create: { width: 640, height: 480, channels: 3, background: { r: 180, g: 60, b: 40 } } })
-    .composite([{ input: { create: { width: 200, height: 100, channels: 3, background: '#2040c0' } }, left: 20, top: 30 }])
+    .composite([
+      {
+        input: { create: { width: 200, height: 100, channels: 3, background: '#2040c0' } },
+        left: 20,
+        top: 30,
+      },
+    ])
     .jpeg()
     .withMetadata({ orientation: 6 })
     .withExifMerge({
       IFD0: { Make: 'PhoneMaker', Model: 'Phone X' },
       IFD1: { BodySerialNumber: 'SERIAL-0042' },
-      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 29/1 4321/100', GPSLongitudeRef: 'E', GPSLongitude: '120/1 18/1 777/100', GPSMapDatum: 'WGS-84' },
+      IFD3: {
+        GPSLatitudeRef: 'N',
+        GPSLatitude: '31/1 29/1 4321/100',
+        GPSLongitudeRef: 'E',
+        GPSLongitude: '120/1 18/1 777/100',
+        GPSMapDatum: 'WGS-84',
+      },
     })
     .toBuffer();
 }
@@ -53,7 +66,12 @@ function bombPng(): Buffer {
   ihdr.set([8, 0, 0, 0, 0], 8); // 8-bit greyscale
   // The first rows only: the whole would be 400 MB of zeros, which no check should need to see.
   const rows = deflateSync(Buffer.alloc(20001 * 200), { level: 9 });
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', rows), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', rows),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 let jpeg: Buffer;
@@ -61,14 +79,19 @@ let png: Buffer;
 let alphaPng: Buffer;
 let gif: Buffer;
 let webp: Buffer;
-const SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><script>alert(document.cookie)</script></svg>';
+const SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><script>alert(document.cookie)</script></svg>';
 const HTML = '<!doctype html><html><body><script>alert(1)</script></body></html>';
 
 beforeAll(async () => {
   jpeg = await cameraJpeg();
   const plain = sharp({ create: { width: 300, height: 200, channels: 3, background: '#3a7' } });
   png = await plain.clone().png().toBuffer();
-  alphaPng = await sharp({ create: { width: 120, height: 90, channels: 4, background: { r: 0, g: 0, b: 255, alpha: 0.5 } } }).png().toBuffer();
+  alphaPng = await sharp({
+    create: { width: 120, height: 90, channels: 4, background: { r: 0, g: 0, b: 255, alpha: 0.5 } },
+  })
+    .png()
+    .toBuffer();
   gif = await plain.clone().gif().toBuffer();
   webp = await plain.clone().webp().toBuffer();
 });
@@ -106,7 +129,8 @@ describe.each([
   });
   afterAll(() => t.close());
 
-  const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url: '/' + url, headers });
+  const get = (url: string, headers: Record<string, string> = {}) =>
+    t.app.inject({ method: 'GET', url: '/' + url, headers });
   const stored = (r: PutResult) => {
     if (!r.ok) throw new Error(`refused: ${r.reason}`);
     return r;
@@ -128,7 +152,8 @@ describe.each([
     expect(meta.exif).toBeUndefined();
     expect(meta.orientation).toBeUndefined();
     expect([meta.width, meta.height]).toEqual([480, 640]);
-    for (const secret of ['SERIAL-0042', 'PhoneMaker', 'WGS-84']) expect(body.toString('latin1')).not.toContain(secret);
+    for (const secret of ['SERIAL-0042', 'PhoneMaker', 'WGS-84'])
+      expect(body.toString('latin1')).not.toContain(secret);
     const thumb = await get(r.thumbUrl);
     expect(thumb.headers['content-type']).toBe('image/jpeg');
     const tm = await sharp(thumb.rawPayload).metadata();
@@ -158,15 +183,27 @@ describe.each([
     ['an HTML file named .jpg', () => dataUrl('image/jpeg', HTML), 'not-a-picture'],
     ['a PNG declared as a JPEG', () => dataUrl('image/jpeg', png), 'not-a-picture'],
     ['a JPEG declared as text', () => dataUrl('text/html', jpeg), 'not-a-picture'],
-    ['a BMP', () => dataUrl('image/bmp', Buffer.concat([Buffer.from('BM'), Buffer.alloc(60)])), 'not-a-picture'],
+    [
+      'a BMP',
+      () => dataUrl('image/bmp', Buffer.concat([Buffer.from('BM'), Buffer.alloc(60)])),
+      'not-a-picture',
+    ],
     ['a data URL without Base64', () => 'data:image/png,' + png.toString('latin1'), 'not-a-picture'],
     ['Base64 with foreign characters', () => 'data:image/png;base64,iVBORw0K<script>', 'not-a-picture'],
     ['a plain address', () => 'https://example.com/a.jpg', 'not-a-picture'],
     ['an empty text', () => '', 'not-a-picture'],
-    ['a truncated PNG', () => dataUrl('image/png', png.subarray(0, Math.floor(png.length / 2))), 'unreadable'],
+    [
+      'a truncated PNG',
+      () => dataUrl('image/png', png.subarray(0, Math.floor(png.length / 2))),
+      'unreadable',
+    ],
     ['a PNG of nothing but its signature', () => dataUrl('image/png', png.subarray(0, 8)), 'unreadable'],
     ['a 20000 × 20000 PNG of a few KB', () => dataUrl('image/png', bombPng()), 'too-many-pixels'],
-    ['a picture over the size limit', () => dataUrl('image/jpeg', Buffer.concat([jpeg, Buffer.alloc(3 * 1024 * 1024)])), 'too-large'],
+    [
+      'a picture over the size limit',
+      () => dataUrl('image/jpeg', Buffer.concat([jpeg, Buffer.alloc(3 * 1024 * 1024)])),
+      'too-large',
+    ],
   ])('refuses %s', async (_what, text, reason) => {
     const before = await count(t);
     expect(await store.put(text())).toEqual({ ok: false, reason });
@@ -182,11 +219,19 @@ describe.each([
   });
 
   it('a post with one bad picture keeps none of them, unless told to keep the good ones', async () => {
-    const good = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#c90' } }).jpeg().toBuffer();
+    const good = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#c90' } })
+      .jpeg()
+      .toBuffer();
     const list = [dataUrl('image/jpeg', good), dataUrl('image/svg+xml', SVG)];
     const before = await count(t);
     const all = await store.putAll(list);
-    expect(all).toEqual({ ok: false, results: [{ ok: false, reason: 'held-back' }, { ok: false, reason: 'not-a-picture' }] });
+    expect(all).toEqual({
+      ok: false,
+      results: [
+        { ok: false, reason: 'held-back' },
+        { ok: false, reason: 'not-a-picture' },
+      ],
+    });
     expect(await count(t)).toBe(before);
     const some = await store.putAll(list, { allOrNothing: false });
     expect(some.ok).toBe(false);
@@ -201,7 +246,12 @@ describe.each([
   it('serves nothing under an address it did not hand out', async () => {
     const r = stored(await store.put(dataUrl('image/png', png)));
     const wrongExt = r.url.replace(/\.jpg$/, '.png');
-    for (const url of [wrongExt, `upload/p/${'0'.repeat(64)}.jpg`, 'upload/p/..%2F..%2Fpackage.json', 'upload/p/x.jpg'])
+    for (const url of [
+      wrongExt,
+      `upload/p/${'0'.repeat(64)}.jpg`,
+      'upload/p/..%2F..%2Fpackage.json',
+      'upload/p/x.jpg',
+    ])
       expect((await get(url)).statusCode, url).toBe(404);
     const res = await get(r.url);
     expect((await get(r.url, { 'if-none-match': res.headers.etag as string })).statusCode).toBe(304);
@@ -211,8 +261,13 @@ describe.each([
 /** Pictures kept, whichever back end keeps them. */
 async function count(t: TestServer): Promise<number> {
   const dir = t.ctx.settings.pictureDir;
-  if (dir) return readdirSync(dir, { recursive: true }).filter((f) => /[0-9a-f]{64}\.(jpg|png)$/.test(String(f))).length;
-  const r = await t.store.db.selectFrom('pictures').select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  if (dir)
+    return readdirSync(dir, { recursive: true }).filter((f) => /[0-9a-f]{64}\.(jpg|png)$/.test(String(f)))
+      .length;
+  const r = await t.store.db
+    .selectFrom('pictures')
+    .select((e) => e.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(r.n);
 }
 
@@ -221,23 +276,29 @@ describe('two servers on one database', () => {
   it.each([
     ['SQLite file', false],
     ['PostgreSQL', true],
-  ])('on a %s each serves what the other stored', async (_kind, postgres) => {
-    if (postgres && !serverUrl) return;
-    const url = postgres ? await createDatabase(serverUrl!, `rct_pictures_${process.pid}_${Date.now()}`) : `sqlite:${path.join(folder(), 'shared.db')}`;
-    const a = await testServer({ url, seeded: false });
-    const b = await testServer({ url, seeded: false });
-    try {
-      const r = await a.ctx.pictures.put(dataUrl('image/png', png));
-      if (!r.ok) throw new Error(r.reason);
-      const res = await b.app.inject({ method: 'GET', url: '/' + r.url });
-      expect(res.statusCode).toBe(200);
-      expect(res.headers['content-type']).toBe('image/jpeg');
-      expect((await b.app.inject({ method: 'GET', url: '/' + r.thumbUrl })).statusCode).toBe(200);
-    } finally {
-      await a.close();
-      await b.close();
-    }
-  }, 60_000);
+  ])(
+    'on a %s each serves what the other stored',
+    async (_kind, postgres) => {
+      if (postgres && !serverUrl) return;
+      const url = postgres
+        ? await createDatabase(serverUrl!, `rct_pictures_${process.pid}_${Date.now()}`)
+        : `sqlite:${path.join(folder(), 'shared.db')}`;
+      const a = await testServer({ url, seeded: false });
+      const b = await testServer({ url, seeded: false });
+      try {
+        const r = await a.ctx.pictures.put(dataUrl('image/png', png));
+        if (!r.ok) throw new Error(r.reason);
+        const res = await b.app.inject({ method: 'GET', url: '/' + r.url });
+        expect(res.statusCode).toBe(200);
+        expect(res.headers['content-type']).toBe('image/jpeg');
+        expect((await b.app.inject({ method: 'GET', url: '/' + r.thumbUrl })).statusCode).toBe(200);
+      } finally {
+        await a.close();
+        await b.close();
+      }
+    },
+    60_000,
+  );
 });
 
 describe('the picture list of a post', () => {

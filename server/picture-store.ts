@@ -90,9 +90,11 @@ type Format = 'jpeg' | 'png' | 'gif' | 'webp';
 /** The format the bytes themselves declare by their signature, or undefined. */
 export function sniff(b: Buffer): Format | undefined {
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpeg';
-  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'png';
   if (b.length >= 6 && /^GIF8[79]a$/.test(b.toString('latin1', 0, 6))) return 'gif';
-  if (b.length >= 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP') return 'webp';
+  if (b.length >= 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP')
+    return 'webp';
   return undefined;
 }
 
@@ -140,7 +142,11 @@ const refuse = (reason: PictureRefusal): Encoded => ({ ok: false, reason });
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /** Checks one data URL and re-encodes it; runs the decoding work under `gate`. */
-export async function encodePicture(dataUrl: string, limits: PictureLimits, gate: Semaphore): Promise<Encoded> {
+export async function encodePicture(
+  dataUrl: string,
+  limits: PictureLimits,
+  gate: Semaphore,
+): Promise<Encoded> {
   if (typeof dataUrl !== 'string') return refuse('not-a-picture');
   const parsed = parseDataUrl(dataUrl);
   if (!parsed) return refuse('not-a-picture');
@@ -181,8 +187,14 @@ export async function encodePicture(dataUrl: string, limits: PictureLimits, gate
  */
 async function reencode(input: Buffer, alpha: boolean, maxPixels: number): Promise<EncodedPicture> {
   const base = sharp(input, { limitInputPixels: maxPixels, failOn: 'error', sequentialRead: true }).rotate();
-  const fit = (side: number) => ({ width: side, height: side, fit: 'inside' as const, withoutEnlargement: true });
-  const write = (s: Sharp) => (alpha ? s.png({ compressionLevel: 6 }) : s.flatten({ background: '#ffffff' }).jpeg(JPEG));
+  const fit = (side: number) => ({
+    width: side,
+    height: side,
+    fit: 'inside' as const,
+    withoutEnlargement: true,
+  });
+  const write = (s: Sharp) =>
+    alpha ? s.png({ compressionLevel: 6 }) : s.flatten({ background: '#ffffff' }).jpeg(JPEG);
   const [main, thumb] = await Promise.all([
     write(base.clone().resize(fit(MAX_SIDE))).toBuffer({ resolveWithObject: true }),
     write(base.clone().resize(fit(THUMB_SIDE))).toBuffer(),
@@ -200,7 +212,11 @@ async function reencode(input: Buffer, alpha: boolean, maxPixels: number): Promi
 const NAME = /^([0-9a-f]{64})(\.t)?\.(jpg|png)$/;
 
 /** A store over a backend, with the limits and a cache of recently served pictures (they never change). */
-export function pictureStore(backend: PictureBackend, limits: PictureLimits, cacheBytes = 32 * 1024 * 1024): PictureStore {
+export function pictureStore(
+  backend: PictureBackend,
+  limits: PictureLimits,
+  cacheBytes = 32 * 1024 * 1024,
+): PictureStore {
   const gate = new Semaphore(limits.concurrency);
   const cache = new Map<string, ServedPicture>();
   let cached = 0;
@@ -233,7 +249,11 @@ export function pictureStore(backend: PictureBackend, limits: PictureLimits, cac
       const all = options.allOrNothing !== false;
       const encoded = await Promise.all(dataUrls.map((d) => encodePicture(d, limits, gate)));
       const refused = encoded.some((e) => !e.ok);
-      if (refused && all) return { ok: false, results: encoded.map((e) => (e.ok ? ({ ok: false, reason: 'held-back' } as const) : e)) };
+      if (refused && all)
+        return {
+          ok: false,
+          results: encoded.map((e) => (e.ok ? ({ ok: false, reason: 'held-back' } as const) : e)),
+        };
       const results: Array<PutResult | HeldBack> = [];
       for (const e of encoded) {
         if (!e.ok) results.push(e);
@@ -270,7 +290,15 @@ export function databasePictures(d: Db, clock: () => Date = () => new Date()): P
     async save(p) {
       await d.db
         .insertInto('pictures')
-        .values({ hash: p.hash, type: p.type, width: p.width, height: p.height, bytes: p.bytes, thumb: p.thumb, created_at: clock().toISOString() })
+        .values({
+          hash: p.hash,
+          type: p.type,
+          width: p.width,
+          height: p.height,
+          bytes: p.bytes,
+          thumb: p.thumb,
+          created_at: clock().toISOString(),
+        })
         .onConflict((oc) => oc.column('hash').doNothing())
         .execute();
     },
@@ -287,8 +315,13 @@ export function databasePictures(d: Db, clock: () => Date = () => new Date()): P
 
 /** The bytes in a folder (`<dir>/ab/<hash>.jpg` and `.t.jpg`), written whole or not at all. */
 export function folderPictures(dir: string): PictureBackend {
-  const file = (hash: string, ext: string, thumb: boolean) => path.join(dir, hash.slice(0, 2), `${hash}${thumb ? '.t' : ''}.${ext}`);
-  const exists = (f: string) => stat(f).then(() => true, () => false);
+  const file = (hash: string, ext: string, thumb: boolean) =>
+    path.join(dir, hash.slice(0, 2), `${hash}${thumb ? '.t' : ''}.${ext}`);
+  const exists = (f: string) =>
+    stat(f).then(
+      () => true,
+      () => false,
+    );
   const put = async (f: string, bytes: Buffer) => {
     const tmp = `${f}.${randomBytes(6).toString('hex')}.tmp`;
     try {
@@ -324,7 +357,16 @@ export function folderPictures(dir: string): PictureBackend {
 }
 
 /** The store the settings ask for: a folder when `pictureDir` is set, else the database. */
-export function openPictureStore(settings: Pick<Settings, 'pictureDir' | 'pictureMaxBytes' | 'pictureMaxPixels' | 'pictureConcurrency'>, d: Db): PictureStore {
-  const backend = settings.pictureDir ? folderPictures(path.resolve(settings.pictureDir)) : databasePictures(d);
-  return pictureStore(backend, { maxBytes: settings.pictureMaxBytes, maxPixels: settings.pictureMaxPixels, concurrency: settings.pictureConcurrency });
+export function openPictureStore(
+  settings: Pick<Settings, 'pictureDir' | 'pictureMaxBytes' | 'pictureMaxPixels' | 'pictureConcurrency'>,
+  d: Db,
+): PictureStore {
+  const backend = settings.pictureDir
+    ? folderPictures(path.resolve(settings.pictureDir))
+    : databasePictures(d);
+  return pictureStore(backend, {
+    maxBytes: settings.pictureMaxBytes,
+    maxPixels: settings.pictureMaxPixels,
+    concurrency: settings.pictureConcurrency,
+  });
 }

@@ -83,7 +83,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     logLevel: env('LOG_LEVEL', 'info'),
     trustProxy: flag('TRUST_PROXY', false),
     pictureDir: env('PICTURE_DIR', ''),
-    pictureMaxBytes: Number(env('PICTURE_MAX_BYTES', String(12 * 1024 * 1024))),
+    pictureMaxBytes: Number(env('PICTURE_MAX_BYTES', String(10 * 1024 * 1024))),
     pictureMaxPixels: Number(env('PICTURE_MAX_PIXELS', String(50_000_000))),
     pictureConcurrency: Number(env('PICTURE_CONCURRENCY', '2')),
     credentialIdleDays: Number(env('CREDENTIAL_IDLE_DAYS', '90')),

@@ -41,7 +41,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema.alterTable('member_credentials').addColumn('last_used_at', 'text').execute();
   // A login retires the member's oldest credentials: by member, newest first.
-  await db.schema.createIndex('member_credentials_member_id').on('member_credentials').columns(['member_id', 'id']).execute();
+  await db.schema
+    .createIndex('member_credentials_member_id')
+    .on('member_credentials')
+    .columns(['member_id', 'id'])
+    .execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
