@@ -135,10 +135,15 @@ export async function authMember(
 
 /** The member a request's `DName` and `DPwd` identify, by the server's clock and settings. */
 export function signedInMember(ctx: Pick<AppContext, 'store' | 'settings' | 'clock'>, name: string | undefined, pwd: string | undefined): Promise<Member | undefined> {
-  return authMember(ctx.store.db, name, pwd, ctx.clock(), ctx.settings.credentialIdleDays * DAY_MS);
+  return authMember(ctx.store.db, name, pwd, ctx.clock(), idleMsOf(ctx.settings));
 }
 
 /** The credential rules a login applies, from the settings. */
 export function credentialRules(ctx: Pick<AppContext, 'settings'>): { perMember: number; idleMs: number } {
-  return { perMember: ctx.settings.credentialsPerMember, idleMs: ctx.settings.credentialIdleDays * DAY_MS };
+  return { perMember: positive(ctx.settings.credentialsPerMember, CREDENTIALS_PER_MEMBER), idleMs: idleMsOf(ctx.settings) };
 }
+
+/** A mistyped setting falls back to the default, never to "no limit" or "nothing is valid". */
+const positive = (n: number, fallback: number) => (Number.isFinite(n) && n > 0 ? n : fallback);
+/** How long a credential may lie unused, from the settings. */
+export const idleMsOf = (s: { credentialIdleDays: number }): number => positive(s.credentialIdleDays, CREDENTIAL_IDLE_DAYS) * DAY_MS;

@@ -356,6 +356,9 @@ export function folderPictures(dir: string): PictureBackend {
   };
 }
 
+/** A setting that must be a positive number; a mistyped one falls back to the default, not to no limit. */
+const positive = (n: number, fallback: number) => (Number.isFinite(n) && n > 0 ? n : fallback);
+
 /** The store the settings ask for: a folder when `pictureDir` is set, else the database. */
 export function openPictureStore(
   settings: Pick<Settings, 'pictureDir' | 'pictureMaxBytes' | 'pictureMaxPixels' | 'pictureConcurrency'>,
@@ -365,8 +368,8 @@ export function openPictureStore(
     ? folderPictures(path.resolve(settings.pictureDir))
     : databasePictures(d);
   return pictureStore(backend, {
-    maxBytes: settings.pictureMaxBytes,
-    maxPixels: settings.pictureMaxPixels,
-    concurrency: settings.pictureConcurrency,
+    maxBytes: positive(settings.pictureMaxBytes, 10 * 1024 * 1024),
+    maxPixels: positive(settings.pictureMaxPixels, 50_000_000),
+    concurrency: positive(settings.pictureConcurrency, 2),
   });
 }
