@@ -111,30 +111,36 @@ export const picturesBench: Bench = {
 
       const put = await pictures.put(dataUrl);
       if (!put.ok) throw new Error(`photo refused: ${put.reason}`);
-      const served = await pictures.get(put.url.slice(put.url.lastIndexOf('/') + 1));
-      if (!served) throw new Error('stored photo not found');
-      const bare = http.createServer((_req, res) => {
-        res.writeHead(200, {
-          'content-type': served.type,
-          'cache-control': 'public, max-age=31536000, immutable',
-        });
-        res.end(served.bytes);
-      });
-      await new Promise<void>((r) => bare.listen(0, '127.0.0.1', r));
       const address = await app.listen({ port: 0, host: '127.0.0.1' });
-      try {
-        const { port } = bare.address() as { port: number };
-        const baseline = await rate(`http://127.0.0.1:${port}/`);
-        const value = await rate(`${address}/${put.url}`);
-        figures.push({
-          name: `serve a stored picture (${Math.round(served.bytes.length / 1024)} KB) req/s vs bare node:http sending the same bytes`,
-          value,
-          baseline,
-          unit: 'req/s',
-          goal: { atLeast: 0.5 },
+      // The photo and its thumbnail (what lists show, where the server's own work weighs most).
+      for (const [what, url] of [
+        ['picture', put.url],
+        ['thumbnail', put.thumbUrl],
+      ] as const) {
+        const served = await pictures.get(url.slice(url.lastIndexOf('/') + 1));
+        if (!served) throw new Error(`stored ${what} not found`);
+        const bare = http.createServer((_req, res) => {
+          res.writeHead(200, {
+            'content-type': served.type,
+            'cache-control': 'public, max-age=31536000, immutable',
+          });
+          res.end(served.bytes);
         });
-      } finally {
-        await new Promise<void>((r) => bare.close(() => r()));
+        await new Promise<void>((r) => bare.listen(0, '127.0.0.1', r));
+        try {
+          const { port } = bare.address() as { port: number };
+          const baseline = await rate(`http://127.0.0.1:${port}/`);
+          const value = await rate(`${address}/${url}`);
+          figures.push({
+            name: `serve a stored ${what} (${Math.round(served.bytes.length / 1024)} KB) req/s vs bare node:http sending the same bytes`,
+            value,
+            baseline,
+            unit: 'req/s',
+            goal: { atLeast: 0.5 },
+          });
+        } finally {
+          await new Promise<void>((r) => bare.close(() => r()));
+        }
       }
       return figures;
     } finally {
