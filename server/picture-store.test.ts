@@ -6,8 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
+import fc from 'fast-check';
 import { testServer, type TestServer } from './testing';
-import { pictureList, Semaphore, type PictureStore, type PutResult } from './picture-store';
+import { encodePicture, pictureList, Semaphore, type PictureStore, type PutResult } from './picture-store';
 import { createDatabase } from '../scripts/pg';
 
 const dataUrl = (type: string, bytes: Buffer | string) =>
@@ -336,5 +337,42 @@ describe('the work gate', () => {
     const gate = new Semaphore(1);
     await expect(gate.run(() => Promise.reject(new Error('broken')))).rejects.toThrow('broken');
     expect(await gate.run(async () => 'next')).toBe('next');
+  });
+});
+
+describe('whatever a request carries', () => {
+  const limits = { maxBytes: 64 * 1024, maxPixels: 1_000_000, concurrency: 2 };
+  const gate = new Semaphore(2);
+  const signatures = [
+    [0xff, 0xd8, 0xff],
+    [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+    [...Buffer.from('GIF89a')],
+    [...Buffer.from('RIFF\0\0\0\0WEBP')],
+  ];
+
+  it('any text is answered with a refusal, never a failure', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.string({ maxLength: 300 }), async (text) => {
+        const r = await encodePicture(text, limits, gate);
+        expect(r.ok).toBe(false);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('bytes that begin like a picture and go on as noise are answered, never a failure', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(...signatures),
+        fc.uint8Array({ maxLength: 2000 }),
+        fc.constantFrom('image/png', 'image/jpeg', 'image/gif', 'image/webp', ''),
+        async (head, tail, type) => {
+          const r = await encodePicture(dataUrl(type, Buffer.from([...head, ...tail])), limits, gate);
+          // Noise a decoder makes sense of is a picture like any other; all else is a refusal.
+          if (!r.ok) expect(['unreadable', 'not-a-picture', 'too-many-pixels']).toContain(r.reason);
+        },
+      ),
+      { numRuns: 200 },
+    );
   });
 });
