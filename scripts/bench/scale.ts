@@ -1,6 +1,7 @@
 // Scaling a phone photo before it is sent: one 4000 × 3000 JPEG brought down to 1920 px and encoded
 // again, in Chromium, against the time the browser takes only to decode that picture
-// (createImageBitmap). Medians of several runs in one page.
+// (createImageBitmap). The best of several runs of each, interleaved in one page: on a shared machine
+// the other runs measure the neighbours.
 import { chromium } from 'playwright-core';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -8,7 +9,7 @@ import { build, type Rolldown } from 'vite';
 import { CHROMIUM_ARGS, ensureChromium } from '../chromium';
 import type { Bench } from './types';
 
-const RUNS = 7;
+const RUNS = 9;
 
 /** A photo-like picture: smooth light with fine noise, so it compresses as a camera's JPEG does. */
 async function photo(): Promise<Buffer> {
@@ -56,7 +57,7 @@ export const scaleBench: Bench = {
       const times = (await page.evaluate(`(async () => {
         const bytes = Uint8Array.from(atob(${JSON.stringify(jpeg.toString('base64'))}), (c) => c.charCodeAt(0));
         const blob = new Blob([bytes], { type: 'image/jpeg' });
-        const median = (xs) => xs.sort((a, b) => a - b)[xs.length >> 1];
+        const best = (xs) => Math.min(...xs);
         const decode = [];
         const scale = [];
         let size = '';
@@ -72,7 +73,7 @@ export const scaleBench: Bench = {
           size = check.width + 'x' + check.height;
           check.close();
         }
-        return { decode: median(decode), scale: median(scale), size };
+        return { decode: best(decode), scale: best(scale), size };
       })()`)) as { decode: number; scale: number; size: string };
       if (times.size !== '1920x1440') throw new Error(`scaled to ${times.size}, not 1920x1440`);
       return [{ name: '4000 × 3000 JPEG to 1920 px (vs decode alone)', value: times.scale, baseline: times.decode, unit: 'ms', goal: { atMost: 1.5 } }];
