@@ -7,7 +7,7 @@ export default defineConfig({
   define: { __RCT_SETTINGS__: 'undefined' },
   test: {
     include: ['**/*.test.ts'],
-    exclude: ['node_modules/**', 'dist/**', 'e2e/**'],
+    exclude: ['node_modules/**', 'dist/**', 'dist-server/**', 'e2e/**'],
     environment: 'node',
     testTimeout: 20000,
     globalSetup: ['server/test-setup.ts'],

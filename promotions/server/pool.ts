@@ -5,52 +5,16 @@
 //   npm run pool -- stats
 import { pathToFileURL } from 'node:url';
 import { sql } from 'kysely';
-import { migrate, openDb, writeTx, type Db } from '../../server/db';
+import { migrate, openDb, type Db } from '../../server/db';
 import { loadSettings } from '../../server/settings';
 import { SLOGAN } from '../messages';
 import { countText, fromCents, toCents } from './money';
+import { addGifts, type NewGift } from './gifts';
 import './tables';
-
-export interface NewGift {
-  type: number;
-  cents: number;
-  name: string;
-  sponsor: string;
-  web: string;
-  ad: string;
-  /** ISO release time. */
-  release: string;
-}
 
 export class UsageError extends Error {}
 
 const TYPE_NAMES: Record<number, string> = { 1: '积分', 2: 'VIP会员', 3: '实物', 4: '未中奖', 5: '现金' };
-const CHUNK = 500;
-const PER_TX = 5000;
-
-/** Adds `count` rows; commits every few thousand so that draws keep running meanwhile. */
-export async function addGifts(d: Db, gift: NewGift, count: number): Promise<void> {
-  const row = {
-    GiftName: gift.name,
-    GiftJQ: '',
-    GiftType: gift.type,
-    GiftNum: fromCents(gift.cents),
-    GiftOwneroldname: gift.sponsor,
-    GiftOwnerweb: gift.web,
-    GiftOwnerad: gift.ad,
-    Creattime: gift.release,
-  };
-  for (let done = 0; done < count; ) {
-    const batch = Math.min(PER_TX, count - done);
-    await writeTx(d, async (tx) => {
-      for (let i = 0; i < batch; i += CHUNK) {
-        await tx.insertInto('Web_GiftDB').values(Array.from({ length: Math.min(CHUNK, batch - i) }, () => row)).execute();
-      }
-    });
-    done += batch;
-  }
-}
-
 export interface PoolStats {
   free: number;
   waiting: number;

@@ -4,7 +4,7 @@ import type { Db } from '../../server/db';
 import { hashPassword, issueCredential } from '../../server/members';
 import type { TestServer } from '../../server/testing';
 import { toCents } from './money';
-import { addGifts, type NewGift } from './pool';
+import { addGifts, type NewGift } from './gifts';
 import './tables';
 
 export interface TestMember {

@@ -3,12 +3,10 @@
 // connection to the database file (WAL lets both read at once; the award transaction begins
 // IMMEDIATE, as against any other writer) and runs the same answer code; the event loop only parses
 // the request and sends the answer.
-import { createRequire } from 'node:module';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import type { Fields } from '../../server/context';
 import type { Settings } from '../../server/settings';
+import { startWorker } from '../../server/worker';
 
 export interface ThreadData {
   settings: Settings;
@@ -30,20 +28,6 @@ type FromThread =
   | { id: number; error: ThreadError };
 
 const thrown = (e: ThreadError) => Object.assign(new Error(e.message), { stack: e.stack, code: e.code });
-
-// The thread runs TypeScript like the server: tsx loads its entry and everything it imports.
-// Its ES module API, by the package's own exports (the CommonJS one does not start in an evaluated thread).
-const require = createRequire(import.meta.url);
-const tsxPackage = require.resolve('tsx/package.json');
-const tsxApi = (require(tsxPackage) as { exports: Record<string, { import: { default: string } }> }).exports['./esm/api'].import.default;
-const TSX_API = pathToFileURL(path.join(path.dirname(tsxPackage), tsxApi)).href;
-const ENTRY = new URL('./thread-entry.ts', import.meta.url).href;
-const BOOT = `
-const { workerData } = require('node:worker_threads');
-import(workerData.tsx)
-  .then((tsx) => tsx.tsImport(workerData.entry, workerData.entry))
-  .catch((e) => setImmediate(() => { throw e; }));
-`;
 
 interface Pending {
   resolve(body: string): void;
@@ -117,7 +101,7 @@ export class DrawThread {
 
   #thread(): Current {
     if (this.#current) return this.#current;
-    const worker = new Worker(BOOT, { eval: true, workerData: { ...this.data, tsx: TSX_API, entry: ENTRY } });
+    const worker = startWorker(new URL('./thread-entry.js', import.meta.url), { workerData: this.data });
     const pending = new Map<number, Pending>();
     let loaded!: () => void;
     const current: Current = { worker, pending, ready: new Promise<void>((r) => (loaded = r)) };

@@ -1,7 +1,6 @@
 // Folds the SQLite write-ahead log back into the database file from a thread of its own. Done inside
 // COMMIT (SQLite's automatic checkpoint) the copy and its fsync stall every request waiting on the
 // event loop; here they run beside it and the event loop only writes the log.
-import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
 /** How often the thread folds the log; at full load this copies about as often as SQLite would itself. */
@@ -12,30 +11,6 @@ const EVERY_MS = 200;
  */
 export const SAFETY_NET_PAGES = 10_000;
 
-// Plain CommonJS evaluated in the thread, so it runs the same under tsx, the build and the tests.
-const SOURCE = `
-const { parentPort, workerData } = require('node:worker_threads');
-const Sqlite = require(workerData.driver);
-const db = new Sqlite(workerData.file, { fileMustExist: true });
-db.pragma('busy_timeout = 0');
-db.pragma('synchronous = NORMAL');
-const fold = () => {
-  // A few passes: frames written during a pass are folded by the next, so the log can start over.
-  for (let i = 0; i < 4; i++) {
-    const [r] = db.pragma('wal_checkpoint(PASSIVE)');
-    if (!r || r.busy || r.log <= r.checkpointed) break;
-  }
-};
-const timer = setInterval(() => { try { fold(); } catch {} }, workerData.every);
-parentPort.on('message', () => {
-  clearInterval(timer);
-  try { fold(); } catch {}
-  db.close();
-  parentPort.close();
-});
-parentPort.postMessage('ready');
-`;
-
 export interface Checkpointer {
   stop(): Promise<void>;
 }
@@ -45,8 +20,7 @@ export interface Checkpointer {
  * stops on its own (the caller then leaves checkpoints to SQLite again).
  */
 export function startCheckpointer(file: string, onReady: () => void, onLost: () => void): Checkpointer {
-  const driver = createRequire(import.meta.url).resolve('better-sqlite3');
-  const worker = new Worker(SOURCE, { eval: true, workerData: { file, driver, every: EVERY_MS } });
+  const worker = new Worker(new URL('./checkpoint-worker.js', import.meta.url), { workerData: { file, every: EVERY_MS } });
   let stopping = false;
   worker.on('message', (m) => {
     if (m === 'ready' && !stopping) onReady();

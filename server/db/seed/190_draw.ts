@@ -1,7 +1,7 @@
 // A demo prize pool for the red-packet draw: cash, points, VIP, goods and "no prize" rows from a few
 // sponsors, most released already, some waiting for later time slots.
 import type { Db } from '../index';
-import { addGifts, type NewGift } from '../../../promotions/server/pool';
+import { addGifts, type NewGift } from '../../../promotions/server/gifts';
 import { SLOGAN } from '../../../promotions/messages';
 import { toCents } from '../../../promotions/server/money';
 import { rng, SEED_EPOCH } from './random';
