@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { testServer, type TestServer } from './testing';
@@ -19,7 +19,10 @@ beforeAll(async () => {
   writeFileSync(path.join(dist, 'logo.png'), 'png');
   t = await testServer({ settings: { distDir: dist } });
 });
-afterAll(() => t.close());
+afterAll(async () => {
+  await t.close();
+  rmSync(dist, { recursive: true, force: true });
+});
 
 describe('version check', () => {
   it('answers the five sections with the current version', async () => {

@@ -2,7 +2,12 @@
 import { rmSync } from 'node:fs';
 import { buildTemplate, TEMPLATE } from './testing';
 
-export async function setup(): Promise<void> {
+const removeTemplate = () => {
   for (const f of [TEMPLATE, TEMPLATE + '-wal', TEMPLATE + '-shm']) rmSync(f, { force: true });
+};
+
+export async function setup(): Promise<() => void> {
+  removeTemplate();
   await buildTemplate();
+  return removeTemplate;
 }

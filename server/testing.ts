@@ -1,6 +1,6 @@
 // Test servers: a real app on a real database file (a copy of a seeded template made once per run),
 // exercised with fastify.inject.
-import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -34,10 +34,27 @@ export interface TestServer {
 
 let counter = 0;
 
+/**
+ * The database copies of the test servers still open; each is some 20 MB, and a run makes hundreds.
+ * One list per process, however often a test runner loads this module in it.
+ */
+const copies: Set<string> = ((globalThis as { rctTestCopies?: Set<string> }).rctTestCopies ??= new Set());
+const removeCopy = (file: string) => {
+  for (const f of [file, file + '-wal', file + '-shm']) rmSync(f, { force: true });
+  copies.delete(file);
+};
+// A test that failed before closing its server does not leave its copy behind either.
+if (process.listeners('exit').every((l) => l.name !== 'removeTestCopies')) {
+  process.once('exit', function removeTestCopies() {
+    for (const file of [...copies]) removeCopy(file);
+  });
+}
+
 export async function testServer(
   options: { seeded?: boolean; url?: string; settings?: Partial<Settings>; clock?: () => Date } = {},
 ): Promise<TestServer> {
   let url = options.url;
+  let copy: string | undefined;
   if (!url) {
     const dir = path.join(os.tmpdir(), 'rct-tests');
     mkdirSync(dir, { recursive: true });
@@ -47,6 +64,8 @@ export async function testServer(
       copyFileSync(TEMPLATE, file);
     }
     url = 'sqlite:' + file;
+    copy = file;
+    copies.add(file);
   }
   const store = await openDb(url);
   await migrate(store);
@@ -72,6 +91,7 @@ export async function testServer(
     async close() {
       await app.close();
       await store.close();
+      if (copy) removeCopy(copy);
     },
   };
 }
