@@ -8,7 +8,6 @@ import { endpoint } from './context';
 import type { Db } from './db';
 import { marker, verified, withHead } from './envelope';
 import { html, type Safe } from './html';
-import { galleryPictureRoutes } from './company-pictures';
 import type { Settings } from './settings';
 
 export const STOCK_PAGE = 15;
@@ -189,7 +188,6 @@ function nonceText(): string {
 
 export function companyRoutes(app: FastifyInstance, ctx: AppContext, tickets: TicketProvider = ticketProvider(ctx.settings)): void {
   const d = ctx.store;
-  galleryPictureRoutes(app);
 
   endpoint(app, ctx, '/aspx3/getcominfo.aspx', async (f, req) => {
     const c = await findCompany(d, f.viewcomid);

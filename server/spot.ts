@@ -7,7 +7,13 @@ import { endpoint, type AppContext, type Fields } from './context';
 import { marker, verified } from './envelope';
 import { html, type Safe } from './html';
 import { signedInMember } from './members';
-import { CATEGORIES, ORDER_STATUSES } from './db/seed/130_spot';
+
+/** The trade's five kinds of stock (the `Sxh` filter); each has its own varieties. */
+export const CATEGORIES = ['管材', '管件', '型材', '板卷', '阀门'] as const;
+export type Category = (typeof CATEGORIES)[number];
+
+/** An order's state by its number, as the orders list names it. */
+export const ORDER_STATUSES: Record<number, string> = { 1: '待付款', 2: '待发货', 3: '待收货', 4: '待评价', 5: '退款售后', 6: '已完成' };
 
 export const SPOT_PAGE = 20;
 export const ORDER_PAGE = 10;

@@ -3,11 +3,10 @@ import { sql } from 'kysely';
 import type { Db } from '../index';
 import { insertMany } from './index';
 import { CITIES, daysAgo, rng, SEED_EPOCH, type Rng } from './random';
+import { CATEGORIES, type Category } from '../../spot';
 
 export const SPOT_COUNT = 20000;
 
-export const CATEGORIES = ['管材', '管件', '型材', '板卷', '阀门'] as const;
-export type Category = (typeof CATEGORIES)[number];
 
 export const VARIETIES: Record<Category, readonly string[]> = {
   管材: ['无缝管', '焊管', '工业焊管', '装饰管', '方管', '卫生级管', '毛细管', '换热管'],
@@ -150,7 +149,6 @@ export async function seedSpot(d: Db, companies: SpotCompany[], count: number, s
   await insertMany(d, 'spot', rows);
 }
 
-export const ORDER_STATUSES: Record<number, string> = { 1: '待付款', 2: '待发货', 3: '待收货', 4: '待评价', 5: '退款售后', 6: '已完成' };
 /** The demo member's order count: a few pages of the orders list. */
 export const DEMO_ORDERS = 23;
 

@@ -1,7 +1,5 @@
 // Gallery pictures of the seeded shops, drawn here and deterministic by number: a shop front, a
 // warehouse of pipe bundles, a yard of coils, in the palette of the other generated pictures.
-import type { FastifyInstance } from 'fastify';
-
 const SKY = ['#cfe3f7', '#f6dcc6', '#d7ecdf', '#e4dcf3', '#f3ead0'];
 const STEEL = ['#9aa9b8', '#b7c2cc', '#7d8c99', '#c9d2da'];
 const SIGN = ['#1e6fd9', '#d9481e', '#1a9c6b', '#8a4fd1', '#0f8aa8'];
@@ -36,12 +34,4 @@ export function gallerySvg(n: number): string {
   const scene = [front, warehouse, coils][n % 3](n);
   const sky = SKY[n % SKY.length];
   return `<svg xmlns="http://www.w3.org/2000/svg" width="720" height="480" viewBox="0 0 720 480"><rect width="720" height="480" fill="${sky}"/><circle cx="620" cy="70" r="34" fill="#fff" opacity=".7"/>${scene}</svg>`;
-}
-
-export function galleryPictureRoutes(app: FastifyInstance): void {
-  app.get('/upload/gallery/:id.svg', (req, reply) => {
-    const n = Number((req.params as { id: string }).id);
-    if (!Number.isInteger(n) || n < 0) return reply.code(404).send('');
-    return reply.header('cache-control', 'public, max-age=86400').type('image/svg+xml').send(gallerySvg(n));
-  });
 }
