@@ -2,7 +2,7 @@
 // TypeScript loader, and the draw thread runs its built file beside the bundle.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from './build-server';
@@ -66,10 +66,16 @@ describe('npm run serve', () => {
     expect(output).not.toMatch(/draw failed|"level":50/);
   });
 
-  it('bundles no TypeScript and no loader', () => {
-    for (const f of ['main.js', 'thread-entry.js', 'checkpoint-worker.js', 'pool.js']) {
+  it('imports only packages a production install has', () => {
+    // `npm ci --omit=dev` leaves out tsx, esbuild, Vite and the test tools.
+    const { dependencies } = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
+    for (const f of readdirSync(path.join(ROOT, 'dist-server')).filter((n) => n.endsWith('.js'))) {
       const code = readFileSync(path.join(ROOT, 'dist-server', f), 'utf8');
-      expect(code, f).not.toMatch(/from ["'][^"']*\.ts["']|["']tsx(\/[^"']*)?["']/);
+      const specifiers = [...code.matchAll(/(?:^import .* from |\bimport\()"([^"]+)"/gm)].map((m) => m[1]);
+      expect(specifiers.length, f).toBeGreaterThan(0);
+      const packages = specifiers.filter((s) => !s.startsWith('node:') && !s.startsWith('.')).map((s) => s.split('/').slice(0, s.startsWith('@') ? 2 : 1).join('/'));
+      expect(packages.filter((p) => !(p in dependencies)), f).toEqual([]);
+      expect(specifiers.filter((s) => s.startsWith('.') || s.endsWith('.ts')), f).toEqual([]);
     }
   });
 });
