@@ -107,12 +107,16 @@ screen('reg', ({ client, store, nav, tap, ready, rt }) => {
 
   function Backsavereg(body: string) {
     const [message, then] = answerFor(body, REG_ANSWERS, ['网络不给力,请咨询客服', 'login']);
-    nav.alert(message, async () => {
+    nav.alert(message, () => {
       if (then === 'success') {
         // Keys a previous member left behind (nickname, avatar) must not show for the new one.
         store.logout();
-        await store.writeRegistration(cut(body));
-        showMemberCentre();
+        // The member is registered either way: a credential this device could not keep only means
+        // logging in again, which the member centre offers.
+        store.writeRegistration(cut(body)).then(showMemberCentre, (err: unknown) => {
+          console.error(err);
+          showMemberCentre();
+        });
         return;
       }
       if (then === 'login') GoNewurl('login.html');

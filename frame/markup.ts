@@ -80,8 +80,15 @@ export function safeAddress(address: string | null | undefined): string | undefi
   return a;
 }
 
-export type TapHandler = (el: HTMLElement, ev: MouseEvent) => void;
+/** A tap's work; one that awaits returns its promise, whose failure is reported like a thrown error. */
+export type TapHandler = (el: HTMLElement, ev: MouseEvent) => unknown;
 const taps = new WeakMap<EventTarget, Array<[string, TapHandler]>>();
+
+/** A failure nobody waits for: to the page's error handlers (and the console), as an uncaught one. */
+function reportFailure(err: unknown): void {
+  if (typeof reportError === 'function') reportError(err);
+  else console.error(err);
+}
 
 /**
  * Taps on elements matching `selector` inside `container` (default: the document). One click listener
@@ -103,7 +110,8 @@ export function onTap(container: Element | Document | string, selector: string |
         const el = target?.closest?.(sel) as HTMLElement | null;
         if (!el || !root.contains(el)) continue;
         ev.preventDefault();
-        h(el, ev as MouseEvent);
+        const done = h(el, ev as MouseEvent);
+        if (done instanceof Promise) done.catch(reportFailure);
       }
     });
   }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 // What the starter hands every screen: taps by delegation, elements by id.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { onTap } from './markup';
 import { useRuntime } from './runtime';
 import { recordingRuntime } from './runtime/testing';
@@ -55,6 +55,28 @@ describe('taps', () => {
     onTap('#box', '.row', (el) => taps.push(el.id));
     click(document.getElementById('in')!);
     expect(taps).toEqual([]);
+  });
+
+  it('reports the failure of a handler that awaits, as an uncaught error, instead of losing it', async () => {
+    const reported: unknown[] = [];
+    vi.stubGlobal('reportError', (e: unknown) => reported.push(e));
+    const unhandled: unknown[] = [];
+    const onUnhandled = (e: unknown) => unhandled.push(e);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      document.body.innerHTML = '<button id="send"></button>';
+      onTap('#send', async () => {
+        await Promise.resolve();
+        throw new Error('the send failed');
+      });
+      click(document.getElementById('send')!);
+      await new Promise((r) => setTimeout(r, 10));
+      expect(reported.map((e) => (e as Error).message)).toEqual(['the send failed']);
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+      vi.unstubAllGlobals();
+    }
   });
 });
 

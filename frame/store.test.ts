@@ -116,6 +116,17 @@ describe('DPwd at rest', () => {
     expect(await composeBody(fresh.credentials('DPwd'), 'J')).toBe('DPwd=null&JM=J');
   });
 
+  it('a key that could not be made fails that write only: the next one makes the key', async () => {
+    const generate = vi.spyOn(crypto.subtle, 'generateKey').mockRejectedValueOnce(new Error('OperationError'));
+    try {
+      await expect(S.setPwd(SECRET)).rejects.toThrow('OperationError');
+      await S.setPwd(SECRET);
+      expect(await S.pwd()).toBe(SECRET);
+    } finally {
+      generate.mockRestore();
+    }
+  });
+
   it('an entry altered outside the app is not decrypted', async () => {
     await S.writeLogin(LOGIN);
     const [iv] = localStorage.getItem('DPwd')!.slice(5).split(':');

@@ -103,9 +103,12 @@ function deviceKey(create: boolean): Promise<CryptoKey | undefined> {
     if (added !== undefined) return key;
     return idb<CryptoKey>((s) => s.get('dpwd') as IDBRequest<CryptoKey>, 'readonly');
   })();
-  p.then((k) => {
-    if (!k) keyPromise = undefined;
-  });
+  // No key to be had this time (none made yet, or making one failed): the next use asks again, rather
+  // than being handed the same answer for good.
+  const forget = () => {
+    if (keyPromise === p) keyPromise = undefined;
+  };
+  p.then((k) => (k ? undefined : forget()), forget);
   keyPromise = p;
   return p;
 }

@@ -1,5 +1,6 @@
-// The whole suite: type check, lint, unit and server tests (Vitest), then the browser flows
-// (Playwright in Chromium against a built, freshly seeded server). Ends with "N passed, N failed".
+// The whole suite: type check, lint (with types), formatting, unit and server tests (Vitest), then the
+// browser flows (Playwright in Chromium against a built, freshly seeded server). Ends with
+// "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { relative } from 'node:path';
@@ -20,6 +21,7 @@ mkdirSync('test-results', { recursive: true });
 
 if (run('npx', ['tsc', '--noEmit', '-p', '.']) !== 0) broken.push('type check');
 if (run('npx', ['eslint', '.']) !== 0) broken.push('lint');
+if (run('npx', ['prettier', '--check', '--log-level', 'warn', '.']) !== 0) broken.push('formatting (npm run format)');
 
 const pg = await startPg().catch((e) => {
   console.error('PostgreSQL could not be started:', (e as Error).message);

@@ -18,13 +18,21 @@ const app = await buildApp({ settings, store, sms, pictures: openPictureStore(se
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, async () => {
+  process.on(signal, () => {
     if (closing) return;
     closing = true;
     log.info({ signal }, 'shutting down');
-    await app.close();
-    await store.close();
-    process.exit(0);
+    // A close that fails still ends the process, with a status that says so.
+    app
+      .close()
+      .then(() => store.close())
+      .then(
+        () => process.exit(0),
+        (err: unknown) => {
+          log.error({ err }, 'shutting down failed');
+          process.exit(1);
+        },
+      );
   });
 }
 

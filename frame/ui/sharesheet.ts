@@ -77,8 +77,11 @@ export function drawShareSheet(doc: Document, record: ShareRecord): Promise<void
     const cancel = el(doc, 'button', 'rct-share-cancel', '取消');
     const copy = el(doc, 'button', 'rct-share-copy', '复制链接');
     cancel.type = copy.type = 'button';
-    copy.addEventListener('click', async () => {
-      copy.textContent = (await copyText(doc, link, record.link)) ? '已复制' : '请长按链接复制';
+    const copied = (ok: boolean) => {
+      copy.textContent = ok ? '已复制' : '请长按链接复制';
+    };
+    copy.addEventListener('click', () => {
+      copyText(doc, link, record.link).then(copied, () => copied(false));
     });
     cancel.addEventListener('click', () => dlg.close());
     // A tap on the backdrop (outside the sheet) closes it too.
