@@ -1,18 +1,29 @@
-// Starts the marketplace server: settings, database (migrated and seeded), pages, endpoints.
+// Starts the marketplace server: settings, database (migrated, and seeded outside production), pages,
+// endpoints. In production (NODE_ENV=production) development settings stop the start.
 import { buildApp } from './app';
 import { openDb, migrate } from './db';
 import { seedAll } from './db/seed';
-import { loadSettings } from './settings';
-import { devGateway, noGateway } from './sms';
+import { loadSettings, productionProblems } from './settings';
+import { smsGateway } from './sms';
 import { redactPaths } from './logging';
 import pino from 'pino';
 
 const settings = loadSettings();
-const log = pino({ level: settings.logLevel, redact: { paths: redactPaths, censor: '[redacted]' } });
+// Production logs no more than info: nothing below it is meant for a production log.
+const level = settings.production && /^(debug|trace)$/.test(settings.logLevel) ? 'info' : settings.logLevel;
+const log = pino({ level, redact: { paths: redactPaths, censor: '[redacted]' } });
+if (settings.production) {
+  const problems = productionProblems(settings);
+  if (problems.length) {
+    log.fatal({ problems }, 'refusing to start in production with development settings');
+    process.exit(1);
+  }
+}
 const store = await openDb(settings.databaseUrl);
 await migrate(store);
-await seedAll(store, (m) => log.info(m));
-const sms = settings.smsGateway === 'dev' ? devGateway(log) : noGateway();
+// The generated marketplace and its demo members are for development and demos only.
+if (!settings.production) await seedAll(store, (m) => log.info(m));
+const sms = smsGateway(settings, log);
 const app = await buildApp({ settings, store, sms, clock: () => new Date() }, { logger: log });
 
 let closing = false;
