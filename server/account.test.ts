@@ -9,7 +9,7 @@ import { CODE_TTL_MS, LOCK_WINDOW_MS, localTime } from './account';
 let t: TestServer;
 let now = Date.parse('2027-03-01T02:00:00Z');
 beforeAll(async () => {
-  t = await testServer({ clock: () => new Date(now) });
+  t = await testServer({ clock: () => new Date(now), settings: { baseAddress: 'http://localhost' } });
 });
 afterAll(() => t.close());
 

@@ -7,6 +7,7 @@ import { marker, verified, VERIFIED } from './envelope';
 import { html, type Safe } from './html';
 import { authMember, checkPassword, hashPassword, issueCredential, type Member } from './members';
 import { writeTx } from './db';
+import { siteAddress } from '../frame/site';
 import { forgiveLoginFailures, releaseAddressEvent, releaseLoginAttempt, releaseSmsCode, reserveAddressEvent, reserveLoginAttempt, reserveSmsCode } from './limits';
 
 export const LOCK_FAILURES = 10;
@@ -23,14 +24,7 @@ const HOUR = 3600_000;
 const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
 const isPhone = (text: string): boolean => /^1[34578]\d{9}$/.test(text);
 
-/** Where the mobile site is served: the setting, else the address the request came to. */
-function siteBase(ctx: AppContext, req: FastifyRequest): string {
-  return ctx.settings.baseAddress || `${req.protocol}://${req.host}/`;
-}
-function pictureAddress(ctx: AppContext, req: FastifyRequest, picture: string): string {
-  if (!picture || /^https?:\/\//i.test(picture)) return picture;
-  return siteBase(ctx, req) + picture.replace(/^\//, '');
-}
+const pictureAddress = (ctx: AppContext, _req: FastifyRequest, picture: string): string => siteAddress(ctx.settings.baseAddress, picture);
 
 export function localTime(date: Date, timeZone: string): string {
   return new Intl.DateTimeFormat('sv-SE', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit' })

@@ -95,7 +95,8 @@ export function securityPolicy(s: Settings): Record<string, string[]> {
     objectSrc: ["'none'"],
     baseUri: ["'self'"],
     formAction: ["'self'"],
-    frameSrc: ["'self'"],
+    // Windows of the app runtime are frames; some show pages of the full web site or of partners.
+    frameSrc: ["'self'", ...origins(s.webHome, s.webMember), 'https:'],
     frameAncestors: ["'self'"],
     scriptSrcAttr: ["'none'"],
   };
