@@ -126,6 +126,12 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   };
   const app: FastifyInstance = Fastify(serverOptions);
 
+  // Node closes a CONNECT without a word unless someone listens: it gets a plain refusal instead.
+  app.server.on('connect', (_req: unknown, socket: import('node:net').Socket) => {
+    socket.on('error', () => socket.destroy());
+    socket.end('HTTP/1.1 405 Method Not Allowed\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
+  });
+
   // One error handler: the client gets the status line only; the log gets the whole error.
   app.setErrorHandler((error: Error & { statusCode?: number }, req, reply) => {
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
