@@ -102,6 +102,15 @@ export function securityPolicy(s: Settings): Record<string, string[]> {
   };
 }
 
+/**
+ * Fastify reads a bare number as "trust nothing"; a number of hops is the first n addresses from the
+ * connection's own end (the proxies of ours in front of every request).
+ */
+function trustedHops(setting: Settings['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting === 'number') return setting > 0 ? (_address, hop) => hop < setting : false;
+  return setting;
+}
+
 /** A plain answer for an error: its status line, no message, nothing of the request. */
 function plainError(status: number): string {
   return `${status} ${STATUS_CODES[status] ?? 'Error'}`;
@@ -114,8 +123,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     ...(options.logger ? { loggerInstance: options.logger } : { logger: false }),
     logController,
     // Client addresses (rate limits) come from X-Forwarded-For only as far as our own proxies reach.
-    // (A number of hops is what Fastify's trustProxy takes; its types leave numbers out.)
-    trustProxy: ctx.settings.trustProxy as boolean | string[],
+    trustProxy: trustedHops(ctx.settings.trustProxy),
     // A request must arrive in time: a body trickled byte by byte does not hold a connection for long.
     requestTimeout: ctx.settings.requestTimeoutMs,
     http: {
