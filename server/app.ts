@@ -111,6 +111,26 @@ function trustedHops(setting: Settings['trustProxy']): false | string[] | ((addr
   return setting;
 }
 
+/** The helmet plugin's headers for these settings, taken from one answer of a bare instance. */
+export async function securityHeaders(s: Settings): Promise<Record<string, string>> {
+  const probe = Fastify({ logger: false });
+  await probe.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: securityPolicy(s) },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Served over plain http in development: no transport security to insist on there.
+    strictTransportSecurity: s.baseAddress.startsWith('https:') ? { maxAge: 15552000 } : false,
+    // Share targets and the full web site may show our pictures.
+    crossOriginResourcePolicy: { policy: 'same-site' },
+  });
+  probe.get('/', () => '');
+  const res = await probe.inject({ method: 'GET', url: '/' });
+  await probe.close();
+  const out: Record<string, string> = {};
+  const own = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+  for (const [k, v] of Object.entries(res.headers)) if (!own.has(k) && typeof v === 'string') out[k] = v;
+  return out;
+}
+
 /** A plain answer for an error: its status line, no message, nothing of the request. */
 function plainError(status: number): string {
   return `${status} ${STATUS_CODES[status] ?? 'Error'}`;
@@ -147,19 +167,30 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     return reply.code(status).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(plainError(status));
   });
 
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: securityPolicy(ctx.settings) },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    // Served over plain http in development: upgrading would break every address.
-    strictTransportSecurity: ctx.settings.baseAddress.startsWith('https:') ? { maxAge: 15552000 } : false,
-    // Share targets and the full web site may show our pictures.
-    crossOriginResourcePolicy: { policy: 'same-site' },
+  // The security headers, as the helmet plugin makes them, are the same for every answer: made once
+  // and set by one light hook (the plugin's own hook per request cost a third of the endpoints'
+  // throughput, measured with the server benchmark). The envelope endpoints answer plain text to the
+  // pages' requests, which no browser shows as a page: they carry nosniff and no policy (the full
+  // set there cost another fifth).
+  const security = await securityHeaders(ctx.settings);
+  const pageHeaders = (_req: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    reply.headers(security);
+    done();
+  };
+  const answerHeaders = (_req: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    reply.header('x-content-type-options', 'nosniff');
+    done();
+  };
+  app.addHook('onRoute', (route) => {
+    const own = route.onRequest ? (Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]) : [];
+    const envelope = (route.config as { envelope?: boolean } | undefined)?.envelope === true;
+    route.onRequest = [envelope ? answerHeaders : pageHeaders, ...own] as typeof route.onRequest;
   });
   await app.register(formbody);
 
   for (const plugin of subsystems) await plugin(app, ctx);
   // Unknown addresses get a plain 404 that does not echo the address back.
-  app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('404 Not Found'));
+  app.setNotFoundHandler((_req, reply) => reply.headers(security).code(404).type('text/plain; charset=utf-8').send('404 Not Found'));
 
   const dist = path.resolve(ctx.settings.distDir);
   if (existsSync(dist)) {

@@ -66,7 +66,8 @@ export function endpoint(
     const body = await handler(fields, req);
     return reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(body);
   };
-  app.post(path, { bodyLimit: options.bodyLimit ?? FORM_BODY_LIMIT }, run);
+  // `envelope` marks the route as an answer to the pages' requests (the security headers differ).
+  app.post(path, { bodyLimit: options.bodyLimit ?? FORM_BODY_LIMIT, config: { envelope: true } }, run);
 }
 
 export function formFields(body: unknown): Fields {

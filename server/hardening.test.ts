@@ -272,12 +272,17 @@ describe('security headers', () => {
     expect(r.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
   });
 
-  it('the endpoints carry them too', async () => {
-    const r = await pages.post('check/update/check.aspx');
-    expect(r.status).toBe(200);
+  it.each([['/upload/logo/1.svg'], ['/no/such/page.html']])('%s carries them too', async (url) => {
+    const r = await pages.app.inject({ method: 'GET', url });
+    expect(String(r.headers['content-security-policy'])).toContain("frame-ancestors 'self'");
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('the plain-text answers of the endpoints are never sniffed', async () => {
     const res = await pages.app.inject({ method: 'POST', url: '/check/update/check.aspx', headers: FORM, payload: form({}) });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
-    expect(String(res.headers['content-security-policy'])).toContain("frame-ancestors 'self'");
   });
 
   it('the /hb/ redirect encodes the path it puts into Location', async () => {
