@@ -7,6 +7,8 @@ import { frameSizeBench } from './bench/frame-size';
 import { drawBench } from './bench/draw';
 import { spotBench } from './bench/spot';
 import { homeBench } from './bench/home';
+import { picturesBench } from './bench/pictures';
+import { scaleBench } from './bench/scale';
 
 const benches: Bench[] = [
   serverBench,
@@ -14,7 +16,9 @@ const benches: Bench[] = [
   drawBench,
   spotBench,
   homeBench,
+  picturesBench,
   frameSizeBench,
+  scaleBench,
 ];
 
 const only = process.argv.slice(2);

@@ -1,14 +1,15 @@
 // Account endpoints: login, the registration SMS code, registration, the member agreement, the member
 // centre's block and the stock-time refresh.
+import { MARKERS } from '../frame/protocol';
 import { createHash, randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { endpoint, type AppContext } from './context';
 import { marker, verified, VERIFIED } from './envelope';
 import { html, type Safe } from './html';
-import { authMember, checkPassword, hashPassword, issueCredential, type Member } from './members';
+import { checkPassword, credentialRules, hashPassword, issueCredential, signedInMember, type Member } from './members';
 import { writeTx } from './db';
 import { siteAddress } from '../frame/site';
-import { forgiveLoginFailures, releaseAddressEvent, releaseLoginAttempt, releaseSmsCode, reserveAddressEvent, reserveLoginAttempt, reserveSmsCode } from './limits';
+import { confirmLoginFailure, forgiveLoginFailures, releaseAddressEvent, releaseLoginAttempt, releaseSmsCode, reserveAddressEvent, reserveLoginAttempt, reserveSmsCode } from './limits';
 
 export const LOCK_FAILURES = 10;
 export const LOCK_WINDOW_MS = 15 * 60_000;
@@ -48,28 +49,31 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       .execute();
 
   endpoint(app, ctx, '/aspx3/cklogin.aspx', async (f, req) => {
-    if (!ctx.settings.loginOpen) return marker('{LoginClose}');
+    if (!ctx.settings.loginOpen) return marker(MARKERS.LoginClose);
     const name = f.DName;
     const pwd = f.DPwd;
-    if (!name || !pwd) return marker('{NoCs}');
+    if (!name || !pwd) return marker(MARKERS.NoCs);
     const found = await membersNamed(name);
-    if (found.length === 0) return marker('{UNameNull}');
-    if (found.length > 1) return marker('{UNameMore}');
+    if (found.length === 0) return marker(MARKERS.UNameNull);
+    if (found.length > 1) return marker(MARKERS.UNameMore);
     const m = found[0];
     // The attempt is counted before the password is looked at; once locked by wrong passwords, the
     // password is not even looked at until the window has passed.
     const attempt = await reserveLoginAttempt(ctx.store, m.id, LOCK_FAILURES, since(LOCK_WINDOW_MS), ctx.clock().toISOString());
-    if (attempt === undefined) return marker('{UserLocked}');
-    if (!(await checkPassword(pwd, m.pwd_hash))) return marker('{PwdError}');
+    if (attempt === undefined) return marker(MARKERS.UserLocked);
+    if (!(await checkPassword(pwd, m.pwd_hash))) {
+      await confirmLoginFailure(ctx.store, attempt);
+      return marker(MARKERS.PwdError);
+    }
     await releaseLoginAttempt(ctx.store, attempt);
-    if (m.locked) return marker('{UserLocked}');
+    if (m.locked) return marker(MARKERS.UserLocked);
     const company = m.company_id
       ? await db.selectFrom('companies').select(['name', 'locked']).where('id', '=', m.company_id).executeTakeFirst()
       : undefined;
-    if (company?.locked) return marker('{EQYLocked}');
-    if (m.enterprise_disabled) return marker('{EQYUserLocked}');
+    if (company?.locked) return marker(MARKERS.EQYLocked);
+    if (m.enterprise_disabled) return marker(MARKERS.EQYUserLocked);
     await forgiveLoginFailures(ctx.store, m.id, attempt);
-    const credential = await issueCredential(db, m.id, ctx.clock().toISOString());
+    const credential = await writeTx(ctx.store, (tx) => issueCredential(tx, m.id, ctx.clock().toISOString(), credentialRules(ctx)));
     return verified(
       m.login_name,
       credential,
@@ -90,17 +94,17 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       .select(['login_name', 'phone'])
       .where((eb) => eb.or([eb('login_name', '=', phone), eb('phone', '=', phone)]))
       .execute();
-    if (r.some((m) => m.login_name === phone)) return '{FailHave}';
-    if (r.length) return '{FailHave2}';
+    if (r.some((m) => m.login_name === phone)) return MARKERS.FailHave;
+    if (r.length) return MARKERS.FailHave2;
     return undefined;
   };
 
   endpoint(app, ctx, '/aspx3/SendPhoneYzm.aspx', async (f, req) => {
-    if (!ctx.settings.registrationOpen) return marker('{RegClose}');
+    if (!ctx.settings.registrationOpen) return marker(MARKERS.RegClose);
     const phone = f.PhoneUName ?? '';
-    if (!isPhone(phone)) return marker('{FailUName}');
-    if (await nameTaken(phone)) return marker('{FailHave}');
-    if (!ctx.settings.smsPlatformOpen) return marker('{PhoneMsgPlatClose}');
+    if (!isPhone(phone)) return marker(MARKERS.FailUName);
+    if (await nameTaken(phone)) return marker(MARKERS.FailHave);
+    if (!ctx.settings.smsPlatformOpen) return marker(MARKERS.PhoneMsgPlatClose);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const now = ctx.clock();
     const reserved = await reserveSmsCode(ctx.store, {
@@ -114,27 +118,27 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       now: now.toISOString(),
       expires: new Date(now.getTime() + CODE_TTL_MS).toISOString(),
     });
-    if (typeof reserved === 'string') return marker('{PhoneSendClose}');
+    if (typeof reserved === 'string') return marker(MARKERS.PhoneSendClose);
     const ok = await ctx.sms.send(phone, `【锐材网】您的注册验证码是${code},10分钟内有效,请勿告诉他人。`, code).catch(() => false);
     if (!ok) {
       // A code that never left does not count against the hourly allowances.
       await releaseSmsCode(ctx.store, reserved);
-      return marker('{PhoneSendError}');
+      return marker(MARKERS.PhoneSendError);
     }
     return verified();
   });
 
   endpoint(app, ctx, '/aspx3/savereg.aspx', async (f, req) => {
-    if (!ctx.settings.registrationOpen) return marker('{RegClose}');
+    if (!ctx.settings.registrationOpen) return marker(MARKERS.RegClose);
     const phone = f.UName ?? '';
     const pwd = f.UPwd ?? '';
     const code = f.regyzm ?? '';
-    if (!isPhone(phone) || pwd.length < 6 || !code) return marker('{NoCs}');
+    if (!isPhone(phone) || pwd.length < 6 || !code) return marker(MARKERS.NoCs);
     const ip = req.ip;
     const nowIso = ctx.clock().toISOString();
     // The address's registration is counted first and given back unless a member comes of it.
     const event = await reserveAddressEvent(ctx.store, 'reg', ip, REGISTRATIONS_PER_HOUR, since(HOUR), nowIso);
-    if (event === undefined) return marker('{FailRegIP}');
+    if (event === undefined) return marker(MARKERS.FailRegIP);
     const answer = await register(phone, pwd, code, ip, nowIso).catch(async (err: unknown) => {
       await releaseAddressEvent(ctx.store, event);
       throw err;
@@ -155,7 +159,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       .where('expires_at', '>', nowIso)
       .orderBy('id', 'desc')
       .executeTakeFirst();
-    if (!live) return marker('{YZMfail}');
+    if (!live) return marker(MARKERS.YZMfail);
     // Each guess takes one of the code's attempts before it is compared, in one statement.
     const guess = await db
       .updateTable('sms_codes')
@@ -163,7 +167,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       .where('id', '=', live.id)
       .where('attempts', '<', CODE_ATTEMPTS)
       .executeTakeFirst();
-    if (Number(guess.numUpdatedRows) !== 1 || live.code_hash !== sha256(code)) return marker('{YZMfail}');
+    if (Number(guess.numUpdatedRows) !== 1 || live.code_hash !== sha256(code)) return marker(MARKERS.YZMfail);
     const pwd_hash = await hashPassword(pwd);
     const result = await writeTx(ctx.store, async (tx) => {
       // The code is spent by exactly one registration, however many arrive together.
@@ -176,21 +180,21 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         .values(newMember(phone, pwd_hash, nowIso, { reg_ip: ip }))
         .returning(['id', 'login_name', 'might', 'phone_bd'])
         .executeTakeFirstOrThrow();
-      const credential = await issueCredential(tx, member.id, nowIso);
+      const credential = await issueCredential(tx, member.id, nowIso, credentialRules(ctx));
       return { member, credential };
     });
-    if (!result) return marker('{YZMfail}');
+    if (!result) return marker(MARKERS.YZMfail);
     return verified(result.member.login_name, result.credential, result.member.might, result.member.phone_bd);
   };
 
   endpoint(app, ctx, '/aspx3/getrctxy.aspx', () => verified(agreement().value));
 
   /** The member the credentials name: NoFind when no such login name, NoVerified when not accepted. */
-  const memberOf = async (f: Record<string, string>): Promise<Member | '{NoFind}' | '{NoVerified}'> => {
-    const m = await authMember(db, f.DName, f.DPwd);
-    if (m) return m.locked ? '{NoVerified}' : m;
+  const memberOf = async (f: Record<string, string>): Promise<Member | typeof MARKERS.NoFind | typeof MARKERS.NoVerified> => {
+    const m = await signedInMember(ctx, f.DName, f.DPwd);
+    if (m) return m.locked ? MARKERS.NoVerified : m;
     const known = f.DName ? await db.selectFrom('members').select('id').where('login_name', '=', f.DName).executeTakeFirst() : undefined;
-    return known ? '{NoVerified}' : '{NoFind}';
+    return known ? MARKERS.NoVerified : MARKERS.NoFind;
   };
 
   endpoint(app, ctx, '/aspx3/getmy.aspx', async (f, req) => {
@@ -206,9 +210,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   endpoint(app, ctx, '/aspx3/gxspottime.aspx', async (f) => {
-    const m = await authMember(db, f.DName, f.DPwd);
+    const m = await signedInMember(ctx, f.DName, f.DPwd);
     // The company is the member's own; a DComID that names another company is not accepted.
-    if (!m || m.locked || !m.company_id || f.DComID !== String(m.company_id)) return marker('{FailNoHave}');
+    if (!m || m.locked || !m.company_id || f.DComID !== String(m.company_id)) return marker(MARKERS.FailNoHave);
     const now = ctx.clock();
     await db.updateTable('companies').set({ stock_time: now.toISOString() }).where('id', '=', m.company_id).execute();
     return verified(localTime(now, ctx.settings.timeZone));

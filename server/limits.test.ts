@@ -50,7 +50,15 @@ describe.each(worlds)('on %s', (_name, database) => {
     // within the lock's ten.
     expect(n['{PwdError}']).toBeLessThanOrEqual(LOCK_FAILURES);
     expect((n[VERIFIED] ?? 0) + (n['{PwdError}'] ?? 0) + (n['{UserLocked}'] ?? 0)).toBe(301);
-    expect(n[VERIFIED]).toBe(1);
+    // It may itself come too late and meet the lock: the order in which attempts are counted is not
+    // the order they were sent in.
+    expect(n[VERIFIED] ?? 0).toBeLessThanOrEqual(1);
+  }, 60_000);
+
+  it('the logins of the member herself arriving together are not locked out by each other', async () => {
+    const name = await addMember('the-right-one');
+    const n = tally(await Promise.all(Array.from({ length: 30 }, () => login(name, 'the-right-one'))));
+    expect(n).toEqual({ [VERIFIED]: 30 });
   }, 60_000);
 
   /** A code for the number, as if sent: its hash stored, valid for ten minutes. */

@@ -25,23 +25,41 @@ export async function serialised<T>(d: Db, subjects: Array<[Scope, string]>, fn:
 
 const count = (r: { n: number | string | bigint }) => Number(r.n);
 
+/** How long a refusal waits at most for attempts still being checked. */
+const CHECK_MS = 1500;
+const RETRY_MS = 50;
+
 /**
  * Reserves one password check for a member: the attempt is recorded as a failure before the password
  * is looked at, and refused (undefined) once `max` failures fall in the window since `since`.
- * Returns the reservation's id, to be released when the password proves right.
+ * Attempts still being checked count too; a refusal while some are waits for them to be settled (a
+ * right password gives its place back), so that a member's own logins arriving together are not
+ * locked out by each other. Returns the reservation's id: `confirmLoginFailure` when the password
+ * is wrong, `releaseLoginAttempt` when it is right.
  */
 export async function reserveLoginAttempt(d: Db, memberId: number, max: number, since: string, now: string): Promise<number | undefined> {
-  return serialised(d, [['login', String(memberId)]], async (tx) => {
-    const r = await tx
-      .selectFrom('login_failures')
-      .select((e) => e.fn.countAll<number>().as('n'))
-      .where('member_id', '=', memberId)
-      .where('at', '>', since)
-      .executeTakeFirstOrThrow();
-    if (count(r) >= max) return undefined;
-    const row = await tx.insertInto('login_failures').values({ member_id: memberId, at: now }).returning('id').executeTakeFirstOrThrow();
-    return row.id;
-  });
+  const started = Date.now();
+  for (;;) {
+    const r = await serialised(d, [['login', String(memberId)]], async (tx) => {
+      const rows = await tx
+        .selectFrom('login_failures')
+        .select((e) => [e.fn.countAll<number>().as('n'), e.fn.sum<number>('pending').as('pending')])
+        .where('member_id', '=', memberId)
+        .where('at', '>', since)
+        .executeTakeFirstOrThrow();
+      if (count(rows) >= max) return { pending: Number(rows.pending ?? 0) };
+      const row = await tx.insertInto('login_failures').values({ member_id: memberId, at: now, pending: 1 }).returning('id').executeTakeFirstOrThrow();
+      return row.id;
+    });
+    if (typeof r === 'number') return r;
+    if (r.pending === 0 || Date.now() - started > CHECK_MS) return undefined;
+    await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
+  }
+}
+
+/** The password was wrong: the reservation stays, as a failure. */
+export async function confirmLoginFailure(d: Db, id: number): Promise<void> {
+  await d.db.updateTable('login_failures').set({ pending: 0 }).where('id', '=', id).execute();
 }
 
 /** The password was right: its reservation was no failure. */

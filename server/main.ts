@@ -7,6 +7,7 @@ import { loadSettings, productionProblems } from './settings';
 import { smsGateway } from './sms';
 import { redactPaths } from './logging';
 import pino from 'pino';
+import { openPictureStore } from './picture-store';
 
 const settings = loadSettings();
 // Production logs no more than info: nothing below it is meant for a production log.
@@ -24,7 +25,7 @@ await migrate(store);
 // The generated marketplace and its demo members are for development and demos only.
 if (!settings.production) await seedAll(store, (m) => log.info(m));
 const sms = smsGateway(settings, log);
-const app = await buildApp({ settings, store, sms, clock: () => new Date() }, { logger: log });
+const app = await buildApp({ settings, store, sms, pictures: openPictureStore(settings, store), clock: () => new Date() }, { logger: log });
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -52,6 +52,18 @@ export interface Settings {
    * addresses; false: the connection's own address is the client's.
    */
   trustProxy: false | number | string[];
+  /** Folder for uploaded pictures; empty: they are kept in the database (shared by every process). */
+  pictureDir: string;
+  /** Largest picture accepted, in bytes as uploaded. */
+  pictureMaxBytes: number;
+  /** Most pixels a picture may have (width × height, read from its header before decoding). */
+  pictureMaxPixels: number;
+  /** Pictures checked and re-encoded at once per process; more wait their turn. */
+  pictureConcurrency: number;
+  /** Days of disuse after which a member's credential is no longer accepted. */
+  credentialIdleDays: number;
+  /** Credentials a member holds at most; a new login retires the oldest. */
+  credentialsPerMember: number;
 }
 
 /**
@@ -135,6 +147,12 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     distDir: env('DIST_DIR', 'dist'),
     logLevel: env('LOG_LEVEL', 'info'),
     trustProxy: parseTrustProxy(process.env.TRUST_PROXY),
+    pictureDir: env('PICTURE_DIR', ''),
+    pictureMaxBytes: Number(env('PICTURE_MAX_BYTES', String(10 * 1024 * 1024))),
+    pictureMaxPixels: Number(env('PICTURE_MAX_PIXELS', String(50_000_000))),
+    pictureConcurrency: Number(env('PICTURE_CONCURRENCY', '2')),
+    credentialIdleDays: Number(env('CREDENTIAL_IDLE_DAYS', '90')),
+    credentialsPerMember: Number(env('CREDENTIALS_PER_MEMBER', '10')),
     ...overrides,
   };
   s.baseAddress = normaliseBase(s.baseAddress);

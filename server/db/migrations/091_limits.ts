@@ -1,4 +1,4 @@
-// Limits per client address (registrations, SMS codes): one row per event that counts, reserved before
+// Limits per client address (registrations, SMS codes), and login attempts still being checked: one row per event that counts, reserved before
 // the work it stands for, so that the count holds across concurrent requests and server processes.
 import type { Kysely } from 'kysely';
 import { withId } from '../ddl';
@@ -18,6 +18,13 @@ declare module '../schema' {
   }
 }
 
+declare module './020_account' {
+  interface LoginFailureTable {
+    /** 1 while the attempt's password is being checked; 0 once it proved wrong. */
+    pending: import('kysely').ColumnType<number, number | undefined, number>;
+  }
+}
+
 export async function up(db: Kysely<unknown>): Promise<void> {
   await withId(db, db.schema.createTable('rate_events'))
     .addColumn('kind', 'text', (c) => c.notNull())
@@ -25,8 +32,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('at', 'text', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('rate_events_subject').on('rate_events').columns(['kind', 'subject', 'at']).execute();
+  // Login attempts are counted before their password is checked; this marks those still being checked.
+  await db.schema.alterTable('login_failures').addColumn('pending', 'integer', (c) => c.notNull().defaultTo(0)).execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.alterTable('login_failures').dropColumn('pending').execute();
   await db.schema.dropTable('rate_events').execute();
 }
