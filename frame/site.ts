@@ -12,7 +12,9 @@ export function normaliseBase(text: string | undefined): string {
     throw new Error(`BASE_ADDRESS must be an absolute http(s) address, not "${t}"`);
   }
   if (!/^https?:$/.test(u.protocol) || u.search || u.hash || u.username || u.password) {
-    throw new Error(`BASE_ADDRESS must be an absolute http(s) address without query, fragment or login, not "${t}"`);
+    throw new Error(
+      `BASE_ADDRESS must be an absolute http(s) address without query, fragment or login, not "${t}"`,
+    );
   }
   return u.href.endsWith('/') ? u.href : u.href + '/';
 }

@@ -61,7 +61,12 @@ describe('client addresses', () => {
         return '';
       });
       for (const forged of ['1.1.1.1', '2.2.2.2, 3.3.3.3']) {
-        await proxied.app.inject({ method: 'GET', url: '/whoami', headers: { 'x-forwarded-for': `${forged}, 203.0.113.9` }, remoteAddress: '127.0.0.1' });
+        await proxied.app.inject({
+          method: 'GET',
+          url: '/whoami',
+          headers: { 'x-forwarded-for': `${forged}, 203.0.113.9` },
+          remoteAddress: '127.0.0.1',
+        });
       }
       expect(ips).toEqual(['203.0.113.9', '203.0.113.9']);
     } finally {
@@ -80,9 +85,12 @@ describe('the site address', () => {
     expect(normaliseBase(text)).toBe(want);
   });
 
-  it.each([['m.example.com'], ['ftp://m.example.com/'], ['https://m.example.com/?a=1']])('%j is refused', (text) => {
-    expect(() => normaliseBase(text)).toThrow(/BASE_ADDRESS/);
-  });
+  it.each([['m.example.com'], ['ftp://m.example.com/'], ['https://m.example.com/?a=1']])(
+    '%j is refused',
+    (text) => {
+      expect(() => normaliseBase(text)).toThrow(/BASE_ADDRESS/);
+    },
+  );
 
   it.each([
     ['https://m.example.com/', 'upload/a.svg', 'https://m.example.com/upload/a.svg'],
@@ -97,7 +105,10 @@ describe('the site address', () => {
   it('a base address without its final slash gives the login a proper avatar address', async () => {
     const s = await testServer({ settings: { baseAddress: 'https://m.example.com' } });
     try {
-      const r = await s.post('aspx3/cklogin.aspx', [['DName', DEMO_MEMBER.login], ['DPwd', DEMO_MEMBER.password]]);
+      const r = await s.post('aspx3/cklogin.aspx', [
+        ['DName', DEMO_MEMBER.login],
+        ['DPwd', DEMO_MEMBER.password],
+      ]);
       expect(cut(r.body, VERIFIED)[10]).toBe('https://m.example.com/upload/avatar/1.svg');
     } finally {
       await s.close();
@@ -106,8 +117,18 @@ describe('the site address', () => {
 
   it('without a site address, the Host of a request flows into no address of an answer', async () => {
     const headers = { ...FORM, host: 'evil.example' };
-    const login = await t.app.inject({ method: 'POST', url: '/aspx3/cklogin.aspx', headers, payload: form({ DName: DEMO_MEMBER.login, DPwd: DEMO_MEMBER.password }) });
-    const shop = await t.app.inject({ method: 'POST', url: '/aspx3/getcominfo.aspx', headers, payload: form({ viewcomid: '1' }) });
+    const login = await t.app.inject({
+      method: 'POST',
+      url: '/aspx3/cklogin.aspx',
+      headers,
+      payload: form({ DName: DEMO_MEMBER.login, DPwd: DEMO_MEMBER.password }),
+    });
+    const shop = await t.app.inject({
+      method: 'POST',
+      url: '/aspx3/getcominfo.aspx',
+      headers,
+      payload: form({ viewcomid: '1' }),
+    });
     expect(cut(login.body, VERIFIED)[10]).toBe('/upload/avatar/1.svg');
     expect(shop.body).toContain('/upload/photo/1.svg');
     expect(login.body + shop.body).not.toContain('evil.example');
@@ -116,7 +137,14 @@ describe('the site address', () => {
 
 describe('page-share signatures', () => {
   const sign = (s: TestServer, linkurl: string, host = '127.0.0.1') =>
-    s.app.inject({ method: 'POST', url: '/aspx3/share.aspx', headers: { ...FORM, host }, payload: new URLSearchParams({ linkurl }).toString() }).then((r) => r.body);
+    s.app
+      .inject({
+        method: 'POST',
+        url: '/aspx3/share.aspx',
+        headers: { ...FORM, host },
+        payload: new URLSearchParams({ linkurl }).toString(),
+      })
+      .then((r) => r.body);
 
   it('a page of the site the Host header names is not signed', async () => {
     expect(await sign(t, 'http://evil.example/x.html', 'evil.example')).not.toContain(VERIFIED);
@@ -126,7 +154,12 @@ describe('page-share signatures', () => {
     const s = await testServer({ seeded: false, settings: { baseAddress: 'https://m.example.com/m' } });
     try {
       expect(await sign(s, 'https://m.example.com/m/tem3/com.html?viewcomid=1')).toContain(VERIFIED);
-      for (const other of ['https://m.example.com/other.html', 'http://m.example.com/m/tem3/com.html', 'https://m.example.com.evil.example/m/', 'https://x@m.example.com/m/']) {
+      for (const other of [
+        'https://m.example.com/other.html',
+        'http://m.example.com/m/tem3/com.html',
+        'https://m.example.com.evil.example/m/',
+        'https://x@m.example.com/m/',
+      ]) {
         expect(await sign(s, other), other).not.toContain(VERIFIED);
       }
     } finally {
@@ -138,7 +171,12 @@ describe('page-share signatures', () => {
 describe('bodies, fields and time', () => {
   it('a form route refuses a large body before it reads it, token or not', async () => {
     for (const jm of [DEFAULT_JM, 'X']) {
-      const r = await t.app.inject({ method: 'POST', url: '/aspx3/getspot.aspx', headers: FORM, payload: `s_gg=${'x'.repeat(100_000)}&JM=${jm}` });
+      const r = await t.app.inject({
+        method: 'POST',
+        url: '/aspx3/getspot.aspx',
+        headers: FORM,
+        payload: `s_gg=${'x'.repeat(100_000)}&JM=${jm}`,
+      });
       expect(r.statusCode).toBe(413);
       expect(r.body).toBe('413 Payload Too Large');
     }
@@ -147,11 +185,21 @@ describe('bodies, fields and time', () => {
   it('a route that takes pictures says so, and gets them', async () => {
     const s = await testServer({ seeded: false });
     try {
-      endpoint(s.app, s.ctx, '/test/upload.aspx', (f) => String(f.PhotoInfos.length), { bodyLimit: 9 * 1024 * 1024, fieldLimits: { PhotoInfos: 9 * 1024 * 1024 } });
+      endpoint(s.app, s.ctx, '/test/upload.aspx', (f) => String(f.PhotoInfos.length), {
+        bodyLimit: 9 * 1024 * 1024,
+        fieldLimits: { PhotoInfos: 9 * 1024 * 1024 },
+      });
       const big = 'a'.repeat(8 * 1024 * 1024);
       expect((await s.post('test/upload.aspx', [['PhotoInfos', big]])).body).toBe(String(big.length));
       // Its other fields keep the default bound.
-      expect((await s.post('test/upload.aspx', [['PhotoInfos', 'x'], ['text', 'y'.repeat(5000)]])).status).toBe(400);
+      expect(
+        (
+          await s.post('test/upload.aspx', [
+            ['PhotoInfos', 'x'],
+            ['text', 'y'.repeat(5000)],
+          ])
+        ).status,
+      ).toBe(400);
     } finally {
       await s.close();
     }
@@ -177,7 +225,12 @@ describe('bodies, fields and time', () => {
   });
 
   it('a filter long enough to trouble the database gets no database error', async () => {
-    const r = await t.app.inject({ method: 'POST', url: '/aspx3/getspot.aspx', headers: FORM, payload: `s_gg=${'%'.repeat(60_000)}&JM=${DEFAULT_JM}` });
+    const r = await t.app.inject({
+      method: 'POST',
+      url: '/aspx3/getspot.aspx',
+      headers: FORM,
+      payload: `s_gg=${'%'.repeat(60_000)}&JM=${DEFAULT_JM}`,
+    });
     expect(r.statusCode).not.toBe(500);
     expect(r.body).not.toMatch(/LIKE|GLOB|SQLITE|pattern/i);
   });
@@ -190,7 +243,9 @@ describe('bodies, fields and time', () => {
       const started = Date.now();
       const closedAfter = await new Promise<number>((resolve) => {
         const socket = net.connect(port, '127.0.0.1', () => {
-          socket.write(`POST /aspx3/getspot.aspx HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n`);
+          socket.write(
+            `POST /aspx3/getspot.aspx HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n`,
+          );
           const drip = setInterval(() => socket.write('a'), 200);
           socket.on('close', () => {
             clearInterval(drip);
@@ -217,7 +272,12 @@ describe('errors', () => {
       throw new Error('SQLITE_ERROR: LIKE or GLOB pattern too complex');
     });
     try {
-      const r = await app.inject({ method: 'POST', url: '/test/boom.aspx', headers: FORM, payload: form({}) });
+      const r = await app.inject({
+        method: 'POST',
+        url: '/test/boom.aspx',
+        headers: FORM,
+        payload: form({}),
+      });
       expect(r.statusCode).toBe(500);
       expect(r.body).toBe('500 Internal Server Error');
       expect(lines.join('\n')).toContain('LIKE or GLOB pattern too complex');
@@ -231,7 +291,12 @@ describe('errors', () => {
     ['a body that is not JSON', 'application/json', '{"DName":"SECRETSECRET'],
     ['an unknown content type', 'application/x-unknown', 'SECRETSECRET'],
   ])('%s gets a plain client error', async (_n, type, payload) => {
-    const r = await t.app.inject({ method: 'POST', url: '/aspx3/getspot.aspx', headers: { 'content-type': type }, payload });
+    const r = await t.app.inject({
+      method: 'POST',
+      url: '/aspx3/getspot.aspx',
+      headers: { 'content-type': type },
+      payload,
+    });
     expect(r.statusCode).toBeGreaterThanOrEqual(400);
     expect(r.statusCode).toBeLessThan(500);
     expect(r.body).toMatch(/^4\d\d [A-Za-z ]+$/);
@@ -248,7 +313,12 @@ describe('security headers', () => {
     writeFileSync(path.join(dist, 'app.html'), '<!doctype html><title>app</title>');
     pages = await testServer({
       seeded: false,
-      settings: { distDir: dist, wechatSdkUrl: 'https://res.wx.example/open/js/jweixin-1.6.0.js', analyticsUrl: 'https://beacon.example/hm.js?', mapKey: 'k' },
+      settings: {
+        distDir: dist,
+        wechatSdkUrl: 'https://res.wx.example/open/js/jweixin-1.6.0.js',
+        analyticsUrl: 'https://beacon.example/hm.js?',
+        mapKey: 'k',
+      },
     });
   });
   afterAll(() => pages.close());
@@ -257,7 +327,11 @@ describe('security headers', () => {
     const r = await pages.app.inject({ method: 'GET', url });
     expect(r.statusCode).toBe(200);
     const csp = String(r.headers['content-security-policy']);
-    const directive = (name: string) => csp.split(';').map((d) => d.trim()).find((d) => d.startsWith(name + ' ')) ?? '';
+    const directive = (name: string) =>
+      csp
+        .split(';')
+        .map((d) => d.trim())
+        .find((d) => d.startsWith(name + ' ')) ?? '';
     expect(directive('frame-ancestors')).toBe("frame-ancestors 'self'");
     expect(directive('script-src')).toContain("'self'");
     expect(directive('script-src')).toContain('https://res.wx.example');
@@ -279,14 +353,22 @@ describe('security headers', () => {
   });
 
   it('the plain-text answers of the endpoints are never sniffed', async () => {
-    const res = await pages.app.inject({ method: 'POST', url: '/check/update/check.aspx', headers: FORM, payload: form({}) });
+    const res = await pages.app.inject({
+      method: 'POST',
+      url: '/check/update/check.aspx',
+      headers: FORM,
+      payload: form({}),
+    });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it('the /hb/ redirect encodes the path it puts into Location', async () => {
-    const r = await pages.app.inject({ method: 'GET', url: '/hb/%E4%B8%AD%0D%0ASet-Cookie:%20x=1.html?q=%E0&r=1' });
+    const r = await pages.app.inject({
+      method: 'GET',
+      url: '/hb/%E4%B8%AD%0D%0ASet-Cookie:%20x=1.html?q=%E0&r=1',
+    });
     expect(r.statusCode).toBe(301);
     expect(r.headers.location).toBe('/hb3/%E4%B8%AD%0D%0ASet-Cookie%3A%20x%3D1.html?q=%E0&r=1');
     expect(r.headers['set-cookie']).toBeUndefined();
@@ -301,7 +383,12 @@ describe('SMS codes', () => {
     s.ctx.sms = devGateway(log);
     const app = await buildApp(s.ctx, { logger: log });
     try {
-      const r = await app.inject({ method: 'POST', url: '/aspx3/SendPhoneYzm.aspx', headers: FORM, payload: form({ PhoneUName: '13912345678' }) });
+      const r = await app.inject({
+        method: 'POST',
+        url: '/aspx3/SendPhoneYzm.aspx',
+        headers: FORM,
+        payload: form({ PhoneUName: '13912345678' }),
+      });
       expect(r.body).toBe(VERIFIED);
       const code = s.ctx.sms.latest!('13912345678')!;
       expect(code).toMatch(/^\d{6}$/);
@@ -340,14 +427,23 @@ describe('SMS codes', () => {
       try {
         received.length = 0;
         answer = 200;
-        expect((await s.post('aspx3/SendPhoneYzm.aspx', [['PhoneUName', '13912340000']])).body).toBe(VERIFIED);
+        expect((await s.post('aspx3/SendPhoneYzm.aspx', [['PhoneUName', '13912340000']])).body).toBe(
+          VERIFIED,
+        );
         expect(received.length).toBe(1);
         expect(received[0].auth).toBe('Bearer gw-secret');
         expect(received[0].type).toContain('application/json');
         const sent = JSON.parse(received[0].body) as { phone: string; text: string };
         expect(sent.phone).toBe('13912340000');
         const code = /(\d{6})/.exec(sent.text)![1];
-        const r = await s.post('aspx3/savereg.aspx', [['RegFS', '1', 'raw'], ['RegType', '2', 'raw'], ['UName', '13912340000'], ['UPwd', 'secret1'], ['regyzm', code], ['PwdQD', '2']]);
+        const r = await s.post('aspx3/savereg.aspx', [
+          ['RegFS', '1', 'raw'],
+          ['RegType', '2', 'raw'],
+          ['UName', '13912340000'],
+          ['UPwd', 'secret1'],
+          ['regyzm', code],
+          ['PwdQD', '2'],
+        ]);
         expect(r.body).toContain(VERIFIED);
       } finally {
         await s.close();
@@ -367,7 +463,11 @@ describe('SMS codes', () => {
 });
 
 describe('production', () => {
-  const good = { smsGateway: 'none' as const, baseAddress: 'https://m.example.com/', wechatAppSecret: 'app-secret' };
+  const good = {
+    smsGateway: 'none' as const,
+    baseAddress: 'https://m.example.com/',
+    wechatAppSecret: 'app-secret',
+  };
 
   it.each([
     ['the dev SMS gateway', { smsGateway: 'dev' as const }, /SMS_GATEWAY=dev/],
@@ -385,14 +485,27 @@ describe('production', () => {
   });
 
   it('the server refuses to start with the defaults', async () => {
-    await expect(serverProcess({ NODE_ENV: 'production', SMS_GATEWAY: 'dev' })).rejects.toThrow(/refusing to start|SMS_GATEWAY/);
+    await expect(serverProcess({ NODE_ENV: 'production', SMS_GATEWAY: 'dev' })).rejects.toThrow(
+      /refusing to start|SMS_GATEWAY/,
+    );
   }, 60_000);
 
   it('starts with production settings, without the dev inbox and without demo members', async () => {
-    const p = await serverProcess({ NODE_ENV: 'production', SMS_GATEWAY: 'none', BASE_ADDRESS: 'https://m.example.com/', WECHAT_APP_SECRET: 'x', LOG_LEVEL: 'debug', DATABASE_URL: `sqlite:${path.join(os.tmpdir(), 'rct-tests', `prod-${process.pid}-${Date.now()}.db`)}` });
+    const p = await serverProcess({
+      NODE_ENV: 'production',
+      SMS_GATEWAY: 'none',
+      BASE_ADDRESS: 'https://m.example.com/',
+      WECHAT_APP_SECRET: 'x',
+      LOG_LEVEL: 'debug',
+      DATABASE_URL: `sqlite:${path.join(os.tmpdir(), 'rct-tests', `prod-${process.pid}-${Date.now()}.db`)}`,
+    });
     try {
       expect((await fetch(p.base + 'dev/sms/latest?phone=13800000000')).status).toBe(404);
-      const r = await fetch(p.base + 'aspx3/cklogin.aspx', { method: 'POST', headers: FORM, body: form({ DName: DEMO_MEMBER.login, DPwd: DEMO_MEMBER.password }) });
+      const r = await fetch(p.base + 'aspx3/cklogin.aspx', {
+        method: 'POST',
+        headers: FORM,
+        body: form({ DName: DEMO_MEMBER.login, DPwd: DEMO_MEMBER.password }),
+      });
       expect(await r.text()).toBe('{UNameNull}');
       expect(p.output()).not.toContain('"level":20');
     } finally {

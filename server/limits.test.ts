@@ -6,15 +6,31 @@ import { createHash } from 'node:crypto';
 import { testServer, type TestServer } from './testing';
 import { createDatabase } from '../scripts/pg';
 import { hashPassword } from './members';
-import { newMember, CODES_PER_ADDRESS_HOUR, CODES_PER_HOUR, LOCK_FAILURES, REGISTRATIONS_PER_HOUR } from './account';
+import {
+  newMember,
+  CODES_PER_ADDRESS_HOUR,
+  CODES_PER_HOUR,
+  LOCK_FAILURES,
+  REGISTRATIONS_PER_HOUR,
+} from './account';
 import { VERIFIED } from './envelope';
 
 const worlds: Array<[string, () => Promise<string | undefined>]> = [['a SQLite file', async () => undefined]];
 if (process.env.TEST_PG_URL) {
-  worlds.push(['PostgreSQL', () => createDatabase(process.env.TEST_PG_URL!, `rct_limits_${process.pid}_${Date.now()}`)]);
+  worlds.push([
+    'PostgreSQL',
+    () => createDatabase(process.env.TEST_PG_URL!, `rct_limits_${process.pid}_${Date.now()}`),
+  ]);
 }
 
-const tally = (bodies: string[]) => bodies.reduce<Record<string, number>>((n, b) => ({ ...n, [b.startsWith(VERIFIED) ? VERIFIED : b]: (n[b.startsWith(VERIFIED) ? VERIFIED : b] ?? 0) + 1 }), {});
+const tally = (bodies: string[]) =>
+  bodies.reduce<Record<string, number>>(
+    (n, b) => ({
+      ...n,
+      [b.startsWith(VERIFIED) ? VERIFIED : b]: (n[b.startsWith(VERIFIED) ? VERIFIED : b] ?? 0) + 1,
+    }),
+    {},
+  );
 
 describe.each(worlds)('on %s', (_name, database) => {
   let t: TestServer;
@@ -28,10 +44,19 @@ describe.each(worlds)('on %s', (_name, database) => {
 
   const addMember = async (password: string) => {
     const p = phone();
-    await t.store.db.insertInto('members').values(newMember(p, await hashPassword(password), new Date().toISOString())).execute();
+    await t.store.db
+      .insertInto('members')
+      .values(newMember(p, await hashPassword(password), new Date().toISOString()))
+      .execute();
     return p;
   };
-  const login = (name: string, pwd: string) => t.post('aspx3/cklogin.aspx', [['DName', name], ['DPwd', pwd]]).then((r) => r.body);
+  const login = (name: string, pwd: string) =>
+    t
+      .post('aspx3/cklogin.aspx', [
+        ['DName', name],
+        ['DPwd', pwd],
+      ])
+      .then((r) => r.body);
 
   it('checks at most ten passwords of one member however many guesses arrive at once', async () => {
     const name = await addMember('the-right-one');
@@ -44,7 +69,10 @@ describe.each(worlds)('on %s', (_name, database) => {
 
   it('a right guess among them does not open the way for the rest', async () => {
     const name = await addMember('the-right-one');
-    const bodies = await Promise.all([login(name, 'the-right-one'), ...Array.from({ length: 300 }, (_, i) => login(name, 'guess' + i))]);
+    const bodies = await Promise.all([
+      login(name, 'the-right-one'),
+      ...Array.from({ length: 300 }, (_, i) => login(name, 'guess' + i)),
+    ]);
     const n = tally(bodies);
     // The right guess forgives only the failures counted before it: the wrong ones checked stay
     // within the lock's ten.
@@ -66,11 +94,32 @@ describe.each(worlds)('on %s', (_name, database) => {
     const now = Date.now();
     await t.store.db
       .insertInto('sms_codes')
-      .values({ phone: p, purpose: 'reg', code_hash: createHash('sha256').update(code).digest('hex'), attempts: 0, created_at: new Date(now).toISOString(), expires_at: new Date(now + 600_000).toISOString(), used_at: null })
+      .values({
+        phone: p,
+        purpose: 'reg',
+        code_hash: createHash('sha256').update(code).digest('hex'),
+        attempts: 0,
+        created_at: new Date(now).toISOString(),
+        expires_at: new Date(now + 600_000).toISOString(),
+        used_at: null,
+      })
       .execute();
   };
   const register = (p: string, code: string, ip: string) =>
-    t.post('aspx3/savereg.aspx', [['RegFS', '1', 'raw'], ['RegType', '2', 'raw'], ['UName', p], ['UPwd', 'secret1'], ['regyzm', code], ['PwdQD', '2']], { ip }).then((r) => r.body);
+    t
+      .post(
+        'aspx3/savereg.aspx',
+        [
+          ['RegFS', '1', 'raw'],
+          ['RegType', '2', 'raw'],
+          ['UName', p],
+          ['UPwd', 'secret1'],
+          ['regyzm', code],
+          ['PwdQD', '2'],
+        ],
+        { ip },
+      )
+      .then((r) => r.body);
 
   it('registers five members an hour from one address however many registrations arrive at once', async () => {
     const phones = Array.from({ length: 200 }, phone);
@@ -84,13 +133,18 @@ describe.each(worlds)('on %s', (_name, database) => {
     const ip = '10.20.30.41';
     const wrong = Array.from({ length: 20 }, phone);
     for (const p of wrong) await storeCode(p, '111111');
-    expect(tally(await Promise.all(wrong.map((p) => register(p, '999999', ip))))).toEqual({ '{YZMfail}': 20 });
+    expect(tally(await Promise.all(wrong.map((p) => register(p, '999999', ip))))).toEqual({
+      '{YZMfail}': 20,
+    });
     const right = Array.from({ length: REGISTRATIONS_PER_HOUR }, phone);
     for (const p of right) await storeCode(p, '111111');
-    expect(tally(await Promise.all(right.map((p) => register(p, '111111', ip))))).toEqual({ [VERIFIED]: REGISTRATIONS_PER_HOUR });
+    expect(tally(await Promise.all(right.map((p) => register(p, '111111', ip))))).toEqual({
+      [VERIFIED]: REGISTRATIONS_PER_HOUR,
+    });
   }, 60_000);
 
-  const sendCode = (p: string, ip: string) => t.post('aspx3/SendPhoneYzm.aspx', [['PhoneUName', p]], { ip }).then((r) => r.body);
+  const sendCode = (p: string, ip: string) =>
+    t.post('aspx3/SendPhoneYzm.aspx', [['PhoneUName', p]], { ip }).then((r) => r.body);
 
   it('sends a limited number of codes from one address, to however many numbers', async () => {
     const n = tally(await Promise.all(Array.from({ length: 100 }, () => sendCode(phone(), '10.20.30.50'))));

@@ -13,11 +13,18 @@ const SCOPE = { login: 1401, reg: 1402, smsAddress: 1403, smsPhone: 1404 } as co
 type Scope = keyof typeof SCOPE;
 
 /** Runs `fn` as one serialised step for the subjects named; locks are taken in one fixed order. */
-export async function serialised<T>(d: Db, subjects: Array<[Scope, string]>, fn: (tx: Exec) => Promise<T>): Promise<T> {
+export async function serialised<T>(
+  d: Db,
+  subjects: Array<[Scope, string]>,
+  fn: (tx: Exec) => Promise<T>,
+): Promise<T> {
   return writeTx(d, async (tx) => {
     if (d.dialect === 'postgres') {
-      const sorted = [...subjects].sort(([a, x], [b, y]) => SCOPE[a] - SCOPE[b] || (x < y ? -1 : x > y ? 1 : 0));
-      for (const [scope, key] of sorted) await sql`select pg_advisory_xact_lock(${SCOPE[scope]}, hashtext(${key}))`.execute(tx);
+      const sorted = [...subjects].sort(
+        ([a, x], [b, y]) => SCOPE[a] - SCOPE[b] || (x < y ? -1 : x > y ? 1 : 0),
+      );
+      for (const [scope, key] of sorted)
+        await sql`select pg_advisory_xact_lock(${SCOPE[scope]}, hashtext(${key}))`.execute(tx);
     }
     return fn(tx);
   });
@@ -37,7 +44,13 @@ const RETRY_MS = 50;
  * locked out by each other. Returns the reservation's id: `confirmLoginFailure` when the password
  * is wrong, `releaseLoginAttempt` when it is right.
  */
-export async function reserveLoginAttempt(d: Db, memberId: number, max: number, since: string, now: string): Promise<number | undefined> {
+export async function reserveLoginAttempt(
+  d: Db,
+  memberId: number,
+  max: number,
+  since: string,
+  now: string,
+): Promise<number | undefined> {
   const started = Date.now();
   for (;;) {
     const r = await serialised(d, [['login', String(memberId)]], async (tx) => {
@@ -48,7 +61,11 @@ export async function reserveLoginAttempt(d: Db, memberId: number, max: number, 
         .where('at', '>', since)
         .executeTakeFirstOrThrow();
       if (count(rows) >= max) return { pending: Number(rows.pending ?? 0) };
-      const row = await tx.insertInto('login_failures').values({ member_id: memberId, at: now, pending: 1 }).returning('id').executeTakeFirstOrThrow();
+      const row = await tx
+        .insertInto('login_failures')
+        .values({ member_id: memberId, at: now, pending: 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       return row.id;
     });
     if (typeof r === 'number') return r;
@@ -76,11 +93,25 @@ export async function forgiveLoginFailures(d: Db, memberId: number, upTo: number
  * Reserves one event of `kind` for a client address: undefined when `max` of them fall in the window
  * since `since`; otherwise the id of the event, kept when the work succeeds and released when not.
  */
-export async function reserveAddressEvent(d: Db, kind: 'reg', address: string, max: number, since: string, now: string): Promise<number | undefined> {
+export async function reserveAddressEvent(
+  d: Db,
+  kind: 'reg',
+  address: string,
+  max: number,
+  since: string,
+  now: string,
+): Promise<number | undefined> {
   return serialised(d, [[kind, address]], (tx) => reserveIn(tx, kind, address, max, since, now));
 }
 
-async function reserveIn(tx: Exec, kind: string, address: string, max: number, since: string, now: string): Promise<number | undefined> {
+async function reserveIn(
+  tx: Exec,
+  kind: string,
+  address: string,
+  max: number,
+  since: string,
+  now: string,
+): Promise<number | undefined> {
   const r = await tx
     .selectFrom('rate_events')
     .select((e) => e.fn.countAll<number>().as('n'))
@@ -89,7 +120,11 @@ async function reserveIn(tx: Exec, kind: string, address: string, max: number, s
     .where('at', '>', since)
     .executeTakeFirstOrThrow();
   if (count(r) >= max) return undefined;
-  const row = await tx.insertInto('rate_events').values({ kind, subject: address, at: now }).returning('id').executeTakeFirstOrThrow();
+  const row = await tx
+    .insertInto('rate_events')
+    .values({ kind, subject: address, at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
@@ -109,7 +144,17 @@ export interface SmsReservation {
  */
 export async function reserveSmsCode(
   d: Db,
-  o: { phone: string; address: string; purpose: string; codeHash: string; perPhone: number; perAddress: number; since: string; now: string; expires: string },
+  o: {
+    phone: string;
+    address: string;
+    purpose: string;
+    codeHash: string;
+    perPhone: number;
+    perAddress: number;
+    since: string;
+    now: string;
+    expires: string;
+  },
 ): Promise<SmsReservation | 'phone' | 'address'> {
   return serialised(
     d,
@@ -129,7 +174,15 @@ export async function reserveSmsCode(
       if (eventId === undefined) return 'address';
       const row = await tx
         .insertInto('sms_codes')
-        .values({ phone: o.phone, purpose: o.purpose, code_hash: o.codeHash, attempts: 0, created_at: o.now, expires_at: o.expires, used_at: null })
+        .values({
+          phone: o.phone,
+          purpose: o.purpose,
+          code_hash: o.codeHash,
+          attempts: 0,
+          created_at: o.now,
+          expires_at: o.expires,
+          used_at: null,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       return { codeId: row.id, eventId };

@@ -32,7 +32,12 @@ export function noGateway(): SmsGateway {
  * Posts `{"phone":…,"text":…}` as JSON to the configured address with the secret as a bearer token.
  * Any 2xx answer within the time limit counts as sent; anything else as not sent.
  */
-export function httpGateway(url: string, secret: string, log?: FastifyBaseLogger, timeoutMs = 10_000): SmsGateway {
+export function httpGateway(
+  url: string,
+  secret: string,
+  log?: FastifyBaseLogger,
+  timeoutMs = 10_000,
+): SmsGateway {
   return {
     kind: 'http',
     async send(phone, text) {
@@ -48,7 +53,10 @@ export function httpGateway(url: string, secret: string, log?: FastifyBaseLogger
         else log?.warn({ phone: maskPhone(phone), status: res.status }, 'sms gateway refused');
         return res.ok;
       } catch (err) {
-        log?.warn({ phone: maskPhone(phone), err: { message: (err as Error).message } }, 'sms gateway unreachable');
+        log?.warn(
+          { phone: maskPhone(phone), err: { message: (err as Error).message } },
+          'sms gateway unreachable',
+        );
         return false;
       }
     },

@@ -31,9 +31,16 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('subject', 'text', (c) => c.notNull())
     .addColumn('at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('rate_events_subject').on('rate_events').columns(['kind', 'subject', 'at']).execute();
+  await db.schema
+    .createIndex('rate_events_subject')
+    .on('rate_events')
+    .columns(['kind', 'subject', 'at'])
+    .execute();
   // Login attempts are counted before their password is checked; this marks those still being checked.
-  await db.schema.alterTable('login_failures').addColumn('pending', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable('login_failures')
+    .addColumn('pending', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
