@@ -225,7 +225,8 @@ describe('hostile requests', () => {
   it('answers ten thousand malformed requests and still serves a normal one', async () => {
     const requests = fc.sample(request, { numRuns: 10_000, seed: 20261226 });
     const started = Date.now();
-    const statuses = await pool(requests, 48, (bytes) => raw(server.port, bytes));
+    // A few at a time: enough to overlap, not so many that the rest of the suite starves.
+    const statuses = await pool(requests, 16, (bytes) => raw(server.port, bytes));
     const unanswered = statuses
       .map((s, i) => [s, i] as const)
       .filter(([s]) => !s || !/^HTTP\/1\.1 \d{3}/.test(s));

@@ -32,9 +32,8 @@ export async function serialised<T>(
 
 const count = (r: { n: number | string | bigint }) => Number(r.n);
 
-/** How long a refusal waits at most for attempts still being checked. */
-const CHECK_MS = 1500;
-const RETRY_MS = 50;
+/** How long a refusal waits at most for attempts still being checked (a busy server checks slowly). */
+const CHECK_MS = 5000;
 
 /**
  * Reserves one password check for a member: the attempt is recorded as a failure before the password
@@ -52,7 +51,7 @@ export async function reserveLoginAttempt(
   now: string,
 ): Promise<number | undefined> {
   const started = Date.now();
-  for (;;) {
+  for (let pause = 25; ; pause = Math.min(500, pause * 2)) {
     const r = await serialised(d, [['login', String(memberId)]], async (tx) => {
       const rows = await tx
         .selectFrom('login_failures')
@@ -70,7 +69,7 @@ export async function reserveLoginAttempt(
     });
     if (typeof r === 'number') return r;
     if (r.pending === 0 || Date.now() - started > CHECK_MS) return undefined;
-    await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
+    await new Promise((resolve) => setTimeout(resolve, pause));
   }
 }
 
