@@ -37,6 +37,8 @@ export default defineConfig({
       SMS_GATEWAY: 'dev',
       // Registration tests give each run its own client address (X-Forwarded-For, one proxy hop trusted).
       TRUST_PROXY: '1',
+      // The demo server, whatever NODE_ENV the runner was left with.
+      NODE_ENV: 'development',
     },
   },
   projects: [

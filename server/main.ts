@@ -9,7 +9,15 @@ import { redactPaths } from './logging';
 import pino from 'pino';
 import { openPictureStore } from './picture-store';
 
-const settings = loadSettings();
+const settings = (() => {
+  try {
+    return loadSettings();
+  } catch (err) {
+    // A setting that cannot be read stops the start with its reason, not a stack trace.
+    pino().fatal({ problems: [(err as Error).message] }, 'refusing to start: a setting is not valid');
+    process.exit(1);
+  }
+})();
 // Production logs no more than info: nothing below it is meant for a production log.
 const level = settings.production && /^(debug|trace)$/.test(settings.logLevel) ? 'info' : settings.logLevel;
 const log = pino({ level, redact: { paths: redactPaths, censor: '[redacted]' } });
