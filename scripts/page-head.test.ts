@@ -15,6 +15,11 @@ describe('page head', () => {
       '<rct-head title="供应商店铺" title-id="comjname" back="spotback2" back-label="收起">\n  <button id="shareapp">分享</button>\n</rct-head>',
       `<header class="rct-header"><button type="button" id="spotback2" class="rct-icon-btn" aria-label="收起">${ICON}</button><h1 id="comjname">供应商店铺</h1><button id="shareapp">分享</button></header>`,
     ],
+    [
+      'as the formatter writes a long one, the closing tag broken before its ">"',
+      '<rct-head title="锐材通登录"\n      ><button type="button" id="helpbtn">小帮手</button></rct-head\n    >\n<main></main>',
+      `<header class="rct-header"><button type="button" id="spotback" class="rct-icon-btn" aria-label="返回">${ICON}</button><h1>锐材通登录</h1><button type="button" id="helpbtn">小帮手</button></header>\n<main></main>`,
+    ],
   ])('%s', (_n, html, want) => expect(pageHead(html)).toBe(want));
 
   it('a head without a title fails the build', () => {

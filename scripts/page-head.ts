@@ -11,7 +11,8 @@ const EMPTY_SLOT = '<span class="rct-icon-btn"></span>';
  * fills), `back` (the back button's id, default "spotback"), `back-label` (default "返回").
  */
 export function pageHead(html: string): string {
-  return html.replace(/<rct-head\b([^>]*)>([\s\S]*?)<\/rct-head>/g, (_m, attrs: string, right: string) => {
+  // A closing tag may end on a line of its own (`</rct-head\n>`), as the formatter writes a long head.
+  return html.replace(/<rct-head\b([^>]*)>([\s\S]*?)<\/rct-head\s*>/g, (_m, attrs: string, right: string) => {
     const a = Object.fromEntries([...attrs.matchAll(/([\w-]+)="([^"]*)"/g)].map((m) => [m[1], m[2]]));
     if (a.title === undefined) throw new Error('<rct-head> needs a title');
     const back = `<button type="button" id="${a.back ?? 'spotback'}" class="rct-icon-btn" aria-label="${a['back-label'] ?? '返回'}">${BACK_ICON}</button>`;
