@@ -138,7 +138,7 @@ describe('getsq: the channels', () => {
     let found = e.find((x) => Number(x.post) === post.id);
     for (let p = 2; !found && p < 50; p++) found = entries(cut((await memberPage(post.member_id, p)).body)[1]).find((x) => Number(x.post) === post.id);
     const paths = await t.store.db.selectFrom('circle_pictures').select('path').where('post_id', '=', post.id).orderBy('position').execute();
-    expect(found!.pictures).toEqual(paths.map((p) => 'http://localhost:80/' + p.path));
+    expect(found!.pictures).toEqual(paths.map((p) => '/' + p.path));
     expect(found!.text.match(/class="V2sq_top_bodyimg"/g)).toHaveLength(1);
   });
 });
@@ -224,8 +224,8 @@ describe('new posts, deletion and the detail', () => {
     const pics = await t.store.db.selectFrom('circle_pictures').select(['path', 'thumb', 'position']).where('post_id', '=', id).orderBy('position').execute();
     expect(pics.map((p) => p.path)).toEqual([`pic/${Buffer.from('BBBB.....').toString('base64').slice(0, 8)}.jpg`, `pic/${Buffer.from('CCCC.....').toString('base64').slice(0, 8)}.jpg`]);
     const first = entries(cut((await list(1)).body)[1])[0];
-    expect(first.pictures).toEqual(pics.map((p) => 'http://localhost:80/' + p.thumb));
-    expect(first.text).toContain(`data-full="http://localhost:80/${pics[0].path}"`);
+    expect(first.pictures).toEqual(pics.map((p) => '/' + p.thumb));
+    expect(first.text).toContain(`data-full="/${pics[0].path}"`);
     expect(first.text).toContain('<div class="V2sq_foot_gps">无锡东港</div>');
     void a;
   });
@@ -300,7 +300,7 @@ describe('new posts, deletion and the detail', () => {
     expect(s.length).toBe(10);
     expect(s[1]).toBe(DEMO_MEMBER.nickname);
     expect(s[2]).toBe('详情里的帖子，304现货');
-    expect(s[3]).toBe('http://localhost:80/upload/avatar/1.svg');
+    expect(s[3]).toBe('/upload/avatar/1.svg');
     expect(s[4]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
     expect(s[5]).toBe('来自 锐材网');
     expect(s[6]).toBe('阅读 1');

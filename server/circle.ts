@@ -2,7 +2,7 @@
 // the post detail, its comments, and new posts with up to nine pictures.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
-import { endpoint, type AppContext } from './context';
+import { endpoint, type AppContext, type Fields } from './context';
 import { verified } from './envelope';
 import { html, type Safe } from './html';
 import { authMember } from './members';
@@ -71,14 +71,22 @@ export function commentMarkup(stored: string): Safe {
 }
 
 const formats = new Map<string, Intl.DateTimeFormat>();
+// Formatting a date in a time zone is slow next to the rest of a list; a post's time never changes.
+const partsSeen = new Map<string, Record<string, string>>();
 function parts(iso: string, timeZone: string): Record<string, string> {
+  const key = timeZone + iso.slice(0, 16);
+  const seen = partsSeen.get(key);
+  if (seen) return seen;
   let f = formats.get(timeZone);
   if (!f)
     formats.set(
       timeZone,
       (f = new Intl.DateTimeFormat('en-GB', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })),
     );
-  return Object.fromEntries(f.formatToParts(new Date(iso)).map((p) => [p.type, p.value]));
+  const p = Object.fromEntries(f.formatToParts(new Date(iso.slice(0, 16) + ':00.000Z')).map((x) => [x.type, x.value]));
+  if (partsSeen.size >= 20000) partsSeen.delete(partsSeen.keys().next().value as string);
+  partsSeen.set(key, p);
+  return p;
 }
 
 /** When a post or comment was written, as a feed says it: 刚刚, minutes, hours, then the date. */
@@ -138,8 +146,42 @@ function picturesMarkup(pictures: Picture[], address: (p: string) => string): Sa
   const size = pictures.length === 1 ? 'V2sq_top_bimg2' : pictures.length === 2 || pictures.length === 4 ? 'V2sq_top_bimg3' : 'V2sq_top_bimg1';
   return html`<div class="V2sq_top_bodyimg">${pictures.map(
     (p) =>
-      html`<img class="${size} V2sq_zoom" src="${address(p.thumb || p.path)}" data-full="${address(p.path)}" data-w="${p.width}" data-h="${p.height}" alt="" loading="lazy">`,
+      // The whole picture only where a thumbnail stands in for it.
+      html`<img class="${size} V2sq_zoom" src="${address(p.thumb || p.path)}"${p.thumb && p.thumb !== p.path ? html` data-full="${address(p.path)}"` : ''} data-w="${p.width}" data-h="${p.height}" alt="" loading="lazy">`,
   )}</div>`;
+}
+
+/**
+ * The lists' answers, kept for a moment: the hall's first pages are what every member's circle opens
+ * on. Any change this process makes to the circle forgets them at once; a change made by another
+ * process shows within LIST_CACHE_MS.
+ */
+export const LIST_CACHE_MS = 3000;
+const LIST_CACHE_SIZE = 2000;
+function answerCache() {
+  // Kept encoded: a hit then costs no more than sending the bytes.
+  const kept = new Map<string, { until: number; body: Buffer }>();
+  let generation = 0;
+  return {
+    async get(key: string, make: () => Promise<string>): Promise<Buffer> {
+      const now = Date.now();
+      const hit = kept.get(key);
+      if (hit && hit.until > now) return hit.body;
+      const asked = generation;
+      const body = Buffer.from(await make());
+      // An answer made while the circle changed may already be stale: not kept.
+      if (asked === generation) {
+        kept.delete(key);
+        if (kept.size >= LIST_CACHE_SIZE) kept.delete(kept.keys().next().value as string);
+        kept.set(key, { until: now + LIST_CACHE_MS, body });
+      }
+      return body;
+    },
+    forget(): void {
+      generation++;
+      kept.clear();
+    },
+  };
 }
 
 /** Channel numbers of the lists. */
@@ -149,9 +191,19 @@ const MINE = 4;
 export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const db = ctx.store.db;
   const tz = ctx.settings.timeZone;
+  const cache = answerCache();
+  /** What a write answers; a successful one forgets the kept lists. */
+  const changed = (answer: string) => {
+    if (answer.startsWith(MARKERS.Verified)) cache.forget();
+    return answer;
+  };
   const siteBase = (req: FastifyRequest) => ctx.settings.baseAddress || `${req.protocol}://${req.host}/`;
-  const addressFor = (req: FastifyRequest) => {
-    const base = siteBase(req);
+  /**
+   * Pictures in markup: under the base address where one is set (pages served elsewhere), else from
+   * this site's root, which the pages at the root and under tem3/ share.
+   */
+  const addressFor = (req: FastifyRequest | undefined) => {
+    const base = req ? siteBase(req) : ctx.settings.baseAddress || '/';
     return (p: string) => (!p || /^https?:\/\//i.test(p) ? p : base + p.replace(/^\//, ''));
   };
 
@@ -223,7 +275,7 @@ export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promi
 
   const listAnswer = (rows: PostRow[], page: number, req: FastifyRequest, mine: boolean, ...more: string[]) => {
     if (rows.length === 0) return page === 1 ? MARKERS.NoFind : MARKERS.NoVerified;
-    const address = addressFor(req);
+    const address = addressFor(undefined);
     const now = ctx.clock();
     return verified(rows.map((p) => entry(p, address, now, mine).value).join(''), ...more);
   };
@@ -232,31 +284,36 @@ export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promi
     app,
     ctx,
     '/aspx3/getsq.aspx',
-    async (f, req) => {
-      const page = pageOf(f.TPage);
-      const offset = (page - 1) * POST_PAGE;
-      // A member's page: asked by member id, without a channel.
-      if (f.viewsqtemid !== undefined) {
-        const id = idOf(f.viewsqtemid);
-        const member = id === undefined ? undefined : await db.selectFrom('members').select(['nickname', 'user_name', 'login_name']).where('id', '=', id).executeTakeFirst();
-        if (!member || page > MAX_PAGE) return page === 1 ? MARKERS.NoFind : MARKERS.NoVerified;
-        const rows = group((await lists.member(db, id!, offset, '')).rows);
-        return listAnswer(rows, page, req, false, displayName(member));
-      }
-      const channel = Number(f.sqtype);
-      const viewer = f.myloginname && f.myloginname !== 'null' ? f.myloginname : '';
-      if (![1, 2, 3, 4].includes(channel) || page > MAX_PAGE) return page === 1 ? MARKERS.NoFind : MARKERS.NoVerified;
-      if (channel === MINE && !viewer) return MARKERS.NoFind;
-      const result =
-        channel === HALL
-          ? await lists.hall(db, 0, offset, viewer)
-          : channel === MINE
-            ? await lists.login(db, viewer, offset, viewer)
-            : await lists.kind(db, channel, offset, viewer);
-      return listAnswer(group(result.rows), page, req, channel === MINE);
+    (f, req) => {
+      const key = [f.viewsqtemid ?? '', f.sqtype ?? '', f.myloginname ?? '', f.TPage ?? '', req.host, req.protocol].join('\u0000');
+      return cache.get(key, () => listOf(f, req));
     },
     { bodyLimit: FORM_LIMIT },
   );
+
+  async function listOf(f: Fields, req: FastifyRequest): Promise<string> {
+    const page = pageOf(f.TPage);
+    const offset = (page - 1) * POST_PAGE;
+    // A member's page: asked by member id, without a channel.
+    if (f.viewsqtemid !== undefined) {
+      const id = idOf(f.viewsqtemid);
+      const member = id === undefined ? undefined : await db.selectFrom('members').select(['nickname', 'user_name', 'login_name']).where('id', '=', id).executeTakeFirst();
+      if (!member || page > MAX_PAGE) return page === 1 ? MARKERS.NoFind : MARKERS.NoVerified;
+      const rows = group((await lists.member(db, id!, offset, '')).rows);
+      return listAnswer(rows, page, req, false, displayName(member));
+    }
+    const channel = Number(f.sqtype);
+    const viewer = f.myloginname && f.myloginname !== 'null' ? f.myloginname : '';
+    if (![1, 2, 3, 4].includes(channel) || page > MAX_PAGE) return page === 1 ? MARKERS.NoFind : MARKERS.NoVerified;
+    if (channel === MINE && !viewer) return MARKERS.NoFind;
+    const result =
+      channel === HALL
+        ? await lists.hall(db, 0, offset, viewer)
+        : channel === MINE
+          ? await lists.login(db, viewer, offset, viewer)
+          : await lists.kind(db, channel, offset, viewer);
+    return listAnswer(group(result.rows), page, req, channel === MINE);
+  }
 
   /** The post a member acts on: its id when it exists and is not deleted. */
   const livePost = async (d: Exec, text: string | undefined) => {
@@ -275,7 +332,7 @@ export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promi
       if (!member || member.locked) return MARKERS.FailNoHave;
       const now = ctx.clock().toISOString();
       // The like and the count move together; the unique index refuses a second like of the same member.
-      return writeTx(ctx.store, async (tx) => {
+      return changed(await writeTx(ctx.store, async (tx) => {
         const post = await livePost(tx, f.dzid);
         if (!post) return MARKERS.NoFind;
         const added = await tx
@@ -290,7 +347,7 @@ export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promi
           .where('id', '=', post.id)
           .execute();
         return verified(post.id);
-      });
+      }));
     },
     { bodyLimit: FORM_LIMIT },
   );
@@ -306,7 +363,7 @@ export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promi
       if (id === undefined) return MARKERS.NoFind;
       // Kept, marked deleted: its likes and comments stay consistent. Deleting twice answers the same.
       const r = await db.updateTable('circle_posts').set({ deleted: 1 }).where('id', '=', id).where('member_id', '=', member.id).executeTakeFirst();
-      return Number(r.numUpdatedRows) === 1 ? verified(id) : MARKERS.NoFind;
+      return Number(r.numUpdatedRows) === 1 ? changed(verified(id)) : MARKERS.NoFind;
     },
     { bodyLimit: FORM_LIMIT },
   );
@@ -332,7 +389,7 @@ export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promi
         .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
         .where('id', '=', id)
         .execute();
-      const address = addressFor(req);
+      const address = addressFor(undefined);
       const name = displayName(post);
       const body = html`<div class="V2sq_top_bodyalt2">${post.body}</div>${picturesMarkup(pictures, address)}${post.location ? html`<div class="V2sq_foot_gps">${post.location}</div>` : ''}<div class="V2sq_foot"><span class="V2sq_foot_dz" id="dz${post.id}">${post.like_count > 0 ? post.like_count : '点赞'}</span><span class="V2sq_foot_pl V2sq_foot_plA">${post.comment_count > 0 ? `${post.comment_count}条评论` : '评论'}</span></div>`;
       return verified(
@@ -342,7 +399,7 @@ export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promi
         fullTime(post.created_at, tz),
         post.source ? `来自 ${post.source}` : '',
         `阅读 ${post.view_count + 1}`,
-        pictures.length ? address(pictures[0].path) : '',
+        pictures.length ? addressFor(req)(pictures[0].path) : '',
         post.member_id,
         body.value,
       );
@@ -370,7 +427,7 @@ export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promi
         .offset((page - 1) * COMMENT_PAGE)
         .execute();
       if (rows.length === 0) return page === 1 ? MARKERS.NoFind : MARKERS.NoVerified;
-      const address = addressFor(req);
+      const address = addressFor(undefined);
       const now = ctx.clock();
       return verified(
         rows
@@ -394,7 +451,7 @@ export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promi
       const comment = commentText(f.tempplnr ?? '');
       if (!comment.ok) return MARKERS.NoCs;
       const now = ctx.clock().toISOString();
-      return writeTx(ctx.store, async (tx) => {
+      return changed(await writeTx(ctx.store, async (tx) => {
         const post = await livePost(tx, f.plid);
         if (!post) return MARKERS.NoFind;
         await tx.insertInto('circle_comments').values({ post_id: post.id, member_id: member.id, body: comment.text, created_at: now }).execute();
@@ -404,7 +461,7 @@ export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promi
           .where('id', '=', post.id)
           .execute();
         return verified(post.id);
-      });
+      }));
     },
     { bodyLimit: FORM_LIMIT },
   );
@@ -452,7 +509,7 @@ export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promi
             .execute();
         return post.id;
       });
-      return verified(id);
+      return changed(verified(id));
     },
     { bodyLimit: POST_BODY_LIMIT },
   );

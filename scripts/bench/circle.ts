@@ -1,0 +1,105 @@
+// The business circle on 200 000 posts with their pictures, likes and comments: the hall's first page
+// in-process (median, against the 5 ms goal) and its throughput against a bare node:http server.
+import os from 'node:os';
+import path from 'node:path';
+import { rmSync } from 'node:fs';
+import { sql } from 'kysely';
+import { buildApp } from '../../server/app';
+import { migrate, openDb, type Db } from '../../server/db';
+import { seedAll } from '../../server/db/seed';
+import { seedPosts } from '../../server/db/seed/150_circle';
+import { DEMO_MEMBER } from '../../server/db/seed/100_core';
+import { loadSettings } from '../../server/settings';
+import { devGateway } from '../../server/sms';
+import { composeBody } from '../../frame/client';
+import { bareServer, load } from './server';
+import type { Bench, Figure } from './types';
+
+export const BENCH_POSTS = 200000;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** A database file with the default seed and posts up to `posts`; kept between runs by its name. */
+export async function circleDatabase(posts = BENCH_POSTS): Promise<{ store: Db; file: string; close(): Promise<void> }> {
+  const file = path.join(os.tmpdir(), `rct-bench-circle-${process.pid}.db`);
+  for (const f of [file, file + '-wal', file + '-shm']) rmSync(f, { force: true });
+  const store = await openDb('sqlite:' + file);
+  await migrate(store);
+  await seedAll(store);
+  const have = Number((await store.db.selectFrom('circle_posts').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  const t0 = performance.now();
+  if (have < posts) await seedPosts(store, posts - have, 4243);
+  await sql`analyze`.execute(store.db);
+  const counts = await Promise.all(
+    (['circle_posts', 'circle_pictures', 'circle_likes', 'circle_comments'] as const).map(async (t) => `${t} ${(await store.db.selectFrom(t).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n}`),
+  );
+  console.log(`   seeded in ${((performance.now() - t0) / 1000).toFixed(1)} s: ${counts.join(', ')}`);
+  return {
+    store,
+    file,
+    close: async () => {
+      await store.close();
+      for (const f of [file, file + '-wal', file + '-shm']) rmSync(f, { force: true });
+    },
+  };
+}
+
+export async function serverFigures(): Promise<Figure[]> {
+  const { store, file, close } = await circleDatabase();
+  const settings = loadSettings({ databaseUrl: 'sqlite:' + file, distDir: path.join(os.tmpdir(), 'rct-no-dist') });
+  const app = await buildApp({ settings, store, sms: devGateway(), clock: () => new Date() });
+  const bare = await bareServer();
+  try {
+    // As the hall asks for its first page: a member logged in, so the liked state is looked up too.
+    const body = await composeBody(
+      [
+        ['myloginname', DEMO_MEMBER.login],
+        ['sqtype', 1],
+        ['TPage', 1],
+      ],
+      settings.jm,
+    );
+    const ask = (payload: string) => app.inject({ method: 'POST', url: '/aspx3/getsq.aspx', headers: { 'content-type': 'application/x-www-form-urlencoded;' }, payload });
+    const first = await ask(body);
+    if (!first.body.includes('{Verified}')) throw new Error('getsq did not answer a page');
+    // Each viewer's first page is made afresh (the lists keep an answer for a moment): a new viewer
+    // every time measures the statement and the markup, not the kept answer.
+    const fresh = async (page: number, runs: number) => {
+      const times: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        const payload = body.replace(`myloginname=${DEMO_MEMBER.login}`, `myloginname=bench${page}x${i}`).replace('TPage=1', `TPage=${page}`);
+        const t0 = performance.now();
+        await ask(payload);
+        times.push(performance.now() - t0);
+      }
+      return times;
+    };
+    const times = await fresh(1, 300);
+    const deep = await fresh(500, 50);
+    const kept: number[] = [];
+    for (let i = 0; i < 300; i++) {
+      const t0 = performance.now();
+      await ask(body);
+      kept.push(performance.now() - t0);
+    }
+    console.log(`   in-process: page 1 median ${median(times).toFixed(2)} ms made, ${median(kept).toFixed(2)} ms kept; page 500 median ${median(deep).toFixed(2)} ms`);
+    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    const base = await load(bare.url);
+    const value = await load(address + '/aspx3/getsq.aspx', body);
+    return [
+      { name: `getsq hall page 1 in-process (median), ${BENCH_POSTS} posts, vs the 5 ms goal`, value: median(times), baseline: 5, unit: 'ms', goal: { atMost: 1 } },
+      { name: `getsq hall page 1 req/s vs bare node:http, ${BENCH_POSTS} posts`, value, baseline: base, unit: 'req/s', goal: { atLeast: 0.6 } },
+    ];
+  } finally {
+    await app.close();
+    await bare.close();
+    await close();
+  }
+}
+
+export const circleBench: Bench = {
+  name: 'circle',
+  async run() {
+    return [...(await serverFigures())];
+  },
+};
