@@ -411,7 +411,7 @@ export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promi
     app,
     ctx,
     '/aspx3/getsqpl.aspx',
-    async (f, req) => {
+    async (f) => {
       const page = pageOf(f.TPage);
       const id = idOf(f.BID);
       if (id === undefined || page > MAX_PAGE) return page === 1 ? MARKERS.NoFind : MARKERS.NoVerified;
