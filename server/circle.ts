@@ -273,7 +273,7 @@ export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promi
     return mine ? html`<div class="V2sq_item" id="delt${p.id}">${inner}</div>` : html`<div class="V2sq_item">${inner}</div>`;
   };
 
-  const listAnswer = (rows: PostRow[], page: number, req: FastifyRequest, mine: boolean, ...more: string[]) => {
+  const listAnswer = (rows: PostRow[], page: number, mine: boolean, ...more: string[]) => {
     if (rows.length === 0) return page === 1 ? MARKERS.NoFind : MARKERS.NoVerified;
     const address = addressFor(undefined);
     const now = ctx.clock();
@@ -284,14 +284,14 @@ export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promi
     app,
     ctx,
     '/aspx3/getsq.aspx',
-    (f, req) => {
-      const key = [f.viewsqtemid ?? '', f.sqtype ?? '', f.myloginname ?? '', f.TPage ?? '', req.host, req.protocol].join('\u0000');
-      return cache.get(key, () => listOf(f, req));
+    (f) => {
+      const key = [f.viewsqtemid ?? '', f.sqtype ?? '', f.myloginname ?? '', f.TPage ?? ''].join('\u0000');
+      return cache.get(key, () => listOf(f));
     },
     { bodyLimit: FORM_LIMIT },
   );
 
-  async function listOf(f: Fields, req: FastifyRequest): Promise<string> {
+  async function listOf(f: Fields): Promise<string> {
     const page = pageOf(f.TPage);
     const offset = (page - 1) * POST_PAGE;
     // A member's page: asked by member id, without a channel.
@@ -300,7 +300,7 @@ export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promi
       const member = id === undefined ? undefined : await db.selectFrom('members').select(['nickname', 'user_name', 'login_name']).where('id', '=', id).executeTakeFirst();
       if (!member || page > MAX_PAGE) return page === 1 ? MARKERS.NoFind : MARKERS.NoVerified;
       const rows = group((await lists.member(db, id!, offset, '')).rows);
-      return listAnswer(rows, page, req, false, displayName(member));
+      return listAnswer(rows, page, false, displayName(member));
     }
     const channel = Number(f.sqtype);
     const viewer = f.myloginname && f.myloginname !== 'null' ? f.myloginname : '';
@@ -312,7 +312,7 @@ export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promi
         : channel === MINE
           ? await lists.login(db, viewer, offset, viewer)
           : await lists.kind(db, channel, offset, viewer);
-    return listAnswer(group(result.rows), page, req, channel === MINE);
+    return listAnswer(group(result.rows), page, channel === MINE);
   }
 
   /** The post a member acts on: its id when it exists and is not deleted. */
