@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { PHOTO_MAX, PhotoList, pictureName } from './photos';
+
+const url = (tag: string) => `data:image/png;base64,${tag}`;
+
+describe('the picture list', () => {
+  it('puts a separator before every picture, none at the end', () => {
+    const l = new PhotoList();
+    expect(l.text).toBe('');
+    l.add(url('A'));
+    l.add(url('B'));
+    expect(l.text).toBe(`※${url('A')}※${url('B')}`);
+    expect(l.count).toBe(2);
+  });
+
+  it('A, B, remove A: two separators, then B', () => {
+    const l = new PhotoList();
+    l.add(url('A'));
+    l.add(url('B'));
+    l.remove(url('A'));
+    expect(l.text).toBe(`※※${url('B')}`);
+    expect(l.count).toBe(1);
+    // The receiver splits at the separator and skips the empty items.
+    expect(l.text.split('※').filter(Boolean)).toEqual([url('B')]);
+  });
+
+  it('removes the first of two equal pictures only', () => {
+    const l = new PhotoList();
+    l.add(url('A'));
+    l.add(url('A'));
+    l.remove(url('A'));
+    expect(l.text).toBe(`※※${url('A')}`);
+    expect(l.count).toBe(1);
+  });
+
+  it('takes nine at most; a removal frees a place', () => {
+    const l = new PhotoList();
+    const taken = Array.from({ length: 12 }, (_, i) => l.add(url('P' + i)));
+    expect(taken.filter(Boolean)).toHaveLength(PHOTO_MAX);
+    expect(taken.slice(PHOTO_MAX)).toEqual([false, false, false]);
+    expect(l.count).toBe(9);
+    l.remove(url('P3'));
+    expect(l.add(url('N'))).toBe(true);
+    expect(l.count).toBe(9);
+    expect(l.text.endsWith('※' + url('N'))).toBe(true);
+  });
+});
+
+describe('the name test', () => {
+  it.each<[string, boolean]>([
+    ['a.jpg', true],
+    ['IMG_0001.JPEG', true],
+    ['x.Png', true],
+    ['anim.gif', true],
+    ['scan.bmp', true],
+    ['jpg', false],
+    ['.png', true],
+    ['photo.heic', false],
+    ['doc.pdf', false],
+    ['', false],
+  ])('%j → %s', (name, ok) => {
+    expect(pictureName(name)).toBe(ok);
+  });
+});
