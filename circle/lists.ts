@@ -1,0 +1,69 @@
+// A channel's list: the posts of one channel page by page (pull-up), a pull-down reload, and the
+// entries' hooks: like, author, post, and in "我的圈" deletion. The list window of a channel runs it
+// in the app; on the mobile site the channel page runs it itself.
+import type { Client } from '../frame/client';
+import { cut, FAILNOHAVE, firstMarker, VERIFIED } from '../frame/envelope';
+import type { ScreenContext } from '../frame/screen';
+import { after } from '../frame/timers';
+import { pagedList, pullUpPaging } from '../frame/ui/paging';
+import { pullContainer } from '../frame/ui/pullrefresh';
+import { CIRCLE_END, idAfter, like, NEED_LOGIN, openMember, openPost } from './common';
+import { postPictures } from './pictures';
+
+export const MINE = 4;
+
+export function startList(ctx: ScreenContext, client: Client, root: HTMLElement, channel: number): void {
+  const sqbody = root.querySelector<HTMLElement>('#sqbody')!;
+  const list = pagedList({
+    client,
+    slot: 4,
+    endpoint: 'aspx3/getsq.aspx',
+    fields: (page) => [
+      ['myloginname', ctx.store.get('DName')],
+      ['sqtype', channel],
+      ['TPage', page],
+    ],
+    container: sqbody,
+    indicator: root.querySelector<HTMLElement>('#listloadinfo')!,
+    firstDelay: 10,
+    endMessages: CIRCLE_END,
+  });
+  const pull = pullContainer(root);
+  pullUpPaging(list, pull);
+  pull.onPullDown(() =>
+    after(500, () => {
+      pull.endPullDown();
+      list.restart();
+    }),
+  );
+  list.restart();
+
+  const needLogin = () => ctx.nav.needLogin(NEED_LOGIN);
+  ctx.tap(sqbody, '.V2sq_foot_dz, .V2sq_foot_dzA', (control) => like(ctx, control, { slot: 1, markLiked: true, needLogin }));
+  ctx.tap(sqbody, '.V2sq_top_img, .V2sq_top_name', (author) => openMember(ctx, author.id));
+  ctx.tap(sqbody, '.V2sq_top_bodyalt, .V2sq_foot_pl', (post) => openPost(ctx, post.id));
+  postPictures(sqbody);
+
+  if (channel === MINE) {
+    ctx.tap(sqbody, '.V2sq_foot_del', (control) => {
+      const Delid = idAfter(control, 'del');
+      if (!Delid) return;
+      after(15, async function saveczsq() {
+        if (!ctx.store.isLoggedIn()) {
+          needLogin();
+          return;
+        }
+        ctx.nav.toast('正在提交删除');
+        const body = await client.send(1, 'aspx3/saveczsq.aspx', [...ctx.store.credentials('DName', 'DPwd', 'DComID'), ['Delid', Delid]]);
+        Backsaveczsq(body);
+      });
+    });
+  }
+  function Backsaveczsq(body: string | undefined) {
+    if (body === undefined) return;
+    const m = firstMarker(body, [VERIFIED, FAILNOHAVE]);
+    if (m === VERIFIED) document.getElementById('delt' + cut(body)[1])?.remove();
+    else if (m === FAILNOHAVE) ctx.nav.needLogin('用户信息校验异常');
+    else ctx.nav.alert('OH~MY GOD,网络不给力!');
+  }
+}
