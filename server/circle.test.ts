@@ -3,7 +3,8 @@ import { testServer, type TestServer } from './testing';
 import { cut, firstMarker, NOFIND, NOVERIFIED, VERIFIED } from '../frame/envelope';
 import { MARKERS } from '../frame/protocol';
 import { issueCredential } from './members';
-import { COMMENT_PAGE, commentMarkup, displayName, POST_PAGE, postKind, whenText, type PictureSink, type StoredPicture } from './circle';
+import sharp from 'sharp';
+import { COMMENT_PAGE, commentMarkup, displayName, POST_PAGE, postKind, whenText } from './circle';
 import type { Field } from '../frame/client';
 import { DEMO_MEMBER } from './db/seed/100_core';
 
@@ -195,38 +196,35 @@ describe('savesqdz: likes', () => {
 });
 
 describe('new posts, deletion and the detail', () => {
-  let sink: StoredPicture[];
-  const fakeStore: PictureSink = {
-    async put(dataUrl) {
-      const m = /^data:image\/(png|jpeg);base64,([A-Za-z0-9+/=]+)$/.exec(dataUrl);
-      const r: StoredPicture = m ? { ok: true, hash: m[2].slice(0, 8), url: `pic/${m[2].slice(0, 8)}.jpg`, thumbUrl: `pic/${m[2].slice(0, 8)}-t.jpg`, width: 800, height: 600 } : { ok: false, reason: 'not a picture' };
-      sink.push(r);
-      return r;
-    },
-  };
-  beforeAll(() => {
-    (t.ctx as unknown as { pictures: PictureSink }).pictures = fakeStore;
-  });
-  const pic = (tag: string) => `data:image/png;base64,${Buffer.from(tag.padEnd(9, '.')).toString('base64')}`;
+  /** A small picture of its own colour, as a data URL (the store checks the bytes). */
+  const pic = async (n: number) =>
+    'data:image/png;base64,' +
+    (await sharp({ create: { width: 12, height: 8, channels: 3, background: { r: (n * 37) % 256, g: (n * 91) % 256, b: n % 256 } } }).png().toBuffer()).toString('base64');
+  const pictureRows = () => t.store.db.selectFrom('pictures').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
 
   it('publishes a post first in the hall and the member\'s circle, pictures in order, skipping removed items', async () => {
-    sink = [];
-    const [a, b, c] = [pic('AAAA'), pic('BBBB'), pic('CCCC')];
+    const [a, b, c] = [await pic(1), await pic(2), await pic(3)];
     // A was attached and removed again: its separator stays.
-    const r = await send(demo, '  今天到了一批304冷轧卷，需要的联系  ', `※※${b}※${c}※`, '无锡东港');
+    const r = await send(demo, '  今天到了一批304冷轧卷，需要的联系  ', `※※${b}※${c}`, '无锡东港');
     expect(r.body).toContain(VERIFIED);
     const id = Number(cut(r.body)[1]);
-    expect(sink).toHaveLength(2);
     expect(ids((await list(1)).body)[0]).toBe(id);
     expect(ids((await list(4, 1, demo.name)).body)[0]).toBe(id);
     const post = await t.store.db.selectFrom('circle_posts').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
     expect(post).toMatchObject({ member_id: demo.id, kind: 1, body: '  今天到了一批304冷轧卷，需要的联系  ', location: '无锡东港', picture_count: 2 });
-    const pics = await t.store.db.selectFrom('circle_pictures').select(['path', 'thumb', 'position']).where('post_id', '=', id).orderBy('position').execute();
-    expect(pics.map((p) => p.path)).toEqual([`pic/${Buffer.from('BBBB.....').toString('base64').slice(0, 8)}.jpg`, `pic/${Buffer.from('CCCC.....').toString('base64').slice(0, 8)}.jpg`]);
+    const pics = await t.store.db.selectFrom('circle_pictures').select(['path', 'thumb', 'position', 'width', 'height']).where('post_id', '=', id).orderBy('position').execute();
+    expect(pics).toHaveLength(2);
+    expect(pics[0]).toMatchObject({ position: 1, width: 12, height: 8 });
+    expect(pics[0].path).toMatch(/^upload\/p\/[0-9a-f]+\.(png|jpg)$/);
+    expect(pics[0].thumb).toMatch(/^upload\/p\/[0-9a-f]+\.t\.(png|jpg)$/);
+    expect(pics[0].path).not.toBe(pics[1].path);
     const first = entries(cut((await list(1)).body)[1])[0];
     expect(first.pictures).toEqual(pics.map((p) => '/' + p.thumb));
     expect(first.text).toContain(`data-full="/${pics[0].path}"`);
     expect(first.text).toContain('<div class="V2sq_foot_gps">无锡东港</div>');
+    // The pictures are served where the markup says.
+    const served = await t.app.inject({ method: 'GET', url: '/' + pics[0].thumb });
+    expect(served.statusCode).toBe(200);
     void a;
   });
 
@@ -242,15 +240,20 @@ describe('new posts, deletion and the detail', () => {
   it('refuses credentials, an empty text, more than nine pictures and a picture the store refuses, storing nothing', async () => {
     const count = async () => Number((await t.store.db.selectFrom('circle_posts').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
     const n = await count();
+    const stored = Number((await pictureRows()).n);
+    const ten = (await Promise.all(Array.from({ length: 10 }, (_, i) => pic(10 + i)))).map((p) => '※' + p);
     expect((await send(undefined, '你好')).body).toBe(MARKERS.FailNoHave);
     expect((await send({ name: demo.name, pwd: 'x' }, '你好')).body).toBe(MARKERS.FailNoHave);
-    expect((await send(demo, ' \n ', `※${pic('A')}`)).body).toBe(MARKERS.NoCs);
-    expect((await send(demo, '十张', Array.from({ length: 10 }, (_, i) => '※' + pic('P' + i)).join(''))).body).toBe(MARKERS.NoCs);
-    expect((await send(demo, '坏图', `※${pic('A')}※data:text/html;base64,PHNjcmlwdD4=`)).body).toBe(MARKERS.NoCs);
+    expect((await send(demo, ' \n ', ten[0])).body).toBe(MARKERS.NoCs);
+    expect((await send(demo, '十张', ten.join(''))).body).toBe(MARKERS.NoCs);
+    expect((await send(demo, '坏图', `${ten[0]}※data:image/png;base64,PHN2ZyBvbmxvYWQ9YWxlcnQoMSk+`)).body).toBe(MARKERS.NoCs);
+    expect((await send(demo, '坏图', `${ten[1]}※data:text/html;base64,PHNjcmlwdD4=`)).body).toBe(MARKERS.NoCs);
     expect((await send(demo, 'x'.repeat(2001))).body).toBe(MARKERS.NoCs);
     expect(await count()).toBe(n);
+    // A refused picture keeps the good ones of the same post out of the store too.
+    expect(Number((await pictureRows()).n)).toBe(stored);
     // Nine is the most, and a post without pictures is fine.
-    expect((await send(demo, '九张', Array.from({ length: 9 }, (_, i) => '※' + pic('Q' + i)).join(''))).body).toContain(VERIFIED);
+    expect((await send(demo, '九张', ten.slice(0, 9).join(''))).body).toContain(VERIFIED);
     expect((await send(demo, '没有图')).body).toContain(VERIFIED);
   });
 
@@ -293,7 +296,7 @@ describe('new posts, deletion and the detail', () => {
   });
 
   it('gives the detail in nine sections', async () => {
-    const id = Number(cut((await send(demo, '详情里的帖子，304现货', `※${pic('D1')}※${pic('D2')}`, '佛山乐从')).body)[1]);
+    const id = Number(cut((await send(demo, '详情里的帖子，304现货', `※${await pic(30)}※${await pic(31)}`, '佛山乐从')).body)[1]);
     const r = await detail(id);
     expect(firstMarker(r.body, [VERIFIED, NOFIND])).toBe(VERIFIED);
     const s = cut(r.body);
@@ -304,7 +307,7 @@ describe('new posts, deletion and the detail', () => {
     expect(s[4]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
     expect(s[5]).toBe('来自 锐材网');
     expect(s[6]).toBe('阅读 1');
-    expect(s[7]).toMatch(/^http:\/\/localhost:80\/pic\/.+\.jpg$/);
+    expect(s[7]).toMatch(/^http:\/\/localhost:80\/upload\/p\/[0-9a-f]+\.(png|jpg)$/);
     expect(s[8]).toBe(String(demo.id));
     expect(s[9]).toContain('<div class="V2sq_top_bodyalt2">详情里的帖子，304现货</div>');
     expect(s[9]).toContain(`<span class="V2sq_foot_dz" id="dz${id}">点赞</span>`);

@@ -10,13 +10,13 @@ import { writeTx } from './db';
 import type { Database } from './db/schema';
 import { prepared } from './db/prepared';
 import { MARKERS } from '../frame/protocol';
+import { pictureList, POST_PICTURES, type PutResult } from './picture-store';
 import { COMMENT_MAX, commentParts, emoticonSrc, reduceComment } from '../circle/comment-text';
 
 export const POST_PAGE = 10;
 export const COMMENT_PAGE = 10;
 /** Pages past this are past the end; keeps OFFSET bounded. */
 const MAX_PAGE = 100000;
-export const MAX_PICTURES = 9;
 export const POST_TEXT_MAX = 2000;
 export const LOCATION_MAX = 100;
 /** A comment box's markup is refused beyond this (its stored text is bounded by COMMENT_MAX). */
@@ -27,16 +27,6 @@ const FORM_LIMIT = 256 * 1024;
 export const SHARE_TEXT = 60;
 
 type Exec = Kysely<Database> | Transaction<Database>;
-
-/** The picture store's answer for one data URL. */
-export type StoredPicture =
-  | { ok: true; hash: string; url: string; thumbUrl: string; width?: number; height?: number }
-  | { ok: false; reason: string };
-
-/** Where a post's pictures go: checked by their bytes, re-encoded, kept by content. */
-export interface PictureSink {
-  put(dataUrl: string): Promise<StoredPicture>;
-}
 
 /** The kind of a new post, from its words: purchase requests, trade talk, or gossip. */
 export function postKind(text: string): 1 | 2 | 3 {
@@ -477,8 +467,8 @@ export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promi
       const location = (f.sq_szwz ?? '').replace(/[\r\n\t]+/g, ' ').trim();
       if (text.trim() === '' || text.length > POST_TEXT_MAX || location.length > LOCATION_MAX) return MARKERS.NoCs;
       // Items of the list follow "※"; a removed picture leaves an empty item, which holds nothing.
-      const items = (f.PhotoInfos ?? '').split('※').filter((s) => s.trim() !== '');
-      if (items.length > MAX_PICTURES) return MARKERS.NoCs;
+      const items = pictureList(f.PhotoInfos ?? '');
+      if (items.length > POST_PICTURES) return MARKERS.NoCs;
       const stored = await storePictures(ctx, items);
       if (!stored) return MARKERS.NoCs;
       const ua = req.headers['user-agent'] ?? '';
@@ -505,7 +495,7 @@ export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promi
         if (stored.length)
           await tx
             .insertInto('circle_pictures')
-            .values(stored.map((p, i) => ({ post_id: post.id, position: i + 1, path: p.url, thumb: p.thumbUrl, width: p.width ?? 0, height: p.height ?? 0 })))
+            .values(stored.map((p, i) => ({ post_id: post.id, position: i + 1, path: p.url, thumb: p.thumbUrl, width: p.width, height: p.height })))
             .execute();
         return post.id;
       });
@@ -515,19 +505,10 @@ export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promi
   );
 }
 
-/**
- * Stores a post's pictures one after another (one decoded picture in memory at a time); undefined as
- * soon as one is refused: a post is published with all its pictures or not at all.
- */
-async function storePictures(ctx: AppContext, items: string[]): Promise<Array<Extract<StoredPicture, { ok: true }>> | undefined> {
+/** Stores a post's pictures, all of them or none; undefined when one is refused. */
+async function storePictures(ctx: AppContext, items: string[]): Promise<Array<Extract<PutResult, { ok: true }>> | undefined> {
   if (items.length === 0) return [];
-  const sink = (ctx as AppContext & { pictures?: PictureSink }).pictures;
-  if (!sink) return undefined;
-  const out: Array<Extract<StoredPicture, { ok: true }>> = [];
-  for (const item of items) {
-    const r = await sink.put(item);
-    if (!r.ok) return undefined;
-    out.push(r);
-  }
-  return out;
+  const r = await ctx.pictures.putAll(items);
+  if (!r.ok) return undefined;
+  return r.results.filter((x): x is Extract<PutResult, { ok: true }> => x.ok);
 }

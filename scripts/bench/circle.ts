@@ -11,6 +11,7 @@ import { seedPosts } from '../../server/db/seed/150_circle';
 import { DEMO_MEMBER } from '../../server/db/seed/100_core';
 import { loadSettings } from '../../server/settings';
 import { devGateway } from '../../server/sms';
+import { openPictureStore } from '../../server/picture-store';
 import { composeBody } from '../../frame/client';
 import { bareServer, load } from './server';
 import type { Bench, Figure } from './types';
@@ -47,7 +48,7 @@ export async function circleDatabase(posts = BENCH_POSTS): Promise<{ store: Db; 
 export async function serverFigures(): Promise<Figure[]> {
   const { store, file, close } = await circleDatabase();
   const settings = loadSettings({ databaseUrl: 'sqlite:' + file, distDir: path.join(os.tmpdir(), 'rct-no-dist') });
-  const app = await buildApp({ settings, store, sms: devGateway(), clock: () => new Date() });
+  const app = await buildApp({ settings, store, sms: devGateway(), pictures: openPictureStore(settings, store), clock: () => new Date() });
   const bare = await bareServer();
   try {
     // As the hall asks for its first page: a member logged in, so the liked state is looked up too.
