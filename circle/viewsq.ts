@@ -9,10 +9,9 @@ import { appshare, itemShare } from '../frame/share';
 import { after } from '../frame/timers';
 import { pagedList, pullUpPaging } from '../frame/ui/paging';
 import { pullContainer } from '../frame/ui/pullrefresh';
-import { CIRCLE_END, like, NEED_LOGIN, openMember } from './common';
+import { CIRCLE_END, like, MISSING_ID, NEED_LOGIN, openMember } from './common';
 import { EMOTICON_COUNT, emoticonSrc, isBlankComment } from './comment-text';
 import { postPictures } from './pictures';
-import { MISSING_ID } from './viewsqtem';
 
 /** Request slots: the post and the comment list as given; the comment send and the like apart. */
 export const SLOTS = { post: 1, comments: 4, comment: 2, like: 3 } as const;

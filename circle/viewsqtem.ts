@@ -8,10 +8,9 @@ import { appshare, itemShare } from '../frame/share';
 import { after } from '../frame/timers';
 import { pagedList, pullUpPaging } from '../frame/ui/paging';
 import { pullContainer } from '../frame/ui/pullrefresh';
-import { CIRCLE_END, openPost } from './common';
+import { CIRCLE_END, MISSING_ID, openPost } from './common';
 import { postPictures } from './pictures';
 
-export const MISSING_ID = '传递参数丢失[Error4086]';
 export const MEMBER_SHARE_DESC = '我正在使用锐材通拓展商业圈，赶紧跟我一起来体验吧！';
 
 screen('viewsqtem', (ctx) => {
