@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PHOTO_MAX, PhotoList, pictureName } from './photos';
+import { attachChoice, PHOTO_MAX, PhotoList, pictureName } from './photos';
 
 const url = (tag: string) => `data:image/png;base64,${tag}`;
 
@@ -60,5 +60,31 @@ describe('the name test', () => {
     ['', false],
   ])('%j → %s', (name, ok) => {
     expect(pictureName(name)).toBe(ok);
+  });
+});
+
+describe('a choice of files', () => {
+  const run = (list: PhotoList, names: string[]) => {
+    const log: string[] = [];
+    attachChoice(
+      list,
+      names.map((name, i) => ({ name, dataUrl: url(`F${i}`) })),
+      { attached: (d) => log.push('+' + d.slice(-2)), tooMany: () => log.push('nine'), badKind: () => log.push('kind') },
+    );
+    return log;
+  };
+
+  it('twelve chosen: nine attached, three alerts', () => {
+    const l = new PhotoList();
+    const log = run(l, Array.from({ length: 12 }, (_, i) => `p${i}.jpg`));
+    expect(log.filter((x) => x.startsWith('+'))).toHaveLength(9);
+    expect(log.filter((x) => x === 'nine')).toHaveLength(3);
+    expect(l.count).toBe(9);
+  });
+
+  it('a file of another kind stops the rest; those before it stay', () => {
+    const l = new PhotoList();
+    expect(run(l, ['a.png', 'b.jpg', 'notes.txt', 'c.png'])).toEqual(['+F0', '+F1', 'kind']);
+    expect(l.count).toBe(2);
   });
 });

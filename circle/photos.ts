@@ -40,3 +40,27 @@ export class PhotoList {
     this.count = 0;
   }
 }
+
+export interface ChoiceSteps {
+  /** Puts up a picture's thumbnail once the list took it. */
+  attached(dataUrl: string): void;
+  /** The list is full: this picture is refused. */
+  tooMany(): void;
+  /** A file of another kind: it and the rest of the choice are skipped. */
+  badKind(): void;
+}
+
+/**
+ * Takes the files of one choice in turn: a name that fails the test stops the rest (those before it
+ * are attached); each picture past the ninth is refused on its own.
+ */
+export function attachChoice(list: PhotoList, chosen: ReadonlyArray<{ name: string; dataUrl: string }>, steps: ChoiceSteps): void {
+  for (const p of chosen) {
+    if (!pictureName(p.name)) {
+      steps.badKind();
+      return;
+    }
+    if (list.add(p.dataUrl)) steps.attached(p.dataUrl);
+    else steps.tooMany();
+  }
+}

@@ -7,7 +7,7 @@ import { FAILNOHAVE, firstMarker, VERIFIED } from '../frame/envelope';
 import { screen } from '../frame/screen';
 import { after } from '../frame/timers';
 import { NEED_LOGIN } from './common';
-import { PhotoList, pictureName } from './photos';
+import { attachChoice, PhotoList } from './photos';
 import { uploadTransport } from './upload';
 
 export const SEND = '发送';
@@ -43,11 +43,7 @@ screen('sendsq', (ctx) => {
   };
   text.addEventListener('input', grow);
 
-  const attach = (dataUrl: string) => {
-    if (!photos.add(dataUrl)) {
-      ctx.nav.alert(TOO_MANY);
-      return;
-    }
+  const thumbnail = (dataUrl: string) => {
     const cell = document.createElement('div');
     cell.className = 'V2sq_thumb';
     const img = document.createElement('img');
@@ -72,14 +68,12 @@ screen('sendsq', (ctx) => {
   const choose = async () => {
     // Every chosen file is offered; the list itself refuses what is past the ninth.
     const chosen = await ctx.rt.pickPictures(99);
-    for (const p of chosen) {
-      // A file of another kind stops the rest of the choice; those before it are attached.
-      if (!pictureName(p.name)) {
-        window.alert(BAD_KIND);
-        return;
-      }
-      attach(p.dataUrl);
-    }
+    attachChoice(photos, chosen, {
+      attached: thumbnail,
+      tooMany: () => ctx.nav.alert(TOO_MANY),
+      // A simple alert, without the app's title.
+      badKind: () => ctx.rt.alert(BAD_KIND, ''),
+    });
   };
   el('file_input').addEventListener('click', (e) => {
     e.preventDefault();
