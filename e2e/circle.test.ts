@@ -150,6 +150,43 @@ test.describe('business circle', () => {
     expect(sent).toEqual([]);
   });
 
+  test('a comment sent while the post loads, and a like while a comment is on its way: every answer lands', async ({ app, page }) => {
+    const text = unique('同时进行');
+    const post = await publish(page, text);
+    await loginDemo(page);
+    /** Holds the answers to `pattern` back until the first answer to `until` has come. */
+    const holdUntil = (pattern: string, until: string) => {
+      const came = page.waitForResponse((r) => r.url().includes(until));
+      return page.route(pattern, async (r) => {
+        await came;
+        await r.continue();
+      });
+    };
+    await holdUntil('**/aspx3/getviewsq.aspx*', 'savesqpl');
+    await app.start('tem3/viewsq.html?viewsqid=' + post);
+    const d = app.win('viewsq');
+    await d.locator('#sqhtcontent').click();
+    await page.keyboard.type('抢沙发');
+    await expect(d.locator('#v_sq_from')).toHaveText('内容正在加载中...');
+    await d.locator('#sq_ht_btn').click();
+    await expect(d.locator('#v_sq_title .V2sq_top_name')).toHaveText(DEMO_NICK);
+    await expect(d.locator('#viewsqbody .V2sq_top_bodyalt2')).toHaveText(text);
+    await expect(d.locator('#V2_sq_plbody .V2sq_pl_text')).toHaveText(['抢沙发']);
+    await expect(d.locator('#sqhtcontent')).toBeEmpty();
+
+    await page.unrouteAll();
+    await holdUntil('**/aspx3/savesqpl.aspx*', 'savesqdz');
+    await d.locator('#sqhtcontent').click();
+    await page.keyboard.type('第二条');
+    await d.locator('#sq_ht_btn').click();
+    const control = d.locator(`[id="dz${post}"]`);
+    await control.click();
+    await expect(control).toHaveText('1');
+    await expect(d.locator('#V2_sq_plbody .V2sq_pl_text').first()).toHaveText('第二条');
+    await expect(d.locator('#sqhtcontent')).toBeEmpty();
+    await expect(d.locator('#V2_sq_plbody .V2sq_pl_item')).toHaveCount(2);
+  });
+
   test('deleting in 我的圈 removes the entry at once', async ({ app, page }) => {
     const post = await publish(page, unique('要删除的'));
     await loginDemo(page);
