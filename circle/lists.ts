@@ -3,6 +3,7 @@
 // in the app; on the mobile site the channel page runs it itself.
 import type { Client } from '../frame/client';
 import { cut, FAILNOHAVE, firstMarker, VERIFIED } from '../frame/envelope';
+import { warmSanitizer } from '../frame/markup';
 import type { ScreenContext } from '../frame/screen';
 import { after } from '../frame/timers';
 import { pagedList, pullUpPaging } from '../frame/ui/paging';
@@ -37,6 +38,8 @@ export function startList(ctx: ScreenContext, client: Client, root: HTMLElement,
     }),
   );
   list.restart();
+  // The first page is on its way (10 ms): the sanitiser starts up meanwhile, not when it arrives.
+  after(20, warmSanitizer);
 
   const needLogin = () => ctx.nav.needLogin(NEED_LOGIN);
   ctx.tap(sqbody, '.V2sq_foot_dz, .V2sq_foot_dzA', (control) => like(ctx, control, { slot: 1, markLiked: true, needLogin }));

@@ -1,5 +1,7 @@
 // The business circle on 200 000 posts with their pictures, likes and comments: the hall's first page
-// in-process (median, against the 5 ms goal) and its throughput against a bare node:http server.
+// in-process (median, against the 5 ms goal) and its throughput against a bare node:http server; and
+// how soon the hall's first posts are on screen under 150 ms of latency, against the round trips it
+// cannot avoid (page, scripts, the list's 10 ms deferral, the answer), as the home bench measures.
 import os from 'node:os';
 import path from 'node:path';
 import { rmSync } from 'node:fs';
@@ -13,7 +15,10 @@ import { loadSettings } from '../../server/settings';
 import { devGateway } from '../../server/sms';
 import { openPictureStore } from '../../server/picture-store';
 import { composeBody } from '../../frame/client';
-import { bareServer, load } from './server';
+import { bareServer, load, marketplace } from './server';
+import { chromium, type Browser } from 'playwright-core';
+import { spawnSync } from 'node:child_process';
+import { CHROMIUM_ARGS, ensureChromium } from '../chromium';
 import type { Bench, Figure } from './types';
 
 export const BENCH_POSTS = 200000;
@@ -98,9 +103,56 @@ export async function serverFigures(): Promise<Figure[]> {
   }
 }
 
+export const LATENCY_MS = 150;
+const DEFERRAL_MS = 10;
+const RUNS = 9;
+const FIRST_POSTS = 'rct-first-posts';
+const WATCH_FIRST_POSTS = `(() => {
+  const frame = () => {
+    const e = document.querySelector('#sqbody .V2sq_item');
+    if (e && e.getBoundingClientRect().height > 0) console.debug('${FIRST_POSTS}', performance.now());
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})();`;
+
+async function firstPosts(browser: Browser, url: string): Promise<number> {
+  const ctx = await browser.newContext({ viewport: { width: 375, height: 740 } });
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: LATENCY_MS, downloadThroughput: -1, uploadThroughput: -1 });
+  await page.addInitScript({ content: WATCH_FIRST_POSTS });
+  const seen = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(FIRST_POSTS), timeout: 15000 });
+  await page.goto(url, { waitUntil: 'commit' });
+  const ms = (await (await seen).args()[1].jsonValue()) as number;
+  await ctx.close();
+  return ms;
+}
+
+export async function clientFigures(): Promise<Figure[]> {
+  const dist = path.join(os.tmpdir(), `rct-bench-circle-dist-${process.pid}`);
+  if (spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], { stdio: 'inherit' }).status !== 0) throw new Error('build failed');
+  const market = await marketplace(path.join(os.tmpdir(), `rct-bench-circle-ui-${process.pid}.db`), dist);
+  const browser = await chromium.launch({ executablePath: ensureChromium(), args: CHROMIUM_ARGS });
+  try {
+    const url = market.url + 'tem3/sqmain.html';
+    await firstPosts(browser, url);
+    const runs: number[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await firstPosts(browser, url));
+    const limit = 3 * LATENCY_MS + DEFERRAL_MS;
+    return [{ name: `hall first posts at ${LATENCY_MS} ms latency (median of ${RUNS}) vs round trips`, value: median(runs), baseline: limit, unit: 'ms', goal: { atMost: 1.15 } }];
+  } finally {
+    await browser.close();
+    await market.close();
+    rmSync(dist, { recursive: true, force: true });
+  }
+}
+
 export const circleBench: Bench = {
   name: 'circle',
   async run() {
-    return [...(await serverFigures())];
+    return [...(await serverFigures()), ...(await clientFigures())];
   },
 };
