@@ -15,6 +15,8 @@ import { loadSettings } from '../../server/settings';
 import { devGateway } from '../../server/sms';
 import { openPictureStore } from '../../server/picture-store';
 import { composeBody } from '../../frame/client';
+import { issueCredential } from '../../server/members';
+import sharp from 'sharp';
 import { bareServer, load, marketplace } from './server';
 import { chromium, type Browser } from 'playwright-core';
 import { spawnSync } from 'node:child_process';
@@ -150,9 +152,100 @@ export async function clientFigures(): Promise<Figure[]> {
   }
 }
 
+/** A camera photo of 4000 × 3000 with grain all over it; `n` tints it, so that no two are alike. */
+async function cameraPhoto(grain: Buffer, n: number): Promise<Buffer> {
+  return sharp(grain, { raw: { width: 4000, height: 3000, channels: 3 } })
+    .tint({ r: 80 + n * 19, g: 120 + n * 7, b: 200 - n * 13 })
+    .jpeg({ quality: 90 })
+    .toBuffer();
+}
+
+/**
+ * A post of nine camera photos, chosen on the new-post screen in Chromium: the request body (what the
+ * chooser's scaling leaves of the photos) against 8 MB, and how much the server's resident memory grows
+ * while it stores the post, against four times that body.
+ */
+export async function uploadFigures(): Promise<Figure[]> {
+  const dist = path.join(os.tmpdir(), `rct-bench-circle-up-${process.pid}`);
+  if (spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], { stdio: 'inherit' }).status !== 0) throw new Error('build failed');
+  const file = path.join(os.tmpdir(), `rct-bench-circle-up-${process.pid}.db`);
+  for (const f of [file, file + '-wal', file + '-shm']) rmSync(f, { force: true });
+  const settings = loadSettings({ databaseUrl: 'sqlite:' + file, distDir: dist });
+  const store = await openDb(settings.databaseUrl);
+  await migrate(store);
+  await seedAll(store);
+  const app = await buildApp({ settings, store, sms: devGateway(), pictures: openPictureStore(settings, store), clock: () => new Date() });
+  let body = 0;
+  app.addHook('onRequest', async (req) => {
+    if (req.url.includes('savesendsq')) body = Number(req.headers['content-length'] ?? 0);
+  });
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  const browser = await chromium.launch({ executablePath: ensureChromium(), args: CHROMIUM_ARGS });
+  try {
+    const grain = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 30 } } })
+      .raw()
+      .toBuffer();
+    const photos = [];
+    for (let n = 0; n < 9; n++) photos.push({ name: `IMG_20${n}.jpg`, mimeType: 'image/jpeg', buffer: await cameraPhoto(grain, n) });
+    const camera = photos.reduce((a, p) => a + p.buffer.length, 0);
+    const token = await issueCredential(store.db, 1, new Date().toISOString());
+    const page = await browser.newPage({ viewport: { width: 375, height: 740 } });
+    await page.goto(address + '/logo.png');
+    await page.evaluate(loginInPage, { name: DEMO_MEMBER.login, pwd: token });
+    await page.goto(address + '/tem3/sendsq.html');
+    await page.fill('#sqsendcontent', '九张照片');
+    const chooser = page.waitForEvent('filechooser');
+    await page.click('#file_input');
+    await (await chooser).setFiles(photos);
+    await page.waitForFunction(() => document.querySelectorAll('#imgresult .V2sq_thumb').length === 9, undefined, { timeout: 120000 });
+    await new Promise((r) => setTimeout(r, 500));
+    const before = process.memoryUsage().rss;
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
+    await page.click('#sq_send');
+    await page.waitForSelector('dialog[open]', { timeout: 120000 });
+    clearInterval(sampler);
+    const said = await page.textContent('dialog[open]');
+    if (!said?.includes('发送成功')) throw new Error(`the post was not published: ${said}`);
+    const mb = (n: number) => n / 1024 / 1024;
+    console.log(`   nine photos of ${mb(camera).toFixed(1)} MB as chosen; body ${mb(body).toFixed(2)} MB; resident memory +${mb(peak - before).toFixed(1)} MB`);
+    return [
+      { name: 'post of nine 4000 × 3000 photos: request body vs 8 MB', value: mb(body), baseline: 8, unit: 'MB', goal: { atMost: 1 } },
+      { name: 'post of nine photos: server resident memory growth vs 4 × body', value: mb(peak - before), baseline: 4 * mb(body), unit: 'MB', goal: { atMost: 1 } },
+    ];
+  } finally {
+    await browser.close();
+    await app.close();
+    await store.close();
+    rmSync(dist, { recursive: true, force: true });
+    for (const f of [file, file + '-wal', file + '-shm']) rmSync(f, { force: true });
+  }
+}
+
+/** Leaves the login keys in the page's store as a login does (DPwd encrypted with the device key). */
+async function loginInPage({ name, pwd }: { name: string; pwd: string }): Promise<void> {
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  await new Promise<void>((resolve, reject) => {
+    const open = indexedDB.open('rct-protected', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('keys');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const tx = open.result.transaction('keys', 'readwrite');
+      tx.objectStore('keys').put(key, 'dpwd');
+      tx.oncomplete = () => resolve();
+    };
+  });
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const ct = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(pwd)));
+  const b64 = (b: Uint8Array) => btoa(String.fromCharCode(...b));
+  localStorage.setItem('DName', name);
+  localStorage.setItem('DPwd', 'enc1:' + b64(iv) + ':' + b64(ct));
+  localStorage.setItem('DComID', '1');
+}
+
 export const circleBench: Bench = {
   name: 'circle',
   async run() {
-    return [...(await serverFigures()), ...(await clientFigures())];
+    return [...(await serverFigures()), ...(await clientFigures()), ...(await uploadFigures())];
   },
 };
