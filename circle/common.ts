@@ -9,7 +9,6 @@ import { after } from '../frame/timers';
 export const CIRCLE_END = { noFind: '---- 臣妾尽力了，还是没有搜到 ----', noVerified: '---- 已经到底了，别扯了 ----' };
 export const NEED_LOGIN = '需要登陆后才能操作';
 export const LIKED_BEFORE = '您已经点赞过了';
-export const MISSING_ID = '传递参数丢失[Error4086]';
 
 /** The id behind a hook's prefix ("dz12" → "12"), or '' when the element has another form. */
 export const idAfter = (el: Element, prefix: string): string => (el.id.startsWith(prefix) ? el.id.slice(prefix.length) : '');

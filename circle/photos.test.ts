@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { attachChoice, PHOTO_MAX, PhotoList, pictureName } from './photos';
+import { attachChoice, PHOTO_MAX, PhotoList } from './photos';
+import { pictureName, type PickedPicture } from '../frame/pictures';
 
 const url = (tag: string) => `data:image/png;base64,${tag}`;
 
@@ -46,7 +47,7 @@ describe('the picture list', () => {
   });
 });
 
-describe('the name test', () => {
+describe('the name test the new post relies on', () => {
   it.each<[string, boolean]>([
     ['a.jpg', true],
     ['IMG_0001.JPEG', true],
@@ -68,7 +69,7 @@ describe('a choice of files', () => {
     const log: string[] = [];
     attachChoice(
       list,
-      names.map((name, i) => ({ name, dataUrl: url(`F${i}`) })),
+      names.map((name, i): PickedPicture => (name.endsWith('?') ? { name, status: 'unreadable' } : pictureName(name) ? { name, status: 'ok', dataUrl: url(`F${i}`) } : { name, status: 'refused' })),
       { attached: (d) => log.push('+' + d.slice(-2)), tooMany: () => log.push('nine'), badKind: () => log.push('kind') },
     );
     return log;
@@ -86,5 +87,10 @@ describe('a choice of files', () => {
     const l = new PhotoList();
     expect(run(l, ['a.png', 'b.jpg', 'notes.txt', 'c.png'])).toEqual(['+F0', '+F1', 'kind']);
     expect(l.count).toBe(2);
+  });
+
+  it('a picture that cannot be read is left out, the rest are attached', () => {
+    const l = new PhotoList();
+    expect(run(l, ['a.png', 'broken.jpg?', 'c.png'])).toEqual(['+F0', '+F2']);
   });
 });

@@ -1,14 +1,10 @@
 // The picture list of a new post (`PhotoInfos`): each attached picture's data URL behind "※", in the
 // order attached. Removing a picture takes out the first occurrence of its data URL and leaves its
 // separator, so the receiver finds an empty item for it (and skips it).
+import type { PickedPicture } from '../frame/pictures';
 
 export const PHOTO_SEPARATOR = '※';
 export const PHOTO_MAX = 9;
-
-/** The name test of a chosen file: a picture kind's extension with at least one character before it. */
-export function pictureName(name: string): boolean {
-  return /.(jpg|jpeg|gif|png|bmp)/i.test(name);
-}
 
 export class PhotoList {
   /** The list as sent. */
@@ -51,15 +47,16 @@ export interface ChoiceSteps {
 }
 
 /**
- * Takes the files of one choice in turn: a name that fails the test stops the rest (those before it
- * are attached); each picture past the ninth is refused on its own.
+ * Takes the pictures of one choice in turn: one refused by the name test stops the rest (those before
+ * it are attached); each picture past the ninth is refused on its own; one that cannot be read is left out.
  */
-export function attachChoice(list: PhotoList, chosen: ReadonlyArray<{ name: string; dataUrl: string }>, steps: ChoiceSteps): void {
+export function attachChoice(list: PhotoList, chosen: readonly PickedPicture[], steps: ChoiceSteps): void {
   for (const p of chosen) {
-    if (!pictureName(p.name)) {
+    if (p.status === 'refused') {
       steps.badKind();
       return;
     }
+    if (p.status !== 'ok') continue;
     if (list.add(p.dataUrl)) steps.attached(p.dataUrl);
     else steps.tooMany();
   }

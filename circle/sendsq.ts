@@ -5,18 +5,22 @@ import './circle.css';
 import { createClient } from '../frame/client';
 import { FAILNOHAVE, firstMarker, VERIFIED } from '../frame/envelope';
 import { screen } from '../frame/screen';
-import { after } from '../frame/timers';
+import { wait } from '../frame/timers';
+import { busyControl } from '../frame/ui/busy';
+import { growingTextBox } from '../frame/ui/grow';
+import { pictureName, readPictures } from '../frame/pictures';
 import { NEED_LOGIN } from './common';
 import { attachChoice, PhotoList } from './photos';
 import { uploadTransport } from './upload';
 
-export const SEND = '发送';
 export const SENDING = '发送中';
 export const BAD_KIND = '上传的图片格式不正确,请重新选择';
 export const TOO_MANY = '一次最多上传9张照片';
+/** The longest a post may take: nine photos over a slow line (the transport gives up sooner when nothing moves). */
+export const SEND_WAIT_MS = 180_000;
 
 screen('sendsq', (ctx) => {
-  const el = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+  const el = ctx.byId;
   const text = el<HTMLTextAreaElement>('sqsendcontent');
   const place = el<HTMLInputElement>('sq_szwz');
   const thumbs = el('imgresult');
@@ -29,19 +33,10 @@ screen('sendsq', (ctx) => {
   const photos = new PhotoList();
 
   // The post goes through a client of its own, whose transport reports the upload's progress.
-  const client = createClient(
-    uploadTransport((share) => {
-      if (button.textContent !== SENDING || photos.count < 2) return;
-      progress.hidden = false;
-      progress.textContent = `${Math.round(share * 100)}%`;
-    }),
-  );
+  const client = createClient(uploadTransport((share) => sending.busy && photos.count > 1 && showProgress(share)));
 
-  const grow = () => {
-    text.style.height = 'auto';
-    text.style.height = Math.max(110, text.scrollHeight) + 'px';
-  };
-  text.addEventListener('input', grow);
+  const grow = growingTextBox(text, { minHeight: 110, maxHeight: 320 });
+  const sending = busyControl(button);
 
   const thumbnail = (dataUrl: string) => {
     const cell = document.createElement('div');
@@ -65,46 +60,37 @@ screen('sendsq', (ctx) => {
     photos.remove(img.getAttribute('src') ?? '');
   });
 
-  const choose = async () => {
-    // Every chosen file is offered; the list itself refuses what is past the ninth.
-    const chosen = await ctx.rt.pickPictures(99);
-    attachChoice(photos, chosen, {
+  ctx.tap('#file_input', async () => {
+    const files = await ctx.rt.pickPictures();
+    // A file that fails the name test ends the choice: it is reported, those after it are not read.
+    const bad = files.findIndex((f) => !pictureName(f.name));
+    const picked = await readPictures(bad < 0 ? files : files.slice(0, bad + 1));
+    attachChoice(photos, picked, {
       attached: thumbnail,
       tooMany: () => ctx.nav.alert(TOO_MANY),
       // A simple alert, without the app's title.
       badKind: () => ctx.rt.alert(BAD_KIND, ''),
     });
-  };
-  el('file_input').addEventListener('click', (e) => {
-    e.preventDefault();
-    void choose();
   });
 
-  const idle = () => {
-    button.textContent = SEND;
-    progress.hidden = true;
-    progress.textContent = '';
+  const showProgress = (share?: number) => {
+    progress.hidden = share === undefined;
+    progress.textContent = share === undefined ? '' : `${Math.round(share * 100)}%`;
   };
 
-  ctx.tap(document, '#sq_send', () => {
+  ctx.tap('#sq_send', async () => {
     if (text.value.trim() === '') {
       ctx.nav.alert('您好像忘了填写内容了');
       return;
     }
-    if (button.textContent === SENDING) {
+    if (sending.busy) {
       ctx.nav.toast('发送中，请稍等');
       return;
     }
-    button.textContent = SENDING;
-    after(10, async function savesendsq() {
-      const answer = await client.send(
-        5,
-        'aspx3/savesendsq.aspx',
-        [...ctx.store.credentials('DName', 'DPwd', 'DComID'), ['sq_szwz', place.value], ['sqnr', text.value], ['PhotoInfos', photos.text]],
-        { rid: true },
-      );
-      Backsavesendsq(answer);
-    });
+    const fields = [...ctx.store.credentials('DName', 'DPwd', 'DComID'), ['sq_szwz', place.value], ['sqnr', text.value], ['PhotoInfos', photos.text]] as const;
+    const answer = await sending.run(SENDING, () => wait(10).then(() => client.send(5, 'aspx3/savesendsq.aspx', fields, { rid: true })), { timeout: SEND_WAIT_MS });
+    showProgress(undefined);
+    Backsavesendsq(answer);
   });
 
   function Backsavesendsq(answer: string | undefined) {
@@ -112,19 +98,14 @@ screen('sendsq', (ctx) => {
     if (m === VERIFIED) {
       ctx.nav.alert('发送成功', () => {
         text.value = '';
-        grow();
+        grow.fit();
         photos.clear();
         thumbs.replaceChildren();
-        idle();
       });
-    } else if (m === FAILNOHAVE) {
-      idle();
-      ctx.nav.needLogin(NEED_LOGIN);
-    } else {
-      // Refused, or no answer at all: the text and the pictures stay for another try.
-      ctx.nav.alert('发送失败', idle);
-    }
+    } else if (m === FAILNOHAVE) ctx.nav.needLogin(NEED_LOGIN);
+    // Refused, or no answer at all: the text and the pictures stay for another try.
+    else ctx.nav.alert('发送失败');
   }
 
-  ctx.tap(document, '#spotback', () => ctx.nav.back({ kind: 'wm' }));
+  ctx.tap('#spotback', () => ctx.nav.back({ kind: 'wm' }));
 });

@@ -4,12 +4,14 @@
 import '../frame/theme.css';
 import './circle.css';
 import { cut, firstMarker, NOFIND, VERIFIED } from '../frame/envelope';
+import { detailStarter } from '../frame/detail';
+import { missingId } from '../frame/nav';
 import { screen } from '../frame/screen';
 import { appshare, itemShare } from '../frame/share';
 import { after } from '../frame/timers';
 import { pagedList, pullUpPaging } from '../frame/ui/paging';
 import { pullContainer } from '../frame/ui/pullrefresh';
-import { CIRCLE_END, like, MISSING_ID, NEED_LOGIN, openMember } from './common';
+import { CIRCLE_END, like, NEED_LOGIN, openMember } from './common';
 import { EMOTICON_COUNT, emoticonSrc, isBlankComment } from './comment-text';
 import { postPictures } from './pictures';
 
@@ -19,16 +21,13 @@ export const NO_POST = '贴子已删除或不存在';
 export const SOFA = '沙发还空着，快来抢吧~';
 
 screen('viewsq', (ctx) => {
-  const el = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+  const el = ctx.byId;
   const body = el('viewsqbody');
   const comments = el('V2_sq_plbody');
   const indicator = el('listloadinfo');
   const box = el('sqhtcontent');
   const panel = el('smotbqicodiv');
   const share = { name: el<HTMLInputElement>('sqname'), alt: el<HTMLInputElement>('sqalt'), pic: el<HTMLInputElement>('sqFirstImg') };
-  let post = '';
-  // Bumped for every post shown: an answer about an earlier post is dropped.
-  let shown = 0;
   const needLogin = () => ctx.nav.needLogin(NEED_LOGIN);
 
   const list = pagedList({
@@ -36,7 +35,7 @@ screen('viewsq', (ctx) => {
     slot: SLOTS.comments,
     endpoint: 'aspx3/getsqpl.aspx',
     fields: (page) => [
-      ['BID', post],
+      ['BID', current()],
       ['TPage', page],
     ],
     container: comments,
@@ -55,26 +54,26 @@ screen('viewsq', (ctx) => {
     return e;
   };
 
-  const open = (id: string) => {
-    body.replaceChildren();
-    comments.replaceChildren();
-    post = id && id !== '0' ? id : '';
-    shown++;
-    if (!post) {
-      ctx.nav.toast(MISSING_ID);
-      return;
-    }
-    share.name.value = '';
-    share.alt.value = '';
-    share.pic.value = '';
-    for (const f of ['v_sq_title', 'v_sq_time', 'v_sq_rd', 'v_sq_TX']) el(f).replaceChildren();
-    el('v_sq_from').textContent = '内容正在加载中...';
-    const mine = shown;
-    after(15, async function getviewsq() {
-      const answer = await ctx.client.send(SLOTS.post, 'aspx3/getviewsq.aspx', [['viewsqid', post]], { rid: true });
-      if (mine === shown) Backgetviewsq(answer);
-    });
-  };
+  const detail = detailStarter(ctx, {
+    param: 'viewsqid',
+    event: 'tviewsq',
+    begin: () => {
+      list.stop();
+      body.replaceChildren();
+      comments.replaceChildren();
+      share.name.value = '';
+      share.alt.value = '';
+      share.pic.value = '';
+      for (const f of ['v_sq_title', 'v_sq_time', 'v_sq_rd', 'v_sq_TX']) el(f).replaceChildren();
+      el('v_sq_from').textContent = '内容正在加载中...';
+    },
+    load: async (id, live) => {
+      const answer = await ctx.client.send(SLOTS.post, 'aspx3/getviewsq.aspx', [['viewsqid', id]], { rid: true });
+      if (live()) Backgetviewsq(answer);
+    },
+  });
+  /** The post shown ('' when the id was missing). */
+  const current = () => (missingId(detail.id) ? '' : detail.id);
 
   function Backgetviewsq(answer: string | undefined) {
     if (answer === undefined) return;
@@ -103,8 +102,6 @@ screen('viewsq', (ctx) => {
     list.restart();
   }
 
-  open(ctx.param('viewsqid'));
-  ctx.on('tviewsq', () => open(ctx.store.get('viewsqid') ?? ''));
 
   // Authors in the header and in every comment; likes anywhere in the post's markup.
   const page = document.getElementById('pullrefresh')!;
@@ -125,8 +122,8 @@ screen('viewsq', (ctx) => {
     b.append(img);
     icons.append(b);
   }
-  ctx.tap(document, '#showbqbdiv', () => (panel.hidden = false));
-  ctx.tap(document, '#smotbqicogb', () => (panel.hidden = true));
+  ctx.tap('#showbqbdiv', () => (panel.hidden = false));
+  ctx.tap('#smotbqicogb', () => (panel.hidden = true));
   ctx.tap(icons, 'button[data-em]', (b) => {
     const img = document.createElement('img');
     img.className = 'smotbqimg';
@@ -135,13 +132,13 @@ screen('viewsq', (ctx) => {
     box.append(img);
   });
 
-  ctx.tap(document, '#sq_ht_btn', () => {
+  ctx.tap('#sq_ht_btn', () => {
     if (!ctx.store.hasName()) {
       needLogin();
       return;
     }
-    if (isBlankComment(box.innerHTML) || !post) return;
-    const plid = post;
+    const plid = current();
+    if (isBlankComment(box.innerHTML) || !plid) return;
     const sent = box.innerHTML;
     after(10, async function savesqpl() {
       const answer = await ctx.client.send(SLOTS.comment, 'aspx3/savesqpl.aspx', [...ctx.store.credentials('DName', 'DPwd', 'DComID'), ['plid', plid], ['tempplnr', sent]]);
@@ -153,9 +150,9 @@ screen('viewsq', (ctx) => {
     // What was typed after the send stays in the box.
     if (box.innerHTML === sent) box.replaceChildren();
     panel.hidden = true;
-    if (plid === post) list.restart();
+    if (plid === current()) list.restart();
   }
 
-  ctx.tap(document, '#shareapp', () => appshare(itemShare(share.name.value, share.alt.value, 'tem3/viewsq.html?viewsqid=' + encodeURIComponent(post), share.pic.value), true));
-  ctx.tap(document, '#spotback', () => ctx.nav.open('sq', 'sq.html'));
+  ctx.tap('#shareapp', () => appshare(itemShare(share.name.value, share.alt.value, 'tem3/viewsq.html?viewsqid=' + encodeURIComponent(current()), share.pic.value), true));
+  ctx.tap('#spotback', () => ctx.nav.open('sq', 'sq.html'));
 });

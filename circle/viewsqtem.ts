@@ -3,18 +3,19 @@
 import '../frame/theme.css';
 import './circle.css';
 import { VERIFIED } from '../frame/envelope';
+import { detailStarter } from '../frame/detail';
 import { screen } from '../frame/screen';
 import { appshare, itemShare } from '../frame/share';
 import { after } from '../frame/timers';
 import { pagedList, pullUpPaging } from '../frame/ui/paging';
 import { pullContainer } from '../frame/ui/pullrefresh';
-import { CIRCLE_END, MISSING_ID, openPost } from './common';
+import { CIRCLE_END, openPost } from './common';
 import { postPictures } from './pictures';
 
 export const MEMBER_SHARE_DESC = '我正在使用锐材通拓展商业圈，赶紧跟我一起来体验吧！';
 
 screen('viewsqtem', (ctx) => {
-  const el = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+  const el = ctx.byId;
   const sqbody = el('sqbody');
   const title = el('V2_so_titleid');
   const sqname = el<HTMLInputElement>('sqname');
@@ -49,23 +50,27 @@ screen('viewsqtem', (ctx) => {
     }),
   );
 
-  const show = (id: string) => {
-    sqbody.replaceChildren();
-    member = id && id !== '0' ? id : '';
-    if (!member) {
-      ctx.nav.toast(MISSING_ID);
-      return;
-    }
-    title.textContent = '商圈';
-    sqname.value = '';
-    sqalt.value = '';
-    list.restart();
-  };
-  show(ctx.param('viewsqtemid'));
-  ctx.on('tviewsqtem', () => show(ctx.store.get('viewsqtemid') ?? ''));
+  // The list request goes 15 ms after the start (the list's first delay).
+  detailStarter(ctx, {
+    param: 'viewsqtemid',
+    event: 'tviewsqtem',
+    delay: 0,
+    begin: () => {
+      list.stop();
+      member = '';
+      sqbody.replaceChildren();
+      title.textContent = '商圈';
+      sqname.value = '';
+      sqalt.value = '';
+    },
+    load: (id) => {
+      member = id;
+      list.restart();
+    },
+  });
 
   ctx.tap(sqbody, '.V2sq_top_bodyalt', (post) => openPost(ctx, post.id));
   postPictures(sqbody);
-  ctx.tap(document, '#shareapp', () => appshare(itemShare(sqname.value, sqalt.value, 'tem3/viewsqtem.html?viewsqtemid=' + encodeURIComponent(member)), true));
-  ctx.tap(document, '#spotback', () => ctx.nav.open('sq', 'sq.html', { hideSelf: ctx.ready() }));
+  ctx.tap('#shareapp', () => appshare(itemShare(sqname.value, sqalt.value, 'tem3/viewsqtem.html?viewsqtemid=' + encodeURIComponent(member)), true));
+  ctx.tap('#spotback', () => ctx.nav.open('sq', 'sq.html'));
 });
