@@ -84,6 +84,8 @@ test.describe('business circle', () => {
     await expect(list.locator('.pswp__counter')).toHaveText('2 / 3');
     const shown = await list.locator('.pswp__item:not([aria-hidden="true"]) img.pswp__img').first().getAttribute('src');
     expect(shown).toContain('upload/p/');
+    // The whole picture, not the list's thumbnail.
+    expect(shown).not.toMatch(/\.t\.(jpg|png)$/);
   });
 
   test('a like counts once: "点赞" turns into 1, a second like brings its alert and changes nothing', async ({ app, page }) => {
