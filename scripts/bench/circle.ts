@@ -4,7 +4,7 @@
 // cannot avoid (page, scripts, the list's 10 ms deferral, the answer), as the home bench measures.
 import os from 'node:os';
 import path from 'node:path';
-import { rmSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { sql } from 'kysely';
 import { buildApp } from '../../server/app';
 import { migrate, openDb, type Db } from '../../server/db';
@@ -185,13 +185,21 @@ export async function uploadFigures(): Promise<Figure[]> {
     const grain = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 30 } } })
       .raw()
       .toBuffer();
-    const photos = [];
-    for (let n = 0; n < 9; n++) photos.push({ name: `IMG_20${n}.jpg`, mimeType: 'image/jpeg', buffer: await cameraPhoto(grain, n) });
-    const camera = photos.reduce((a, p) => a + p.buffer.length, 0);
+    // As files: the browser is handed paths (nine camera photos are more than it takes in memory).
+    const photos: string[] = [];
+    let camera = 0;
+    mkdirSync(dist + '-photos', { recursive: true });
+    for (let n = 0; n < 9; n++) {
+      const bytes = await cameraPhoto(grain, n);
+      camera += bytes.length;
+      const f = path.join(dist + '-photos', `IMG_20${n}.jpg`);
+      writeFileSync(f, bytes);
+      photos.push(f);
+    }
     const token = await issueCredential(store.db, 1, new Date().toISOString());
     const page = await browser.newPage({ viewport: { width: 375, height: 740 } });
     await page.goto(address + '/logo.png');
-    await page.evaluate(loginInPage, { name: DEMO_MEMBER.login, pwd: token });
+    await page.evaluate(loginInPage(DEMO_MEMBER.login, token));
     await page.goto(address + '/tem3/sendsq.html');
     await page.fill('#sqsendcontent', '九张照片');
     const chooser = page.waitForEvent('filechooser');
@@ -218,14 +226,18 @@ export async function uploadFigures(): Promise<Figure[]> {
     await app.close();
     await store.close();
     rmSync(dist, { recursive: true, force: true });
+    rmSync(dist + '-photos', { recursive: true, force: true });
     for (const f of [file, file + '-wal', file + '-shm']) rmSync(f, { force: true });
   }
 }
 
-/** Leaves the login keys in the page's store as a login does (DPwd encrypted with the device key). */
-async function loginInPage({ name, pwd }: { name: string; pwd: string }): Promise<void> {
+/**
+ * Leaves the login keys in the page's store as a login does (DPwd encrypted with the device key). Text,
+ * not a function, so the script runner's helpers never leak into the page.
+ */
+const loginInPage = (name: string, pwd: string) => `(async () => {
   const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-  await new Promise<void>((resolve, reject) => {
+  await new Promise((resolve, reject) => {
     const open = indexedDB.open('rct-protected', 1);
     open.onupgradeneeded = () => open.result.createObjectStore('keys');
     open.onerror = () => reject(open.error);
@@ -236,12 +248,12 @@ async function loginInPage({ name, pwd }: { name: string; pwd: string }): Promis
     };
   });
   const iv = crypto.getRandomValues(new Uint8Array(12));
-  const ct = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(pwd)));
-  const b64 = (b: Uint8Array) => btoa(String.fromCharCode(...b));
-  localStorage.setItem('DName', name);
+  const ct = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(${JSON.stringify(pwd)})));
+  const b64 = (b) => btoa(String.fromCharCode(...b));
+  localStorage.setItem('DName', ${JSON.stringify(name)});
   localStorage.setItem('DPwd', 'enc1:' + b64(iv) + ':' + b64(ct));
   localStorage.setItem('DComID', '1');
-}
+})()`;
 
 export const circleBench: Bench = {
   name: 'circle',
