@@ -209,14 +209,23 @@ export async function uploadFigures(): Promise<Figure[]> {
     await new Promise((r) => setTimeout(r, 500));
     const before = process.memoryUsage().rss;
     let peak = before;
-    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
+    const parts = { heap: 0, external: 0 };
+    const m0 = process.memoryUsage();
+    const sampler = setInterval(() => {
+      const m = process.memoryUsage();
+      peak = Math.max(peak, m.rss);
+      parts.heap = Math.max(parts.heap, m.heapUsed - m0.heapUsed);
+      parts.external = Math.max(parts.external, m.external - m0.external);
+    }, 5);
     await page.click('#sq_send');
     await page.waitForSelector('dialog[open]', { timeout: 120000 });
     clearInterval(sampler);
     const said = await page.textContent('dialog[open]');
     if (!said?.includes('发送成功')) throw new Error(`the post was not published: ${said}`);
     const mb = (n: number) => n / 1024 / 1024;
-    console.log(`   nine photos of ${mb(camera).toFixed(1)} MB as chosen; body ${mb(body).toFixed(2)} MB; resident memory +${mb(peak - before).toFixed(1)} MB`);
+    console.log(
+      `   nine photos of ${mb(camera).toFixed(1)} MB as chosen; body ${mb(body).toFixed(2)} MB; resident memory +${mb(peak - before).toFixed(1)} MB (JavaScript heap +${mb(parts.heap).toFixed(1)} MB, buffers +${mb(parts.external).toFixed(1)} MB, the rest the picture codec's)`,
+    );
     return [
       { name: 'post of nine 4000 × 3000 photos: request body vs 8 MB', value: mb(body), baseline: 8, unit: 'MB', goal: { atMost: 1 } },
       { name: 'post of nine photos: server resident memory growth vs 4 × body', value: mb(peak - before), baseline: 4 * mb(body), unit: 'MB', goal: { atMost: 1 } },
