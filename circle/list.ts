@@ -3,7 +3,6 @@
 // app and by the channel page itself on the mobile site.
 import type { Client } from '../frame/client';
 import { cut, FAILNOHAVE, firstMarker, VERIFIED } from '../frame/envelope';
-import { warmSanitizer } from '../frame/markup';
 import type { ScreenContext } from '../frame/screen';
 import { after } from '../frame/timers';
 import { LOADING, pagedList, pullUpPaging } from '../frame/ui/paging';
@@ -52,8 +51,6 @@ export function startChannelList(ctx: ScreenContext, client: Client, root: HTMLE
     }),
   );
   list.restart();
-  // The first page is on its way (10 ms): the sanitiser starts up meanwhile, not when it arrives.
-  after(20, warmSanitizer);
 
   const needLogin = () => ctx.nav.needLogin(NEED_LOGIN);
   ctx.tap(sqbody, '.V2sq_foot_dz, .V2sq_foot_dzA', (control) => like(ctx, control, { slot: 1, markLiked: true, needLogin }));
