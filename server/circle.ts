@@ -23,7 +23,8 @@ export const LOCATION_MAX = 100;
 const COMMENT_MARKUP_MAX = 20000;
 /** A new post's body: nine photos as the chooser scales them, Base64 and form-encoded. */
 export const POST_BODY_LIMIT = 16 * 1024 * 1024;
-const FORM_LIMIT = 256 * 1024;
+/** A comment's markup, percent-encoded (a Chinese character takes nine bytes). */
+const COMMENT_BODY_LIMIT = 256 * 1024;
 export const SHARE_TEXT = 60;
 
 type Exec = Kysely<Database> | Transaction<Database>;
@@ -278,7 +279,6 @@ export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promi
       const key = [f.viewsqtemid ?? '', f.sqtype ?? '', f.myloginname ?? '', f.TPage ?? ''].join('\u0000');
       return cache.get(key, () => listOf(f));
     },
-    { bodyLimit: FORM_LIMIT },
   );
 
   async function listOf(f: Fields): Promise<string> {
@@ -339,7 +339,6 @@ export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promi
         return verified(post.id);
       }));
     },
-    { bodyLimit: FORM_LIMIT },
   );
 
   endpoint(
@@ -355,7 +354,6 @@ export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promi
       const r = await db.updateTable('circle_posts').set({ deleted: 1 }).where('id', '=', id).where('member_id', '=', member.id).executeTakeFirst();
       return Number(r.numUpdatedRows) === 1 ? changed(verified(id)) : MARKERS.NoFind;
     },
-    { bodyLimit: FORM_LIMIT },
   );
 
   endpoint(
@@ -394,7 +392,6 @@ export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promi
         body.value,
       );
     },
-    { bodyLimit: FORM_LIMIT },
   );
 
   endpoint(
@@ -428,7 +425,6 @@ export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promi
           .join(''),
       );
     },
-    { bodyLimit: FORM_LIMIT },
   );
 
   endpoint(
@@ -453,7 +449,7 @@ export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promi
         return verified(post.id);
       }));
     },
-    { bodyLimit: FORM_LIMIT },
+    { bodyLimit: COMMENT_BODY_LIMIT, fieldLimits: { tempplnr: COMMENT_MARKUP_MAX }, tooLong: () => MARKERS.NoCs },
   );
 
   endpoint(
@@ -501,7 +497,7 @@ export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promi
       });
       return changed(verified(id));
     },
-    { bodyLimit: POST_BODY_LIMIT },
+    { bodyLimit: POST_BODY_LIMIT, fieldLimits: { PhotoInfos: POST_BODY_LIMIT, sqnr: POST_TEXT_MAX }, tooLong: () => MARKERS.NoCs },
   );
 }
 
