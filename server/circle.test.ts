@@ -355,6 +355,8 @@ describe('comments', () => {
     for (const blank of ['', ' ', '&nbsp;', '<br>', '<div><br></div>', '<img src=x onerror=alert(1)>'])
       expect((await comment(demo, id, blank)).body, blank).toBe(MARKERS.NoCs);
     expect((await comment(demo, id, '长'.repeat(1001))).body).toBe(MARKERS.NoCs);
+    // Markup far past what a box holds is refused before it is read.
+    expect((await comment(demo, id, '<b>x</b>'.repeat(3000))).body).toBe(MARKERS.NoCs);
     expect((await comment(undefined, id, '你好')).body).toBe(MARKERS.FailNoHave);
   });
 });
