@@ -36,7 +36,8 @@ const settings = {
 
 // The window table is the host's alone: pages do not carry it.
 const FRAME_BASE = /\/frame\/(timers|ui\/dialogs|runtime\/webshare)\.ts$/;
-const FRAME = /\/frame\/(config|client|envelope|protocol|routines|store|nav|markup|screen|ui\/tabbar|runtime\/(index|app|browser|host-api|types))\.ts$/;
+const FRAME =
+  /\/frame\/(config|client|envelope|protocol|routines|store|nav|markup|screen|ui\/tabbar|runtime\/(index|app|browser|host-api|types))\.ts$/;
 export const chunkGroups = [
   { name: 'rct-base', test: FRAME_BASE, priority: 3 },
   { name: 'rct-frame', test: FRAME, priority: 2 },
@@ -48,7 +49,11 @@ export const chunkGroups = [
   { name: 'rct-frame', test: /\/(frame\/(theme|home\/home)|circle\/circle)\.css$/, priority: 2 },
   // The circle's lists share their code with its frames and detail screens; it goes with the widgets
   // so that the hall's first wave too stays within six connections.
-  { name: 'rct-widgets', test: /\/(frame\/(ads|ui\/(carousel|pullrefresh|paging|drag|help|dropdown)|home\/content)\.(ts|css)|(circle\/(list|channels|common|pictures)|frame\/ui\/viewer)\.ts)$/, priority: 1 },
+  {
+    name: 'rct-widgets',
+    test: /\/(frame\/(ads|ui\/(carousel|pullrefresh|paging|drag|help|dropdown)|home\/content)\.(ts|css)|(circle\/(list|channels|common|pictures)|frame\/ui\/viewer)\.ts)$/,
+    priority: 1,
+  },
 ];
 
 export default defineConfig({

@@ -44,8 +44,10 @@ export function clearButton(button: HTMLElement, field: HTMLInputElement): void 
 
 /** Wires every `[data-eye]` and `[data-clear]` button of the page to the field it names. */
 export function fieldButtons(): void {
-  for (const b of Array.from(document.querySelectorAll<HTMLElement>('[data-eye]'))) passwordEye(b, input(b.dataset.eye!));
-  for (const b of Array.from(document.querySelectorAll<HTMLElement>('[data-clear]'))) clearButton(b, input(b.dataset.clear!));
+  for (const b of Array.from(document.querySelectorAll<HTMLElement>('[data-eye]')))
+    passwordEye(b, input(b.dataset.eye!));
+  for (const b of Array.from(document.querySelectorAll<HTMLElement>('[data-clear]')))
+    clearButton(b, input(b.dataset.clear!));
 }
 
 /** Fire `tmy` at the member centre, open it and hide this window; without the runtime, load it. */

@@ -41,10 +41,15 @@ screen('login', ({ client, store, nav, tap, ready, rt }) => {
 
   async function cklogin() {
     // The name goes as typed: it may be a user name, a bound phone number or an e-mail address.
-    const body = await client.send(1, 'aspx3/cklogin.aspx', [
-      ['DName', loginName.value],
-      ['DPwd', loginPwd.value],
-    ], { rid: true });
+    const body = await client.send(
+      1,
+      'aspx3/cklogin.aspx',
+      [
+        ['DName', loginName.value],
+        ['DPwd', loginPwd.value],
+      ],
+      { rid: true },
+    );
     if (body) await Backcklogin(body);
   }
 
@@ -62,7 +67,8 @@ screen('login', ({ client, store, nav, tap, ready, rt }) => {
 
   tap(document, '#btnLogin', loginrct);
   // Enter that only ends an input-method composition (a Chinese user name) is not a tap on "登录".
-  for (const f of [loginName, loginPwd]) f.addEventListener('keydown', (e) => e.key === 'Enter' && !e.isComposing && loginrct());
+  for (const f of [loginName, loginPwd])
+    f.addEventListener('keydown', (e) => e.key === 'Enter' && !e.isComposing && loginrct());
   tap(document, '#spotback', () => (ready() ? showMemberCentre() : history.back()));
   tap(document, '#ksreg', () => nav.open('reg', 'reg.html'));
   tap(document, '#wjpwd', () => nav.open('getpwd', 'getpwd.html'));

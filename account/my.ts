@@ -77,7 +77,12 @@ screen('my', ({ client, store, nav, tap, on, ready, rt, markup }) => {
     // The address is made at the tap; the login test runs when the deferral fires.
     after(10, async function gxspottime() {
       if (!store.isLoggedIn()) return nav.needLogin();
-      const body = await client.send(1, 'aspx3/gxspottime.aspx', store.credentials('DName', 'DPwd', 'DComID'), { rid: true });
+      const body = await client.send(
+        1,
+        'aspx3/gxspottime.aspx',
+        store.credentials('DName', 'DPwd', 'DComID'),
+        { rid: true },
+      );
       if (body) Backgxspottime(body);
     });
   }
@@ -95,7 +100,10 @@ screen('my', ({ client, store, nav, tap, on, ready, rt, markup }) => {
     '4': () => nav.open('sendsq', 'sendsq.html'),
     '5': () => nav.open('regcom', 'regcom.html'),
     '7': () => nav.open('regcom', 'regcom.html'),
-    '6': () => nav.alert(`让您久等，申请已提交。\n请等待客服给您来电\n申请开通专线：${config.dutyTel}`, () => nav.dial(config.dutyTel)),
+    '6': () =>
+      nav.alert(`让您久等，申请已提交。\n请等待客服给您来电\n申请开通专线：${config.dutyTel}`, () =>
+        nav.dial(config.dutyTel),
+      ),
   };
 
   const mybody = element('mybody');
@@ -124,7 +132,8 @@ screen('my', ({ client, store, nav, tap, on, ready, rt, markup }) => {
   tap(document, '#mycard', () => openMember());
   tap(document, '#myset', openProfile);
   tap(document, '.V2order_menu', (el) => {
-    for (const o of Array.from(document.querySelectorAll('.V2order_menu'))) o.classList.toggle('V2order_on', o === el);
+    for (const o of Array.from(document.querySelectorAll('.V2order_menu')))
+      o.classList.toggle('V2order_on', o === el);
     nav.open('orders', 'orders.html');
   });
   tap(document, '#myorders', () => nav.open('orders', 'orders.html'));

@@ -71,7 +71,9 @@ screen('reg', ({ client, store, nav, tap, ready, rt }) => {
   }
 
   async function SendPhoneYzm() {
-    const body = await client.send(1, 'aspx3/SendPhoneYzm.aspx', [['PhoneUName', loginName.value]], { rid: true });
+    const body = await client.send(1, 'aspx3/SendPhoneYzm.aspx', [['PhoneUName', loginName.value]], {
+      rid: true,
+    });
     if (body) BackSendPhoneYzm(body);
   }
 

@@ -38,7 +38,9 @@ describe('the catalogue', () => {
 describe('forms', () => {
   it.each(Object.entries(FORMS))('%s: %s', (key, rows) => {
     const form = buildForm(document, key)!;
-    const inputs = [...form.querySelectorAll('.jsq-row:not(.jsq-lower)')].map((r) => `${r.querySelector('label')!.textContent} ${r.querySelector('input')!.id}`);
+    const inputs = [...form.querySelectorAll('.jsq-row:not(.jsq-lower)')].map(
+      (r) => `${r.querySelector('label')!.textContent} ${r.querySelector('input')!.id}`,
+    );
     expect(inputs.join('; ')).toBe(rows);
     for (const input of form.querySelectorAll('input')) {
       expect(input.value).toBe('');
@@ -77,7 +79,8 @@ describe('jsqall', () => {
     const form = buildForm(document, title.replace(/重量计算器|压力计算器/, ''))!;
     document.getElementById('V2wl_ywbodytem')!.append(form);
   };
-  const type = (id: string, value: string) => ((document.getElementById(id) as HTMLInputElement).value = value);
+  const type = (id: string, value: string) =>
+    ((document.getElementById(id) as HTMLInputElement).value = value);
   const value = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
   beforeEach(() => say.mockReset());
 

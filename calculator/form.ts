@@ -5,18 +5,30 @@ import { calculate, MISSING, shapeKey, type Fields } from './formulas';
 
 const FIELDS: readonly FieldId[] = ['jsvl1', 'jsvl2', 'jsvl3', 'jsvl4'];
 
-function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, props: Partial<HTMLElementTagNameMap[K]> = {}): HTMLElementTagNameMap[K] {
+function el<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  props: Partial<HTMLElementTagNameMap[K]> = {},
+): HTMLElementTagNameMap[K] {
   return Object.assign(doc.createElement(tag), props);
 }
 
 /** A numeric entry with its clear control (shown while the field holds something). */
 function numberRow(doc: Document, label: string, field: FieldId): HTMLElement {
   const row = el(doc, 'div', { className: 'jsq-row' });
-  const input = el(doc, 'input', { id: field, type: 'text', inputMode: 'decimal', placeholder: '', autocomplete: 'off', className: 'jsq-input' });
+  const input = el(doc, 'input', {
+    id: field,
+    type: 'text',
+    inputMode: 'decimal',
+    placeholder: '',
+    autocomplete: 'off',
+    className: 'jsq-input',
+  });
   input.setAttribute('enterkeyhint', 'done');
   const clear = el(doc, 'button', { type: 'button', className: 'jsq-clear', hidden: true, tabIndex: -1 });
   clear.setAttribute('aria-label', '清除' + label);
-  clear.innerHTML = '<svg viewBox="0 0 20 20" aria-hidden="true"><circle cx="10" cy="10" r="8"/><path d="M7 7l6 6M13 7l-6 6"/></svg>';
+  clear.innerHTML =
+    '<svg viewBox="0 0 20 20" aria-hidden="true"><circle cx="10" cy="10" r="8"/><path d="M7 7l6 6M13 7l-6 6"/></svg>';
   const sync = () => (clear.hidden = input.value === '');
   input.addEventListener('input', sync);
   clear.addEventListener('click', () => {
@@ -62,9 +74,14 @@ export function buildForm(doc: Document, key: string): HTMLFormElement | undefin
   form.setAttribute('autocomplete', 'off');
   for (const input of entry.inputs) form.append(numberRow(doc, input.label, input.field));
   form.append(lowerRow(doc, entry));
-  if (entry.kind === PRESSURE) form.append(el(doc, 'p', { className: 'jsq-hint', textContent: '壁厚与压力填写其一，开始计算后得出另一项' }));
+  if (entry.kind === PRESSURE)
+    form.append(
+      el(doc, 'p', { className: 'jsq-hint', textContent: '壁厚与压力填写其一，开始计算后得出另一项' }),
+    );
   form.append(el(doc, 'hr', { className: 'jsq-divider' }));
-  form.append(el(doc, 'button', { type: 'submit', id: 'yw_btn', className: 'jsq-btn', textContent: '开始计算' }));
+  form.append(
+    el(doc, 'button', { type: 'submit', id: 'yw_btn', className: 'jsq-btn', textContent: '开始计算' }),
+  );
   return form;
 }
 

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { CATALOGUE, MATERIALS, type FieldId } from './catalogue';
-import { calculate, fieldText, fourPlaces, hundredths, MISSING, readDecimal, shapeKey, WEIGHT_FORMULAS, type Fields } from './formulas';
+import {
+  calculate,
+  fieldText,
+  fourPlaces,
+  hundredths,
+  MISSING,
+  readDecimal,
+  shapeKey,
+  WEIGHT_FORMULAS,
+  type Fields,
+} from './formulas';
 
 const weight = (text: string) => ({ kind: 'weight', text });
 const fill = (field: 'jsvl2' | 'jsvl3', text: string) => ({ kind: 'fill', field, text });
@@ -58,27 +68,67 @@ describe('seamless pipe: wall or pressure', () => {
   it.each<[string, Fields, object]>([
     ['pressure from the wall', { jsvl1: '57', jsvl2: '3.5', jsvl3: '', jsvl4: S }, fill('jsvl3', '25.54')],
     ['wall from the pressure', { jsvl1: '57', jsvl2: '', jsvl3: '10', jsvl4: S }, fill('jsvl2', '1.37')],
-    ['a zero wall counts as empty', { jsvl1: '57', jsvl2: '0', jsvl3: '10', jsvl4: S }, fill('jsvl2', '1.37')],
-    ['a zero pressure counts as empty', { jsvl1: '57', jsvl2: '3.5', jsvl3: '0.00', jsvl4: S }, fill('jsvl3', '25.54')],
+    [
+      'a zero wall counts as empty',
+      { jsvl1: '57', jsvl2: '0', jsvl3: '10', jsvl4: S },
+      fill('jsvl2', '1.37'),
+    ],
+    [
+      'a zero pressure counts as empty',
+      { jsvl1: '57', jsvl2: '3.5', jsvl3: '0.00', jsvl4: S },
+      fill('jsvl3', '25.54'),
+    ],
     ['both given: nothing', { jsvl1: '57', jsvl2: '3.5', jsvl3: '10', jsvl4: S }, none],
-    ['after one computation a second tap does nothing', { jsvl1: '57', jsvl2: '3.5', jsvl3: '25.54', jsvl4: S }, none],
-    ['both zero: the wall is computed', { jsvl1: '57', jsvl2: '0', jsvl3: '0', jsvl4: S }, fill('jsvl2', '0')],
-    ['outside diameter empty, both others given', { jsvl1: ' ', jsvl2: '3.5', jsvl3: '10', jsvl4: S }, missing],
+    [
+      'after one computation a second tap does nothing',
+      { jsvl1: '57', jsvl2: '3.5', jsvl3: '25.54', jsvl4: S },
+      none,
+    ],
+    [
+      'both zero: the wall is computed',
+      { jsvl1: '57', jsvl2: '0', jsvl3: '0', jsvl4: S },
+      fill('jsvl2', '0'),
+    ],
+    [
+      'outside diameter empty, both others given',
+      { jsvl1: ' ', jsvl2: '3.5', jsvl3: '10', jsvl4: S },
+      missing,
+    ],
     ['wall and pressure both empty', { jsvl1: '57', jsvl2: ' ', jsvl3: '', jsvl4: S }, missing],
     ['no material', { jsvl1: '57', jsvl2: '3.5', jsvl4: '' }, missing],
-    ['a wall that is no number is not overwritten', { jsvl1: '57', jsvl2: 'abc', jsvl3: '10', jsvl4: S }, missing],
+    [
+      'a wall that is no number is not overwritten',
+      { jsvl1: '57', jsvl2: 'abc', jsvl3: '10', jsvl4: S },
+      missing,
+    ],
     // trailing zeros dropped: 200 and 130 hundredths
     ['two decimals', { jsvl1: '100', jsvl2: '', jsvl3: '5.2', jsvl4: '480' }, fill('jsvl2', '1.35')],
     ['shortest form 2', { jsvl1: '104', jsvl2: '', jsvl3: '8', jsvl4: '520' }, fill('jsvl2', '2')],
     ['shortest form 1.3', { jsvl1: '104', jsvl2: '', jsvl3: '5.2', jsvl4: '520' }, fill('jsvl2', '1.3')],
     // 316Ti: 2 × 2 × 530 × 0.4 × 100 ÷ 50 = 1696
     ['another material', { jsvl1: '50', jsvl2: '2', jsvl3: '', jsvl4: '530' }, fill('jsvl3', '16.96')],
-    ['negative pressure, halves upward', { jsvl1: '80', jsvl2: '', jsvl3: '-0.0005', jsvl4: '500' }, fill('jsvl2', '0')],
+    [
+      'negative pressure, halves upward',
+      { jsvl1: '80', jsvl2: '', jsvl3: '-0.0005', jsvl4: '500' },
+      fill('jsvl2', '0'),
+    ],
     ['negative wall', { jsvl1: '57', jsvl2: '-3.5', jsvl3: '', jsvl4: S }, fill('jsvl3', '-25.54')],
     // no pipe to rate: the pressure field is left empty, never "Infinity" or "NaN"
-    ['outside diameter 0, pressure direction', { jsvl1: '0', jsvl2: '3.5', jsvl3: '', jsvl4: S }, fill('jsvl3', '')],
-    ['outside diameter 0, pressure given as 0', { jsvl1: '0', jsvl2: '-3.5', jsvl3: '0', jsvl4: S }, fill('jsvl3', '')],
-    ['outside diameter 0, wall direction', { jsvl1: '0', jsvl2: '', jsvl3: '10', jsvl4: S }, fill('jsvl2', '0')],
+    [
+      'outside diameter 0, pressure direction',
+      { jsvl1: '0', jsvl2: '3.5', jsvl3: '', jsvl4: S },
+      fill('jsvl3', ''),
+    ],
+    [
+      'outside diameter 0, pressure given as 0',
+      { jsvl1: '0', jsvl2: '-3.5', jsvl3: '0', jsvl4: S },
+      fill('jsvl3', ''),
+    ],
+    [
+      'outside diameter 0, wall direction',
+      { jsvl1: '0', jsvl2: '', jsvl3: '10', jsvl4: S },
+      fill('jsvl2', '0'),
+    ],
   ])('%s', (_name, fields, want) => expect(calculate('无缝钢管', fields)).toEqual(want));
 });
 
@@ -124,12 +174,24 @@ const EXACT: Record<string, [FieldId[], (v: F) => Q, string]> = {
   钢板: [['jsvl1', 'jsvl2', 'jsvl3'], (v) => prod(v.jsvl1, v.jsvl2, '7.85', v.jsvl3), 'kg'],
   六角钢: [['jsvl1', 'jsvl3'], (v) => prod(v.jsvl1, v.jsvl1, '0.0068', v.jsvl3), 'kg'],
   螺纹钢: [['jsvl1', 'jsvl3'], (v) => prod(v.jsvl1, v.jsvl1, '0.00617', v.jsvl3), 'kg'],
-  扁通: [['jsvl1', 'jsvl2', 'jsvl3', 'jsvl4'], (v) => prod(add(v.jsvl1, v.jsvl4), '2', v.jsvl2, '0.00785', v.jsvl3), 'kg'],
+  扁通: [
+    ['jsvl1', 'jsvl2', 'jsvl3', 'jsvl4'],
+    (v) => prod(add(v.jsvl1, v.jsvl4), '2', v.jsvl2, '0.00785', v.jsvl3),
+    'kg',
+  ],
   方通: [['jsvl1', 'jsvl2', 'jsvl3'], (v) => prod(v.jsvl1, '4', v.jsvl2, '0.00785', v.jsvl3), 'kg'],
   等边角钢: [['jsvl1', 'jsvl2', 'jsvl3'], (v) => prod(v.jsvl1, '0.015', v.jsvl2, v.jsvl3), 'kg(粗算)'],
-  不等边角钢: [['jsvl1', 'jsvl2', 'jsvl3', 'jsvl4'], (v) => prod(add(v.jsvl1, v.jsvl4), v.jsvl2, '0.0076', v.jsvl3), 'kg'],
+  不等边角钢: [
+    ['jsvl1', 'jsvl2', 'jsvl3', 'jsvl4'],
+    (v) => prod(add(v.jsvl1, v.jsvl4), v.jsvl2, '0.0076', v.jsvl3),
+    'kg',
+  ],
   黄铜管: [['jsvl1', 'jsvl2', 'jsvl3'], (v) => prod(sub(v.jsvl1, v.jsvl2), v.jsvl2, '0.0267', v.jsvl3), 'kg'],
-  紫铜管: [['jsvl1', 'jsvl2', 'jsvl3'], (v) => prod(sub(v.jsvl1, v.jsvl2), v.jsvl2, '0.02796', v.jsvl3), 'kg'],
+  紫铜管: [
+    ['jsvl1', 'jsvl2', 'jsvl3'],
+    (v) => prod(sub(v.jsvl1, v.jsvl2), v.jsvl2, '0.02796', v.jsvl3),
+    'kg',
+  ],
   铝花板: [['jsvl1', 'jsvl2', 'jsvl3'], (v) => prod(v.jsvl1, v.jsvl2, '2.96', v.jsvl3), 'kg'],
   黄铜板: [['jsvl1', 'jsvl3'], (v) => prod(v.jsvl1, '8.5', v.jsvl3), 'kg'],
   紫铜板: [['jsvl1', 'jsvl3'], (v) => prod(v.jsvl1, '8.9', v.jsvl3), 'kg'],
@@ -146,7 +208,7 @@ function exactWeight(key: string, fields: Record<string, string>): string {
 // Small deterministic generator, so a failing case can be replayed.
 function* sizes(seed: number, count: number): Generator<string> {
   let s = seed >>> 0;
-  const next = () => ((s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32);
+  const next = () => (s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32;
   for (let i = 0; i < count; i++) {
     const places = Math.floor(next() * 4);
     const int = Math.floor(next() * [10, 100, 2000][Math.floor(next() * 3)]);
@@ -193,7 +255,10 @@ describe('every weight against exact arithmetic', () => {
 
   it.each(Object.keys(EXACT))('%s agrees with exact arithmetic on 400 generated sizes', (key) => {
     const ids = EXACT[key][0];
-    const gen = sizes([...key].reduce((h, c) => h * 31 + c.charCodeAt(0), 7), 400 * ids.length);
+    const gen = sizes(
+      [...key].reduce((h, c) => h * 31 + c.charCodeAt(0), 7),
+      400 * ids.length,
+    );
     let skipped = 0;
     for (let i = 0; i < 400; i++) {
       const fields = Object.fromEntries(ids.map((id) => [id, gen.next().value as string]));

@@ -27,7 +27,11 @@ interface WeightFormula {
 }
 
 const KG = 'kg';
-const f = (fields: FieldId[], weigh: (v: number[]) => number, suffix = KG): WeightFormula => ({ fields, weigh, suffix });
+const f = (fields: FieldId[], weigh: (v: number[]) => number, suffix = KG): WeightFormula => ({
+  fields,
+  weigh,
+  suffix,
+});
 
 export const WEIGHT_FORMULAS: Readonly<Record<string, WeightFormula>> = {
   钢管: f(['jsvl1', 'jsvl2', 'jsvl3'], ([D, t, L]) => (D - t) * t * 0.02491 * L),
@@ -93,7 +97,8 @@ function roundScaled(x: number, places: number, half: 'away' | 'up'): bigint {
   const { digits, point } = decimalDigits(x);
   const cut = point + places; // digits before this index are kept
   const kept = cut <= 0 ? '0' : digits.slice(0, cut).padEnd(cut, '0');
-  const dropped = cut >= digits.length ? '' : digits.slice(Math.max(cut, 0)).padStart(digits.length - cut, '0');
+  const dropped =
+    cut >= digits.length ? '' : digits.slice(Math.max(cut, 0)).padStart(digits.length - cut, '0');
   let magnitude = BigInt(kept);
   const first = dropped.charCodeAt(0) - 48; // NaN when nothing was dropped
   const exactHalf = first === 5 && /^50*$/.test(dropped);
@@ -141,8 +146,13 @@ function pressure(fields: Fields): Outcome {
   if (D === '' || S === '' || (t === '' && P === '')) return { kind: 'missing' };
   const [d, wall, press, strength] = [D, t, P, S].map((s) => (s === '' ? 0 : readDecimal(s)));
   // Text that does not read as a number would otherwise be overwritten or computed with as zero.
-  if (d === undefined || wall === undefined || press === undefined || strength === undefined) return { kind: 'missing' };
-  const write = (field: 'jsvl2' | 'jsvl3', x: number): Outcome => ({ kind: 'fill', field, text: Number.isFinite(x) ? hundredths(x) : '' });
+  if (d === undefined || wall === undefined || press === undefined || strength === undefined)
+    return { kind: 'missing' };
+  const write = (field: 'jsvl2' | 'jsvl3', x: number): Outcome => ({
+    kind: 'fill',
+    field,
+    text: Number.isFinite(x) ? hundredths(x) : '',
+  });
   if (wall === 0) return write('jsvl2', (press * d * 100) / (2 * strength * 0.4));
   if (press === 0) return write('jsvl3', (2 * wall * strength * 0.4 * 100) / d);
   return { kind: 'none' };

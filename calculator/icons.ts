@@ -44,16 +44,20 @@ const DRAWINGS: Record<string, Draw> = {
     `<path d="M28.5 17.5a6.5 6.5 0 0 1 11 0" fill="none" stroke="#e0542e" stroke-width="1.6"/>` +
     `<path d="M34 14l4-4" stroke="#e0542e" stroke-width="2.2" stroke-linecap="round"/><circle cx="34" cy="14" r="1.6" fill="#e0542e"/>`,
   圆钢: (m) => `<circle cx="24" cy="24" r="15" ${solid(m)}/><path d="M14 19a11 11 0 0 1 6-6" ${shine(m)}/>`,
-  方钢: (m) => `<rect x="10" y="10" width="28" height="28" rx="2" ${solid(m)}/><path d="M15 16v-1h6" ${shine(m)}/>`,
+  方钢: (m) =>
+    `<rect x="10" y="10" width="28" height="28" rx="2" ${solid(m)}/><path d="M15 16v-1h6" ${shine(m)}/>`,
   钢板: sheet,
-  扁钢: (m) => `<rect x="6" y="18" width="36" height="12" rx="1.5" ${solid(m)}/><path d="M10 22h10" ${shine(m)}/>`,
+  扁钢: (m) =>
+    `<rect x="6" y="18" width="36" height="12" rx="1.5" ${solid(m)}/><path d="M10 22h10" ${shine(m)}/>`,
   六角钢: (m) => `<path d="M24 8 38 16v16L24 40 10 32V16z" ${solid(m)}/><path d="M15 19l6-3.5" ${shine(m)}/>`,
   螺纹钢: (m) =>
     `<rect x="5" y="17" width="38" height="14" rx="7" ${solid(m)}/>` +
     `<path d="M12 17l-3 14M19 17l-3 14M26 17l-3 14M33 17l-3 14M40 18l-2.6 12" stroke="${m.edge}" stroke-width="1.8"/>` +
     `<path d="M5 24h38" stroke="${m.edge}" stroke-width="1.2" opacity=".6"/>`,
-  扁通: (m) => `<rect x="5" y="13" width="38" height="22" rx="2" ${solid(m)}/><rect x="10" y="18" width="28" height="12" ${hole(m)}/>`,
-  方通: (m) => `<rect x="9" y="9" width="30" height="30" rx="2" ${solid(m)}/><rect x="15" y="15" width="18" height="18" ${hole(m)}/>`,
+  扁通: (m) =>
+    `<rect x="5" y="13" width="38" height="22" rx="2" ${solid(m)}/><rect x="10" y="18" width="28" height="12" ${hole(m)}/>`,
+  方通: (m) =>
+    `<rect x="9" y="9" width="30" height="30" rx="2" ${solid(m)}/><rect x="15" y="15" width="18" height="18" ${hole(m)}/>`,
   等边角钢: (m) => `<path d="M11 9h7v22h19v7H11z" ${solid(m)}/><path d="M14.5 13v13" ${shine(m)}/>`,
   不等边角钢: (m) => `<path d="M13 6h7v25h22v7H13z" ${solid(m)}/><path d="M16.5 10v16" ${shine(m)}/>`,
   黄铜管: ring,

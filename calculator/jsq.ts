@@ -49,9 +49,15 @@ screen('jsq', ({ tap, nav }) => {
   const divider = document.createElement('hr');
   divider.className = 'jsq-groups-divider';
   catalogue.replaceChildren(
-    group('钢材', CATALOGUE.filter((e) => e.group === 1)),
+    group(
+      '钢材',
+      CATALOGUE.filter((e) => e.group === 1),
+    ),
     divider,
-    group('有色金属', CATALOGUE.filter((e) => e.group === 2)),
+    group(
+      '有色金属',
+      CATALOGUE.filter((e) => e.group === 2),
+    ),
   );
   title.textContent = PANEL_TITLE;
 

@@ -53,7 +53,9 @@ export function startChannelList(ctx: ScreenContext, client: Client, root: HTMLE
   list.restart();
 
   const needLogin = () => ctx.nav.needLogin(NEED_LOGIN);
-  ctx.tap(sqbody, '.V2sq_foot_dz, .V2sq_foot_dzA', (control) => like(ctx, control, { slot: 1, markLiked: true, needLogin }));
+  ctx.tap(sqbody, '.V2sq_foot_dz, .V2sq_foot_dzA', (control) =>
+    like(ctx, control, { slot: 1, markLiked: true, needLogin }),
+  );
   ctx.tap(sqbody, '.V2sq_top_img, .V2sq_top_name', (author) => openMember(ctx, author.id));
   ctx.tap(sqbody, '.V2sq_top_bodyalt, .V2sq_foot_pl', (post) => openPost(ctx, post.id));
   postPictures(sqbody);
@@ -68,7 +70,10 @@ export function startChannelList(ctx: ScreenContext, client: Client, root: HTMLE
           return;
         }
         ctx.nav.toast('正在提交删除');
-        const body = await client.send(1, 'aspx3/saveczsq.aspx', [...ctx.store.credentials('DName', 'DPwd', 'DComID'), ['Delid', Delid]]);
+        const body = await client.send(1, 'aspx3/saveczsq.aspx', [
+          ...ctx.store.credentials('DName', 'DPwd', 'DComID'),
+          ['Delid', Delid],
+        ]);
         Backsaveczsq(body);
       });
     });

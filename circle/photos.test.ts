@@ -69,15 +69,28 @@ describe('a choice of files', () => {
     const log: string[] = [];
     attachChoice(
       list,
-      names.map((name, i): PickedPicture => (name.endsWith('?') ? { name, status: 'unreadable' } : pictureName(name) ? { name, status: 'ok', dataUrl: url(`F${i}`) } : { name, status: 'refused' })),
-      { attached: (d) => log.push('+' + d.slice(-2)), tooMany: () => log.push('nine'), badKind: () => log.push('kind') },
+      names.map((name, i): PickedPicture =>
+        name.endsWith('?')
+          ? { name, status: 'unreadable' }
+          : pictureName(name)
+            ? { name, status: 'ok', dataUrl: url(`F${i}`) }
+            : { name, status: 'refused' },
+      ),
+      {
+        attached: (d) => log.push('+' + d.slice(-2)),
+        tooMany: () => log.push('nine'),
+        badKind: () => log.push('kind'),
+      },
     );
     return log;
   };
 
   it('twelve chosen: nine attached, three alerts', () => {
     const l = new PhotoList();
-    const log = run(l, Array.from({ length: 12 }, (_, i) => `p${i}.jpg`));
+    const log = run(
+      l,
+      Array.from({ length: 12 }, (_, i) => `p${i}.jpg`),
+    );
     expect(log.filter((x) => x.startsWith('+'))).toHaveLength(9);
     expect(log.filter((x) => x === 'nine')).toHaveLength(3);
     expect(l.count).toBe(9);

@@ -33,7 +33,9 @@ screen('sendsq', (ctx) => {
   const photos = new PhotoList();
 
   // The post goes through a client of its own, whose transport reports the upload's progress.
-  const client = createClient(uploadTransport((share) => sending.busy && photos.count > 1 && showProgress(share)));
+  const client = createClient(
+    uploadTransport((share) => sending.busy && photos.count > 1 && showProgress(share)),
+  );
 
   const grow = growingTextBox(text, { minHeight: 110, maxHeight: 320 });
   const sending = busyControl(button);
@@ -87,8 +89,17 @@ screen('sendsq', (ctx) => {
       ctx.nav.toast('发送中，请稍等');
       return;
     }
-    const fields = [...ctx.store.credentials('DName', 'DPwd', 'DComID'), ['sq_szwz', place.value], ['sqnr', text.value], ['PhotoInfos', photos.text]] as const;
-    const answer = await sending.run(SENDING, () => wait(10).then(() => client.send(5, 'aspx3/savesendsq.aspx', fields, { rid: true })), { timeout: SEND_WAIT_MS });
+    const fields = [
+      ...ctx.store.credentials('DName', 'DPwd', 'DComID'),
+      ['sq_szwz', place.value],
+      ['sqnr', text.value],
+      ['PhotoInfos', photos.text],
+    ] as const;
+    const answer = await sending.run(
+      SENDING,
+      () => wait(10).then(() => client.send(5, 'aspx3/savesendsq.aspx', fields, { rid: true })),
+      { timeout: SEND_WAIT_MS },
+    );
     showProgress(undefined);
     Backsavesendsq(answer);
   });

@@ -27,7 +27,11 @@ screen('viewsq', (ctx) => {
   const indicator = el('listloadinfo');
   const box = el('sqhtcontent');
   const panel = el('smotbqicodiv');
-  const share = { name: el<HTMLInputElement>('sqname'), alt: el<HTMLInputElement>('sqalt'), pic: el<HTMLInputElement>('sqFirstImg') };
+  const share = {
+    name: el<HTMLInputElement>('sqname'),
+    alt: el<HTMLInputElement>('sqalt'),
+    pic: el<HTMLInputElement>('sqFirstImg'),
+  };
   const needLogin = () => ctx.nav.needLogin(NEED_LOGIN);
 
   const list = pagedList({
@@ -68,7 +72,9 @@ screen('viewsq', (ctx) => {
       el('v_sq_from').textContent = '内容正在加载中...';
     },
     load: async (id, live) => {
-      const answer = await ctx.client.send(SLOTS.post, 'aspx3/getviewsq.aspx', [['viewsqid', id]], { rid: true });
+      const answer = await ctx.client.send(SLOTS.post, 'aspx3/getviewsq.aspx', [['viewsqid', id]], {
+        rid: true,
+      });
       if (live()) Backgetviewsq(answer);
     },
   });
@@ -102,11 +108,12 @@ screen('viewsq', (ctx) => {
     list.restart();
   }
 
-
   // Authors in the header and in every comment; likes anywhere in the post's markup.
   const page = document.getElementById('pullrefresh')!;
   ctx.tap(page, '.V2sq_top_img, .V2sq_top_name', (a) => openMember(ctx, a.id));
-  ctx.tap(body, '.V2sq_foot_dz', (control) => like(ctx, control, { slot: SLOTS.like, markLiked: false, needLogin }));
+  ctx.tap(body, '.V2sq_foot_dz', (control) =>
+    like(ctx, control, { slot: SLOTS.like, markLiked: false, needLogin }),
+  );
   postPictures(body);
 
   // Emoticons: the panel holds all of them; a tap appends one at the end of the box.
@@ -141,7 +148,11 @@ screen('viewsq', (ctx) => {
     if (isBlankComment(box.innerHTML) || !plid) return;
     const sent = box.innerHTML;
     after(10, async function savesqpl() {
-      const answer = await ctx.client.send(SLOTS.comment, 'aspx3/savesqpl.aspx', [...ctx.store.credentials('DName', 'DPwd', 'DComID'), ['plid', plid], ['tempplnr', sent]]);
+      const answer = await ctx.client.send(SLOTS.comment, 'aspx3/savesqpl.aspx', [
+        ...ctx.store.credentials('DName', 'DPwd', 'DComID'),
+        ['plid', plid],
+        ['tempplnr', sent],
+      ]);
       Backsavesqpl(answer, plid, sent);
     });
   });
@@ -153,6 +164,16 @@ screen('viewsq', (ctx) => {
     if (plid === current()) list.restart();
   }
 
-  ctx.tap('#shareapp', () => appshare(itemShare(share.name.value, share.alt.value, 'tem3/viewsq.html?viewsqid=' + encodeURIComponent(current()), share.pic.value), true));
+  ctx.tap('#shareapp', () =>
+    appshare(
+      itemShare(
+        share.name.value,
+        share.alt.value,
+        'tem3/viewsq.html?viewsqid=' + encodeURIComponent(current()),
+        share.pic.value,
+      ),
+      true,
+    ),
+  );
   ctx.tap('#spotback', () => ctx.nav.open('sq', 'sq.html'));
 });

@@ -71,6 +71,11 @@ screen('viewsqtem', (ctx) => {
 
   ctx.tap(sqbody, '.V2sq_top_bodyalt', (post) => openPost(ctx, post.id));
   postPictures(sqbody);
-  ctx.tap('#shareapp', () => appshare(itemShare(sqname.value, sqalt.value, 'tem3/viewsqtem.html?viewsqtemid=' + encodeURIComponent(member)), true));
+  ctx.tap('#shareapp', () =>
+    appshare(
+      itemShare(sqname.value, sqalt.value, 'tem3/viewsqtem.html?viewsqtemid=' + encodeURIComponent(member)),
+      true,
+    ),
+  );
   ctx.tap('#spotback', () => ctx.nav.open('sq', 'sq.html'));
 });

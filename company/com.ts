@@ -3,7 +3,18 @@
 import '../frame/theme.css';
 import './company.css';
 import { screen } from '../frame/screen';
-import { companyInfo, field, fillCompany, leaveShop, phoneLinks, shopFooter, shopLink, shopLinkurl, startShop, wechatShare } from './shop';
+import {
+  companyInfo,
+  field,
+  fillCompany,
+  leaveShop,
+  phoneLinks,
+  shopFooter,
+  shopLink,
+  shopLinkurl,
+  startShop,
+  wechatShare,
+} from './shop';
 
 screen('viewcom', (ctx) => {
   const wechat = wechatShare(ctx, shopLinkurl(ctx, ctx.param('viewcomid')), () => shopLink(shop.id));

@@ -3,11 +3,27 @@
 import '../frame/theme.css';
 import './company.css';
 import { screen } from '../frame/screen';
-import { companyInfo, companyMap, field, leaveShop, setField, shopFooter, shopLink, shopLinkurl, startShop, wechatShare } from './shop';
+import {
+  companyInfo,
+  companyMap,
+  field,
+  leaveShop,
+  setField,
+  shopFooter,
+  shopLink,
+  shopLinkurl,
+  startShop,
+  wechatShare,
+} from './shop';
 
 screen('commap', (ctx) => {
   const wechat = wechatShare(ctx, shopLinkurl(ctx, ctx.param('viewcomid')), () => shopLink(shop.id));
-  const map = companyMap(ctx, document.getElementById('commap')!, document.getElementById('map')!, document.getElementById('commapnone'));
+  const map = companyMap(
+    ctx,
+    document.getElementById('commap')!,
+    document.getElementById('map')!,
+    document.getElementById('commapnone'),
+  );
   const shop = startShop(
     ctx,
     () => {},

@@ -3,7 +3,18 @@
 import '../frame/theme.css';
 import './company.css';
 import { screen } from '../frame/screen';
-import { companyInfo, companyMap, field, fillCompany, leaveShop, phoneLinks, shopFooter, shopLink, startShop, wechatShare } from './shop';
+import {
+  companyInfo,
+  companyMap,
+  field,
+  fillCompany,
+  leaveShop,
+  phoneLinks,
+  shopFooter,
+  shopLink,
+  startShop,
+  wechatShare,
+} from './shop';
 
 screen('viewcom', (ctx) => {
   const id0 = ctx.param('viewcomid');

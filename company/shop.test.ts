@@ -12,9 +12,22 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-function fakeContext(over: { param?: Record<string, string>; store?: Record<string, string>; hasPosition?: boolean; position?: () => Promise<unknown> } = {}) {
+function fakeContext(
+  over: {
+    param?: Record<string, string>;
+    store?: Record<string, string>;
+    hasPosition?: boolean;
+    position?: () => Promise<unknown>;
+  } = {},
+) {
   const events = new Map<string, () => void>();
-  const sends: Array<{ slot: number; endpoint: string; fields: unknown; options: unknown; answer: ReturnType<typeof deferred<string | undefined>> }> = [];
+  const sends: Array<{
+    slot: number;
+    endpoint: string;
+    fields: unknown;
+    options: unknown;
+    answer: ReturnType<typeof deferred<string | undefined>>;
+  }> = [];
   const toasts: string[] = [];
   const alerts: string[] = [];
   const position = vi.fn(over.position ?? (async () => ({ lng: 1, lat: 1 })));
@@ -72,15 +85,31 @@ describe('WeChat share contents', () => {
   beforeEach(() => {
     record = {};
     useWxShare(recordingWx(record));
-    document.body.innerHTML = '<input type="hidden" id="comname" value="甲公司"><input type="hidden" id="comalt" value="说明"><input type="hidden" id="sqFirstImg" value="http://x/p.svg">';
+    document.body.innerHTML =
+      '<input type="hidden" id="comname" value="甲公司"><input type="hidden" id="comalt" value="说明"><input type="hidden" id="sqFirstImg" value="http://x/p.svg">';
   });
   afterEach(() => useWxShare(undefined));
 
-  it.each([['the signature first', true], ['the company first', false]])('are set once both answers have arrived (%s)', async (_n, signFirst) => {
+  it.each([
+    ['the signature first', true],
+    ['the company first', false],
+  ])('are set once both answers have arrived (%s)', async (_n, signFirst) => {
     const f = fakeContext();
-    const w = wechatShare(f.ctx, 'http://x/tem3/com.html?viewcomid=1&from=a', () => 'http://x/tem3/com.html?viewcomid=1');
-    expect(f.sends[0]).toMatchObject({ slot: 5, endpoint: 'aspx3/share.aspx', fields: [['linkurl', 'http://x/tem3/com.html?viewcomid=1&from=a']], options: { rid: true, jm: false } });
-    const sign = () => f.sends[0].answer.resolve('{Verified}1414587457{Verified}Wm3WZYTPz0wzccnW{Verified}0f9de62fce790f9a083d5c99e95740ceb90c27ed');
+    const w = wechatShare(
+      f.ctx,
+      'http://x/tem3/com.html?viewcomid=1&from=a',
+      () => 'http://x/tem3/com.html?viewcomid=1',
+    );
+    expect(f.sends[0]).toMatchObject({
+      slot: 5,
+      endpoint: 'aspx3/share.aspx',
+      fields: [['linkurl', 'http://x/tem3/com.html?viewcomid=1&from=a']],
+      options: { rid: true, jm: false },
+    });
+    const sign = () =>
+      f.sends[0].answer.resolve(
+        '{Verified}1414587457{Verified}Wm3WZYTPz0wzccnW{Verified}0f9de62fce790f9a083d5c99e95740ceb90c27ed',
+      );
     if (signFirst) sign();
     else w.infoArrived();
     await flush();
@@ -88,8 +117,17 @@ describe('WeChat share contents', () => {
     if (signFirst) w.infoArrived();
     else sign();
     await flush();
-    expect(record.config).toMatchObject({ debug: false, timestamp: '1414587457', nonceStr: 'Wm3WZYTPz0wzccnW', signature: '0f9de62fce790f9a083d5c99e95740ceb90c27ed' });
-    expect(record.timeline).toMatchObject({ title: '甲公司', link: 'http://x/tem3/com.html?viewcomid=1', imgUrl: 'http://x/p.svg' });
+    expect(record.config).toMatchObject({
+      debug: false,
+      timestamp: '1414587457',
+      nonceStr: 'Wm3WZYTPz0wzccnW',
+      signature: '0f9de62fce790f9a083d5c99e95740ceb90c27ed',
+    });
+    expect(record.timeline).toMatchObject({
+      title: '甲公司',
+      link: 'http://x/tem3/com.html?viewcomid=1',
+      imgUrl: 'http://x/p.svg',
+    });
     expect(record.appMessage).toMatchObject({ desc: '说明', type: '', dataUrl: '' });
     expect(record.qq).toMatchObject({ desc: '说明', link: 'http://x/tem3/com.html?viewcomid=1' });
     record.timeline!.success!();
@@ -110,12 +148,14 @@ describe('WeChat share contents', () => {
 });
 
 describe('company map', () => {
-  const info = (lng: string, lat = '31.49') => cut(`${'{Verified}'.repeat(14)}东港仓库{Verified}{Verified}${lng}{Verified}${lat}`);
+  const info = (lng: string, lat = '31.49') =>
+    cut(`${'{Verified}'.repeat(14)}东港仓库{Verified}{Verified}${lng}{Verified}${lat}`);
   let block: HTMLElement;
   let map: HTMLElement;
   beforeEach(() => {
     useMapService(offlineMap());
-    document.body.innerHTML = '<input type="hidden" id="comname" value="甲公司"><section id="commap" hidden><div id="map"><p>位置地图加载中...</p></div></section>';
+    document.body.innerHTML =
+      '<input type="hidden" id="comname" value="甲公司"><section id="commap" hidden><div id="map"><p>位置地图加载中...</p></div></section>';
     block = document.getElementById('commap')!;
     map = document.getElementById('map')!;
   });
@@ -155,13 +195,18 @@ describe('company map', () => {
       return l;
     });
     expect(Array.from(label.children, (c) => c.textContent)).toEqual(['甲公司', '【位置:东港仓库】']);
-    expect(map.querySelector<HTMLElement>('.rct-map-marker')!.dataset).toMatchObject({ lng: '120.31', lat: '31.49' });
+    expect(map.querySelector<HTMLElement>('.rct-map-marker')!.dataset).toMatchObject({
+      lng: '120.31',
+      lat: '31.49',
+    });
   });
 
   it('a new company while the position is pending draws only the new one', async () => {
     const first = deferred<unknown>();
     let calls = 0;
-    const f = fakeContext({ position: () => (++calls === 1 ? first.promise : Promise.resolve({ lng: 0, lat: 0 })) });
+    const f = fakeContext({
+      position: () => (++calls === 1 ? first.promise : Promise.resolve({ lng: 0, lat: 0 })),
+    });
     const m = companyMap(f.ctx, block, map);
     m.show(info('120.31'));
     m.show(info('113.12', '23.02'));

@@ -11,7 +11,12 @@ import { mapService } from '../frame/services/map';
 import { wxShare, type WxShareContent } from '../frame/services/wxshare';
 
 export type ShopWindow = 'viewcom' | 'comimg' | 'comspot' | 'commap';
-const PAGES: Record<ShopWindow, string> = { viewcom: 'com.html', comimg: 'comimg.html', comspot: 'comspot.html', commap: 'commap.html' };
+const PAGES: Record<ShopWindow, string> = {
+  viewcom: 'com.html',
+  comimg: 'comimg.html',
+  comspot: 'comspot.html',
+  commap: 'commap.html',
+};
 
 export const DEFAULT_FIRM_ICON = '../image2/icon-firm2.png';
 export const NO_COMPANY = '没有搜到该企业ID信息';
@@ -27,9 +32,11 @@ export function setField(id: 'comname' | 'comalt' | 'sqFirstImg', value: string)
   if (input) input.value = value;
 }
 
-export const shopAddress = (target: ShopWindow, id: string) => `${PAGES[target]}?viewcomid=${encodeURIComponent(id)}`;
+export const shopAddress = (target: ShopWindow, id: string) =>
+  `${PAGES[target]}?viewcomid=${encodeURIComponent(id)}`;
 /** The shop's link as shared: the mobile site's base address and the page with the id. */
-export const shopLink = (id: string, page = 'com.html') => `${config.baseAddress}tem3/${page}?viewcomid=${encodeURIComponent(id)}`;
+export const shopLink = (id: string, page = 'com.html') =>
+  `${config.baseAddress}tem3/${page}?viewcomid=${encodeURIComponent(id)}`;
 
 export type Shop = Detail;
 
@@ -38,13 +45,27 @@ export type Shop = Detail;
  * screen shows, `load` runs 15 ms later (0: at once, for a list that keeps its own wait) with `live()`
  * to drop an answer for a company that is no longer shown.
  */
-export function startShop(ctx: ScreenContext, begin: (id: string) => void, load: (id: string, live: () => boolean) => unknown, delay = 15): Shop {
+export function startShop(
+  ctx: ScreenContext,
+  begin: (id: string) => void,
+  load: (id: string, live: () => boolean) => unknown,
+  delay = 15,
+): Shop {
   return detailStarter(ctx, { param: 'viewcomid', event: 'tviewcom', delay, begin, load });
 }
 
 /** Opens another of the shop's screens for the company, or starts this one again. */
-export function openShopScreen(ctx: ScreenContext, target: ShopWindow, current: ShopWindow, id: string): void {
-  ctx.nav.open(target, shopAddress(target, id), { keys: { viewcomid: id }, event: 'tviewcom', hideSelf: target !== current });
+export function openShopScreen(
+  ctx: ScreenContext,
+  target: ShopWindow,
+  current: ShopWindow,
+  id: string,
+): void {
+  ctx.nav.open(target, shopAddress(target, id), {
+    keys: { viewcomid: id },
+    event: 'tviewcom',
+    hideSelf: target !== current,
+  });
 }
 
 /** Back to the company page from its gallery or stock, and the "店铺首页" tab. */
@@ -65,11 +86,24 @@ export function leaveShop(ctx: ScreenContext): void {
 
 /** "分享店铺": the company's name and description; the first picture where the screen has one. */
 export function shareShop(id: string, picture?: string): void {
-  appshare(itemShare(field('comname'), field('comalt'), `tem3/com.html?viewcomid=${encodeURIComponent(id)}`, picture), true);
+  appshare(
+    itemShare(
+      field('comname'),
+      field('comalt'),
+      `tem3/com.html?viewcomid=${encodeURIComponent(id)}`,
+      picture,
+    ),
+    true,
+  );
 }
 
 /** The footer of the shop's screens: each tab opens its screen, the current one as its table says. */
-export function shopFooter(ctx: ScreenContext, current: ShopWindow, shop: Shop, picture: () => string | undefined = () => undefined): void {
+export function shopFooter(
+  ctx: ScreenContext,
+  current: ShopWindow,
+  shop: Shop,
+  picture: () => string | undefined = () => undefined,
+): void {
   const tabs: Array<[string, ShopWindow]> = [
     ['#commenu_1', 'viewcom'],
     ['#commenu_2', 'comimg'],
@@ -147,7 +181,12 @@ export interface CompanyMap {
   show(s: Sections): void;
 }
 
-export function companyMap(ctx: ScreenContext, block: HTMLElement, container: HTMLElement, none?: HTMLElement | null): CompanyMap {
+export function companyMap(
+  ctx: ScreenContext,
+  block: HTMLElement,
+  container: HTMLElement,
+  none?: HTMLElement | null,
+): CompanyMap {
   const waiting = container.innerHTML;
   let drawing = 0;
   return {
@@ -185,10 +224,40 @@ export function companyMap(ctx: ScreenContext, block: HTMLElement, container: HT
 // ---- WeChat share configuration ----
 
 export const WX_APIS = [
-  'checkJsApi', 'onMenuShareTimeline', 'onMenuShareAppMessage', 'onMenuShareQQ', 'onMenuShareWeibo', 'hideMenuItems', 'showMenuItems',
-  'hideAllNonBaseMenuItem', 'showAllNonBaseMenuItem', 'translateVoice', 'startRecord', 'stopRecord', 'onRecordEnd', 'playVoice', 'pauseVoice',
-  'stopVoice', 'uploadVoice', 'downloadVoice', 'chooseImage', 'previewImage', 'uploadImage', 'downloadImage', 'getNetworkType', 'openLocation',
-  'getLocation', 'hideOptionMenu', 'showOptionMenu', 'closeWindow', 'scanQRCode', 'chooseWXPay', 'openProductSpecificView', 'addCard', 'chooseCard', 'openCard',
+  'checkJsApi',
+  'onMenuShareTimeline',
+  'onMenuShareAppMessage',
+  'onMenuShareQQ',
+  'onMenuShareWeibo',
+  'hideMenuItems',
+  'showMenuItems',
+  'hideAllNonBaseMenuItem',
+  'showAllNonBaseMenuItem',
+  'translateVoice',
+  'startRecord',
+  'stopRecord',
+  'onRecordEnd',
+  'playVoice',
+  'pauseVoice',
+  'stopVoice',
+  'uploadVoice',
+  'downloadVoice',
+  'chooseImage',
+  'previewImage',
+  'uploadImage',
+  'downloadImage',
+  'getNetworkType',
+  'openLocation',
+  'getLocation',
+  'hideOptionMenu',
+  'showOptionMenu',
+  'closeWindow',
+  'scanQRCode',
+  'chooseWXPay',
+  'openProductSpecificView',
+  'addCard',
+  'chooseCard',
+  'openCard',
 ];
 
 export interface WechatShare {
@@ -220,12 +289,22 @@ export function wechatShare(ctx: ScreenContext, linkurl: string, shareLink: () =
     wx.onMenuShareQQ({ ...base, desc: field('comalt') });
   };
   void (async function getsharesign() {
-    const body = await ctx.client.send(5, 'aspx3/share.aspx', [['linkurl', linkurl]], { rid: true, jm: false });
+    const body = await ctx.client.send(5, 'aspx3/share.aspx', [['linkurl', linkurl]], {
+      rid: true,
+      jm: false,
+    });
     if (!body || !has(body, VERIFIED)) return;
     const s = cut(body, VERIFIED);
     const wx = await sdk;
     if (!wx) return;
-    wx.config({ debug: false, appId: config.wechatAppId, timestamp: s[1], nonceStr: s[2], signature: s[3], jsApiList: WX_APIS });
+    wx.config({
+      debug: false,
+      appId: config.wechatAppId,
+      timestamp: s[1],
+      nonceStr: s[2],
+      signature: s[3],
+      jsApiList: WX_APIS,
+    });
     wx.ready(() => {
       sdkReady = true;
       void setContents();
@@ -251,7 +330,11 @@ export function shopLinkurl(ctx: ScreenContext, id: string): string {
  * The company information request of the shop page and the map (slot 1): "{Verified}" puts it in
  * place with `fill` and lets the share contents be set; "{NoFind}" gives its toast.
  */
-export function companyInfo(ctx: ScreenContext, wechat: WechatShare, fill: (s: Sections) => void): (id: string) => Promise<void> {
+export function companyInfo(
+  ctx: ScreenContext,
+  wechat: WechatShare,
+  fill: (s: Sections) => void,
+): (id: string) => Promise<void> {
   return async function getcominfo(id) {
     const body = await ctx.client.send(1, 'aspx3/getcominfo.aspx', [['viewcomid', id]], { rid: true });
     if (!body) return;

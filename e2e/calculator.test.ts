@@ -18,8 +18,29 @@ test('the catalogue: nineteen tiles in two groups, the tab bar with no entry of 
   await expect(w.locator('h1')).toHaveText('各种钢材计算器');
   const groups = w.locator('.jsq-group');
   await expect(groups).toHaveCount(2);
-  await expect(groups.nth(0).locator('.jsq-name')).toHaveText(['钢管', '无缝钢管', '圆钢', '方钢', '钢板', '扁钢', '六角钢', '螺纹钢', '扁通', '方通', '等边角钢', '不等边角钢']);
-  await expect(groups.nth(1).locator('.jsq-name')).toHaveText(['黄铜管', '紫铜管', '铝花板', '黄铜板', '紫铜板', '锌板', '铅板']);
+  await expect(groups.nth(0).locator('.jsq-name')).toHaveText([
+    '钢管',
+    '无缝钢管',
+    '圆钢',
+    '方钢',
+    '钢板',
+    '扁钢',
+    '六角钢',
+    '螺纹钢',
+    '扁通',
+    '方通',
+    '等边角钢',
+    '不等边角钢',
+  ]);
+  await expect(groups.nth(1).locator('.jsq-name')).toHaveText([
+    '黄铜管',
+    '紫铜管',
+    '铝花板',
+    '黄铜板',
+    '紫铜板',
+    '锌板',
+    '铅板',
+  ]);
   await expect(groups.nth(0).locator('.jsq-kind').nth(1)).toHaveText('压力计算器');
   await expect(w.locator('.jsq-tile svg')).toHaveCount(19);
   await expect(w.locator('#menu-wrapper')).toBeHidden();
@@ -81,7 +102,10 @@ test('open a calculator, compute, close, reopen empty', async ({ app, page }) =>
   await expect(panel).toBeHidden();
 });
 
-test('a tile tapped within 500 ms of closing replaces the form but leaves the panel closed', async ({ app, page }) => {
+test('a tile tapped within 500 ms of closing replaces the form but leaves the panel closed', async ({
+  app,
+  page,
+}) => {
   const w = await openJsq(app);
   await tile(w, '钢管重量计算器').click();
   await expect(w.locator('#menu-wrapper')).toBeVisible();
@@ -102,11 +126,18 @@ test('a tile tapped within 500 ms of closing replaces the form but leaves the pa
   const next = await centre(tile(w, '扁通重量计算器'));
   await page.mouse.click(...close);
   await page.mouse.click(...next);
-  const [closed, tapped] = await w.locator('body').evaluate(() => (window as unknown as { taps: number[] }).taps);
+  const [closed, tapped] = await w
+    .locator('body')
+    .evaluate(() => (window as unknown as { taps: number[] }).taps);
   expect(tapped - closed).toBeLessThan(500);
 
   await expect(w.locator('#so_keytitle')).toHaveText('扁通重量计算器');
-  await expect(w.locator('#V2wl_ywbodytem label')).toHaveText(['边长(mm)', '边宽(mm)', '厚度(mm)', '长度(m)']);
+  await expect(w.locator('#V2wl_ywbodytem label')).toHaveText([
+    '边长(mm)',
+    '边宽(mm)',
+    '厚度(mm)',
+    '长度(m)',
+  ]);
   await expect(w.locator('#jsvl1')).toHaveValue('');
   await expect(w.locator('#menu-wrapper')).toBeHidden();
   // stays closed once the busy time is over, and the next tap opens it again
@@ -199,7 +230,15 @@ test('both share controls hand over the calculators page', async ({ app, page, w
     });
   }
   const sharedRecords = async () => {
-    if (world === 'app') return page.evaluate(() => (window as unknown as { shared: { title: string; link: string; description: string; picture: string }[] }).shared);
+    if (world === 'app')
+      return page.evaluate(
+        () =>
+          (
+            window as unknown as {
+              shared: { title: string; link: string; description: string; picture: string }[];
+            }
+          ).shared,
+      );
     const sheet = page.locator('dialog.rct-share');
     const record = {
       title: (await sheet.locator('.rct-share-title').textContent()) ?? '',
@@ -247,7 +286,11 @@ test('the tab bar and the back control leave the calculators', async ({ app, pag
   await expect(page.locator('iframe[name="jsq"]')).toBeHidden();
 });
 
-test('a rightward swipe leaves the calculators like the back control, but not over an open calculator', async ({ app, page, world }) => {
+test('a rightward swipe leaves the calculators like the back control, but not over an open calculator', async ({
+  app,
+  page,
+  world,
+}) => {
   if (world === 'site') await page.goto('index.html');
   const w = await openJsq(app);
   const swipe = async (y: number) => {
@@ -295,6 +338,9 @@ test('a very large weight wraps inside the panel', async ({ app }) => {
   await w.locator('#yw_btn').click();
   const result = w.locator('#js_jsjg');
   await expect(result).toHaveText(/^6169993706600124\d*\.0000kg$/);
-  const [right, panelRight] = await result.evaluate((e) => [e.getBoundingClientRect().right, document.getElementById('menu-wrapper')!.getBoundingClientRect().right]);
+  const [right, panelRight] = await result.evaluate((e) => [
+    e.getBoundingClientRect().right,
+    document.getElementById('menu-wrapper')!.getBoundingClientRect().right,
+  ]);
   expect(right).toBeLessThanOrEqual(panelRight);
 });

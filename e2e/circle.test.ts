@@ -12,9 +12,14 @@ const DEMO_NICK = '锐材小王';
 /** A credential of the demo member for requests made by the test itself. */
 function demoCredential(): string {
   const token = randomBytes(24).toString('base64url');
-  const db = new Database(path.resolve(import.meta.dirname, '..', '.e2e-tmp', `e2e-${process.env.E2E_PORT}.db`));
+  const db = new Database(
+    path.resolve(import.meta.dirname, '..', '.e2e-tmp', `e2e-${process.env.E2E_PORT}.db`),
+  );
   try {
-    db.prepare('insert into member_credentials (member_id, token_hash, created_at) values (1, ?, ?)').run(createHash('sha256').update(token).digest('hex'), new Date().toISOString());
+    db.prepare('insert into member_credentials (member_id, token_hash, created_at) values (1, ?, ?)').run(
+      createHash('sha256').update(token).digest('hex'),
+      new Date().toISOString(),
+    );
   } finally {
     db.close();
   }
@@ -23,32 +28,52 @@ function demoCredential(): string {
 
 /** Publishes a post of the demo member as the new-post screen would; its id. */
 async function publish(page: Page, text: string, location = ''): Promise<string> {
-  const res = await page.request.post('aspx3/savesendsq.aspx', { form: { DName: DEMO, DPwd: demoCredential(), DComID: '1', sq_szwz: location, sqnr: text, PhotoInfos: '', JM } });
+  const res = await page.request.post('aspx3/savesendsq.aspx', {
+    form: {
+      DName: DEMO,
+      DPwd: demoCredential(),
+      DComID: '1',
+      sq_szwz: location,
+      sqnr: text,
+      PhotoInfos: '',
+      JM,
+    },
+  });
   const body = await res.text();
   expect(body).toContain('{Verified}');
   return body.split('{Verified}')[1];
 }
 
 async function commentAs(page: Page, post: string, markup: string): Promise<void> {
-  const res = await page.request.post('aspx3/savesqpl.aspx', { form: { DName: DEMO, DPwd: demoCredential(), DComID: '1', plid: post, tempplnr: markup, JM } });
+  const res = await page.request.post('aspx3/savesqpl.aspx', {
+    form: { DName: DEMO, DPwd: demoCredential(), DComID: '1', plid: post, tempplnr: markup, JM },
+  });
   expect(await res.text()).toContain('{Verified}');
 }
 
 /** A photo of its own colour, as a phone's file. */
 async function photo(n: number) {
-  const buffer = await sharp({ create: { width: 64, height: 48, channels: 3, background: { r: 40 * n, g: 120, b: 200 - 30 * n } } })
+  const buffer = await sharp({
+    create: { width: 64, height: 48, channels: 3, background: { r: 40 * n, g: 120, b: 200 - 30 * n } },
+  })
     .jpeg()
     .toBuffer();
   return { name: `IMG_00${n}.jpg`, mimeType: 'image/jpeg', buffer };
 }
 
 /** Where a channel's list lives: its own window in the app, the channel page on the site. */
-const listOf = (app: AppWorld, channel = 1): FrameLocator | Page => app.win(channel === 1 ? 'sqmain' : `sqmain${channel}`);
-const unique = (what: string) => `${what} ${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
-const entry = (w: FrameLocator | Page, post: string) => w.locator('.V2sq_item').filter({ has: w.locator(`[id="dz${post}"]`) });
+const listOf = (app: AppWorld, channel = 1): FrameLocator | Page =>
+  app.win(channel === 1 ? 'sqmain' : `sqmain${channel}`);
+const unique = (what: string) =>
+  `${what} ${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+const entry = (w: FrameLocator | Page, post: string) =>
+  w.locator('.V2sq_item').filter({ has: w.locator(`[id="dz${post}"]`) });
 
 test.describe('business circle', () => {
-  test('a post with three pictures and a location leads the hall; its pictures open in the viewer, by themselves', async ({ app, page }) => {
+  test('a post with three pictures and a location leads the hall; its pictures open in the viewer, by themselves', async ({
+    app,
+    page,
+  }) => {
     await loginDemo(page);
     await app.start('tem3/sendsq.html');
     const w = app.win('sendsq');
@@ -82,13 +107,19 @@ test.describe('business circle', () => {
     await pictures.nth(1).click();
     await expect(list.locator('.pswp')).toBeVisible();
     await expect(list.locator('.pswp__counter')).toHaveText('2 / 3');
-    const shown = await list.locator('.pswp__item:not([aria-hidden="true"]) img.pswp__img').first().getAttribute('src');
+    const shown = await list
+      .locator('.pswp__item:not([aria-hidden="true"]) img.pswp__img')
+      .first()
+      .getAttribute('src');
     expect(shown).toContain('upload/p/');
     // The whole picture, not the list's thumbnail.
     expect(shown).not.toMatch(/\.t\.(jpg|png)$/);
   });
 
-  test('a like counts once: "点赞" turns into 1, a second like brings its alert and changes nothing', async ({ app, page }) => {
+  test('a like counts once: "点赞" turns into 1, a second like brings its alert and changes nothing', async ({
+    app,
+    page,
+  }) => {
     const post = await publish(page, unique('点赞测试'));
     await loginDemo(page);
     await app.start('tem3/sq.html');
@@ -103,7 +134,10 @@ test.describe('business circle', () => {
     await expect(control).toHaveText('1');
   });
 
-  test('a comment with an emoticon shows on top after the reload; the author opens the member page', async ({ app, page }) => {
+  test('a comment with an emoticon shows on top after the reload; the author opens the member page', async ({
+    app,
+    page,
+  }) => {
     const text = unique('评论测试');
     const post = await publish(page, text);
     await commentAs(page, post, '先来一条');
@@ -135,7 +169,10 @@ test.describe('business circle', () => {
     await expect(m.locator('.V2sq_top_bodyalt').filter({ hasText: text })).toHaveCount(1);
   });
 
-  test('an empty comment box sends nothing: blanks, no-break spaces and line breaks alone', async ({ app, page }) => {
+  test('an empty comment box sends nothing: blanks, no-break spaces and line breaks alone', async ({
+    app,
+    page,
+  }) => {
     const post = await publish(page, unique('空评论'));
     await loginDemo(page);
     await app.start('tem3/viewsq.html?viewsqid=' + post);
@@ -152,7 +189,10 @@ test.describe('business circle', () => {
     expect(sent).toEqual([]);
   });
 
-  test('a comment sent while the post loads, and a like while a comment is on its way: every answer lands', async ({ app, page }) => {
+  test('a comment sent while the post loads, and a like while a comment is on its way: every answer lands', async ({
+    app,
+    page,
+  }) => {
     const text = unique('同时进行');
     const post = await publish(page, text);
     await loginDemo(page);
@@ -236,7 +276,10 @@ test.describe('business circle', () => {
     expect(await page.evaluate(() => (window as unknown as { rctPwned: number }).rctPwned)).toBe(0);
   });
 
-  test('a post that gets no answer releases "发送中" and keeps its text and pictures', async ({ app, page }) => {
+  test('a post that gets no answer releases "发送中" and keeps its text and pictures', async ({
+    app,
+    page,
+  }) => {
     await page.clock.install();
     await loginDemo(page);
     await page.route('**/aspx3/savesendsq.aspx*', () => {

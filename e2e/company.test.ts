@@ -35,7 +35,15 @@ async function openShopFromList(app: AppWorld, id: string, from = 'spot'): Promi
     ([i, f]) => {
       localStorage.setItem('viewcomid', i);
       localStorage.setItem('viewwinid', f);
-      const host = (parent as unknown as { rctHost: { fire(w: string, e: string): void; open(a: string, w: string, u: string): void; hide(w: string): void } }).rctHost;
+      const host = (
+        parent as unknown as {
+          rctHost: {
+            fire(w: string, e: string): void;
+            open(a: string, w: string, u: string): void;
+            hide(w: string): void;
+          };
+        }
+      ).rctHost;
       host.fire('viewcom', 'tviewcom');
       host.open(f, 'viewcom', new URL('com.html?viewcomid=' + i, location.href).href);
       host.hide(f);
@@ -75,7 +83,9 @@ test.describe('company page', () => {
     });
   }
 
-  test('a tap on a supplier of a real spot row opens its shop, and the back arrow returns to the list', async ({ app }) => {
+  test('a tap on a supplier of a real spot row opens its shop, and the back arrow returns to the list', async ({
+    app,
+  }) => {
     await app.start('tem3/spot.html');
     const list = app.win('spot');
     const supplier = list.locator('#spotbody .gyslist_com').first();
@@ -84,7 +94,9 @@ test.describe('company page', () => {
     await supplier.click();
     const shop = app.win('viewcom');
     await expect(shop.locator('#V2comnamediv')).toHaveText(name!);
-    expect(await app.page.evaluate(() => [localStorage.getItem('viewcomid'), localStorage.getItem('viewwinid')])).toEqual([id, 'spot']);
+    expect(
+      await app.page.evaluate(() => [localStorage.getItem('viewcomid'), localStorage.getItem('viewwinid')]),
+    ).toEqual([id, 'spot']);
     if (app.world === 'app') await expect(app.page.locator('iframe[name="spot"]')).toBeHidden();
     else await app.page.waitForURL(new RegExp(`/tem3/com\\.html\\?viewcomid=${id}$`));
     await shop.locator('#spotback').click();
@@ -178,7 +190,9 @@ test.describe('company page', () => {
     const shop = app.win('viewcom');
     await expect(shop.locator('#com_ckdh .V2com_phonelink')).toHaveText('13861600001');
     await shop.locator('#com_ckdh .V2com_phonelink').click();
-    await expect.poll(() => app.page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)).toEqual(['13861600001']);
+    await expect
+      .poll(() => app.page.evaluate(() => (window as unknown as { dialled: string[] }).dialled))
+      .toEqual(['13861600001']);
   });
 
   test('the footer opens the gallery, the stock and the map of the same shop', async ({ app }) => {
@@ -236,7 +250,10 @@ test.describe('gallery', () => {
     const doc = await docOf(app, 'comimg');
     await doc.evaluate(() => {
       localStorage.setItem('viewcomid', '0');
-      (parent as unknown as { rctHost: { fire(w: string, e: string): void } }).rctHost.fire('comimg', 'tviewcom');
+      (parent as unknown as { rctHost: { fire(w: string, e: string): void } }).rctHost.fire(
+        'comimg',
+        'tviewcom',
+      );
     });
     await expect(toast(app)).toHaveText('传递参数丢失[Error4086]');
     const answered = app.page.waitForResponse('**/aspx3/getcomimg.aspx*');
@@ -265,7 +282,9 @@ test.describe('stock', () => {
     await doc.evaluate(() => window.scrollTo(0, 0));
     await doc.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
     await app.page.waitForTimeout(150);
-    expect(asked.map((r) => r.body.split('&').slice(0, 2).join('&'))).toEqual([1, 2, 3, 4].map((p) => `TPage=${p}&viewcomid=${SHOP_FULL}`));
+    expect(asked.map((r) => r.body.split('&').slice(0, 2).join('&'))).toEqual(
+      [1, 2, 3, 4].map((p) => `TPage=${p}&viewcomid=${SHOP_FULL}`),
+    );
     expect(asked.every((r) => /\?Rid=0\.\d+/.test(r.url))).toBe(true);
   });
 
@@ -294,7 +313,10 @@ test.describe('stock', () => {
         w.rctHost.share = async (r) => void w.shared.push(r);
       });
       await s.locator('#shareapp').click();
-      const shared = await app.page.evaluate(() => (window as unknown as { shared: Array<{ title: string; link: string; picture: string }> }).shared);
+      const shared = await app.page.evaluate(
+        () =>
+          (window as unknown as { shared: Array<{ title: string; link: string; picture: string }> }).shared,
+      );
       expect(shared[0].title).toBe(name);
       expect(shared[0].link).toMatch(new RegExp(`/tem3/com\\.html\\?viewcomid=${SHOP_BARE}$`));
       expect(shared[0].picture).toMatch(/\/logo\.png$/);
@@ -322,7 +344,9 @@ test.describe('map', () => {
     });
   });
 
-  test('shows the marker with its two-line label 20 px right of and 10 px above the point', async ({ app }) => {
+  test('shows the marker with its two-line label 20 px right of and 10 px above the point', async ({
+    app,
+  }) => {
     await app.start(`tem3/commap.html?viewcomid=${SHOP_FULL}`);
     const m = app.win('commap');
     await expect(m.locator('#commap')).toBeVisible();
@@ -338,10 +362,14 @@ test.describe('map', () => {
     expect(Math.round(l!.x - (a!.x + a!.width / 2))).toBe(20);
     expect(Math.round(l!.y - (a!.y + a!.height))).toBe(-10);
     const doc = await docOf(app, 'commap');
-    expect(await doc.evaluate(() => (window as unknown as { positionOptions: PositionOptions }).positionOptions)).toMatchObject({ enableHighAccuracy: true, maximumAge: 1000 });
+    expect(
+      await doc.evaluate(() => (window as unknown as { positionOptions: PositionOptions }).positionOptions),
+    ).toMatchObject({ enableHighAccuracy: true, maximumAge: 1000 });
   });
 
-  test('the back arrow leaves the shop: the list shows, the shop page closes, the map stays behind', async ({ app }) => {
+  test('the back arrow leaves the shop: the list shows, the shop page closes, the map stays behind', async ({
+    app,
+  }) => {
     await app.start('tem3/spot.html');
     await openShopFromList(app, String(SHOP_FULL));
     await expect(app.win('viewcom').locator('#V2comnamediv')).toHaveText(FULL_NAME);
@@ -379,7 +407,10 @@ test.describe('map', () => {
     const doc = await docOf(app, 'commap');
     await doc.evaluate(() => {
       localStorage.setItem('viewcomid', '99999');
-      (parent as unknown as { rctHost: { fire(w: string, e: string): void } }).rctHost.fire('commap', 'tviewcom');
+      (parent as unknown as { rctHost: { fire(w: string, e: string): void } }).rctHost.fire(
+        'commap',
+        'tviewcom',
+      );
     });
     await expect(toast(app)).toHaveText('没有搜到该企业ID信息');
     await expect(m.locator('#commap')).toBeVisible();
@@ -401,7 +432,14 @@ test.describe('map', () => {
 
 test.describe('WeChat share configuration', () => {
   interface Record {
-    config: { appId: string; signature: string; timestamp: string; nonceStr: string; jsApiList: string[]; debug: boolean };
+    config: {
+      appId: string;
+      signature: string;
+      timestamp: string;
+      nonceStr: string;
+      jsApiList: string[];
+      debug: boolean;
+    };
     timeline: { title: string; link: string; imgUrl: string; success(): void };
     appMessage: { title: string; link: string; desc: string; type: string; dataUrl: string };
     qq: { link: string; desc: string };
@@ -415,7 +453,11 @@ test.describe('WeChat share configuration', () => {
     expect(signs[0].body).toBe(`linkurl=${encodeURIComponent(link + '&from=groupmessage')}`);
     expect(signs[0].url).toMatch(/\?Rid=0\.\d+$/);
     const doc = await docOf(app, 'viewcom');
-    await expect.poll(() => doc.evaluate(() => Boolean((window as unknown as { rctWxRecord?: Record }).rctWxRecord?.qq))).toBe(true);
+    await expect
+      .poll(() =>
+        doc.evaluate(() => Boolean((window as unknown as { rctWxRecord?: Record }).rctWxRecord?.qq)),
+      )
+      .toBe(true);
     const r = await doc.evaluate(() => {
       const rec = (window as unknown as { rctWxRecord: Record }).rctWxRecord;
       return JSON.parse(JSON.stringify(rec)) as Record;
@@ -432,7 +474,10 @@ test.describe('WeChat share configuration', () => {
     await expect(app.page.getByRole('alertdialog')).toContainText('已分享');
   });
 
-  test('the web layout signs its own link without "from" and its full address with it', async ({ app, baseURL }) => {
+  test('the web layout signs its own link without "from" and its full address with it', async ({
+    app,
+    baseURL,
+  }) => {
     test.skip(app.world === 'app', 'the app never opens the web layout');
     const signs = watch(app.page, 'share.aspx');
     await app.start(`tem3/comw.html?viewcomid=${SHOP_FULL}`);
@@ -440,6 +485,8 @@ test.describe('WeChat share configuration', () => {
     expect(decodeURIComponent(signs[0].body)).toBe(`linkurl=${baseURL}tem3/comw.html?viewcomid=${SHOP_FULL}`);
     await app.page.goto(`tem3/comw.html?viewcomid=${SHOP_FULL}&from=timeline&isappinstalled=0`);
     await expect.poll(() => signs.length).toBe(2);
-    expect(decodeURIComponent(signs[1].body)).toBe(`linkurl=${baseURL}tem3/comw.html?viewcomid=${SHOP_FULL}&from=timeline&isappinstalled=0`);
+    expect(decodeURIComponent(signs[1].body)).toBe(
+      `linkurl=${baseURL}tem3/comw.html?viewcomid=${SHOP_FULL}&from=timeline&isappinstalled=0`,
+    );
   });
 });

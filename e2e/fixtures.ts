@@ -21,7 +21,9 @@ export const test = base.extend<{ world: World; app: AppWorld; contentPolicy: st
       const violations: string[] = [];
       await page.addInitScript(() => {
         document.addEventListener('securitypolicyviolation', (e) =>
-          console.error(`csp-violation ${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`),
+          console.error(
+            `csp-violation ${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`,
+          ),
         );
       });
       page.on('console', (m) => {
@@ -79,8 +81,15 @@ export class AppWorld {
 }
 
 /** The body the server received for an endpoint, captured while `act` runs. */
-export async function captureRequest(page: Page, endpoint: string, act: () => Promise<unknown>): Promise<string> {
-  const [req] = await Promise.all([page.context().waitForEvent('request', (r) => r.url().includes(endpoint)), act()]);
+export async function captureRequest(
+  page: Page,
+  endpoint: string,
+  act: () => Promise<unknown>,
+): Promise<string> {
+  const [req] = await Promise.all([
+    page.context().waitForEvent('request', (r) => r.url().includes(endpoint)),
+    act(),
+  ]);
   return req.postData() ?? '';
 }
 

@@ -65,7 +65,10 @@ async function launchFlag(page: Page): Promise<string | undefined> {
 test.describe('app runtime', () => {
   test.beforeEach(({ world }) => test.skip(world === 'site', 'the runtime host exists only in the app'));
 
-  test('first launch shows the guide over the splash; "立即开启" goes home and the next launch skips the guide', async ({ app, page }) => {
+  test('first launch shows the guide over the splash; "立即开启" goes home and the next launch skips the guide', async ({
+    app,
+    page,
+  }) => {
     await app.launch({ firstLaunch: true });
     const guide = app.win('guide');
     await expect(guide.getByRole('img', { name: /海量现货/ })).toBeVisible();
@@ -89,7 +92,10 @@ test.describe('app runtime', () => {
 
     // The flag is the runtime's, not the local store's: clearing every entry there leaves it.
     expect(await page.evaluate(() => Object.keys(localStorage))).not.toContain('launchFlag');
-    await app.win('index').locator('body').evaluate(() => localStorage.clear());
+    await app
+      .win('index')
+      .locator('body')
+      .evaluate(() => localStorage.clear());
     await page.reload();
     await started(app, 'index');
     await expect(frameEl(page, 'index')).toBeVisible();
@@ -114,7 +120,9 @@ test.describe('app runtime', () => {
     await app.launch();
     const splash = page.locator('#rct-splash');
     await expect(splash).toHaveCount(0, { timeout: 10_000 });
-    const seen = await page.evaluate(() => (window as unknown as { splashSeen: Record<string, number | string> }).splashSeen);
+    const seen = await page.evaluate(
+      () => (window as unknown as { splashSeen: Record<string, number | string> }).splashSeen,
+    );
     expect(seen.text).toContain('锐材通');
     expect(seen.shown).toBeGreaterThanOrEqual(0);
     // Never before its 3 s since the page began; a busy browser may run the timer late.
@@ -123,7 +131,10 @@ test.describe('app runtime', () => {
     await expect(frameEl(page, 'guide')).toHaveCount(0);
   });
 
-  test('the back key on home asks "确认退出？": Cancel keeps the app, OK ends it and it can be restarted', async ({ app, page }) => {
+  test('the back key on home asks "确认退出？": Cancel keeps the app, OK ends it and it can be restarted', async ({
+    app,
+    page,
+  }) => {
     await app.start();
     await started(app, 'index');
     const dlg = app.dialog();
@@ -147,7 +158,10 @@ test.describe('app runtime', () => {
     await expect(frameEl(page, 'index')).toBeVisible();
   });
 
-  test('the back key elsewhere steps back in the window\'s own history: a fresh window stays', async ({ app, page }) => {
+  test("the back key elsewhere steps back in the window's own history: a fresh window stays", async ({
+    app,
+    page,
+  }) => {
     await openProbe(app, '?probeid=5');
     await page.getByRole('button', { name: '返回键' }).click();
     await page.goBack();
@@ -157,7 +171,10 @@ test.describe('app runtime', () => {
     await expect(app.win('probe').locator('#out')).toHaveText('address:5');
   });
 
-  test('a window that loaded another page in place steps back to its first one; a reload adds no step', async ({ app, page }) => {
+  test('a window that loaded another page in place steps back to its first one; a reload adds no step', async ({
+    app,
+    page,
+  }) => {
     await openProbe(app, '?probeid=5');
     const probe = app.win('probe');
     await probe.locator('#reload').click();
@@ -176,7 +193,10 @@ test.describe('app runtime', () => {
     await expect(app.dialog()).toHaveCount(0);
   });
 
-  test('a refresh event fired before its window exists is lost: the new window reads its address', async ({ app, page }) => {
+  test('a refresh event fired before its window exists is lost: the new window reads its address', async ({
+    app,
+    page,
+  }) => {
     await openProbe(app, '?probeid=7');
     await app.win('probe').locator('#open1').click();
     await started(app, 'probe2');
@@ -185,7 +205,10 @@ test.describe('app runtime', () => {
     expect(await page.evaluate(() => localStorage.getItem('probeid'))).toBe('1');
   });
 
-  test('a kept window shown again keeps its content and sends no request; its refresh event brings a new item', async ({ app, page }) => {
+  test('a kept window shown again keeps its content and sends no request; its refresh event brings a new item', async ({
+    app,
+    page,
+  }) => {
     await openProbe(app, '?probeid=7');
     const probe = app.win('probe');
     await probe.locator('#open1').click();
@@ -202,21 +225,30 @@ test.describe('app runtime', () => {
     await page.evaluate(() => rctHost.open('index', 'probe', 'ignored-for-a-kept-window.html'));
     await expect(frameEl(page, 'probe')).toBeVisible();
     // Every opening fades in over 300 ms.
-    expect(await page.evaluate(() => document.getAnimations().map((a) => a.effect?.getTiming().duration))).toContain(300);
+    expect(
+      await page.evaluate(() => document.getAnimations().map((a) => a.effect?.getTiming().duration)),
+    ).toContain(300);
     await expect(probe.locator('#out')).toHaveText('address:7');
 
     // The second item: its key is written, the event reaches the kept window, which shows it.
     await probe.locator('#open2').click();
     await expect(probe2.locator('#out')).toHaveText('event:2');
     await expect(frameEl(page, 'probe')).toBeHidden();
-    expect(await page.frame({ name: 'probe2' })!.evaluate(() => (window as unknown as { kept: number }).kept)).toBe(42);
+    expect(
+      await page.frame({ name: 'probe2' })!.evaluate(() => (window as unknown as { kept: number }).kept),
+    ).toBe(42);
     expect(requests.map((r) => r.url())).toEqual([]);
   });
 
   test('the home window places its content window at fixed insets and hides both', async ({ app, page }) => {
     await app.start();
     await started(app, 'index');
-    await page.evaluate(() => rctHost.openSub('index', 'index_main', new URL('tem3/Jr.html', location.href).href, { top: 70, bottom: 50 }));
+    await page.evaluate(() =>
+      rctHost.openSub('index', 'index_main', new URL('tem3/Jr.html', location.href).href, {
+        top: 70,
+        bottom: 50,
+      }),
+    );
     const outer = (await frameEl(page, 'index').boundingBox())!;
     const inner = (await frameEl(page, 'index_main').boundingBox())!;
     expect(inner.y - outer.y).toBe(70);
@@ -228,7 +260,7 @@ test.describe('app runtime', () => {
     await expect(frameEl(page, 'index_main')).toBeVisible();
   });
 
-  test('scrollToTop brings a window\'s page back to the top over the given time', async ({ app, page }) => {
+  test("scrollToTop brings a window's page back to the top over the given time", async ({ app, page }) => {
     await openProbe(app);
     const frame = page.frame({ name: 'probe' })!;
     await frame.evaluate(() => {
@@ -240,7 +272,11 @@ test.describe('app runtime', () => {
     await expect.poll(() => frame.evaluate(() => scrollY)).toBe(0);
   });
 
-  test('device services: the dialler asks before it calls, the system browser gets a new tab, toasts go by themselves', async ({ app, page, context }) => {
+  test('device services: the dialler asks before it calls, the system browser gets a new tab, toasts go by themselves', async ({
+    app,
+    page,
+    context,
+  }) => {
     await openProbe(app);
     const probe = app.win('probe');
     await probe.locator('#dial').click();
@@ -250,7 +286,9 @@ test.describe('app runtime', () => {
     await dlg.getByRole('button', { name: '取消' }).click();
     await expect(dlg).toHaveCount(0);
 
-    await context.route('https://www.ruicai.example/**', (r) => r.fulfill({ contentType: 'text/html', body: '<title>锐材网</title>' }));
+    await context.route('https://www.ruicai.example/**', (r) =>
+      r.fulfill({ contentType: 'text/html', body: '<title>锐材网</title>' }),
+    );
     const [tab] = await Promise.all([context.waitForEvent('page'), probe.locator('#web').click()]);
     await expect(tab).toHaveURL('https://www.ruicai.example/member/');
     await expect(page).toHaveURL(/\/app\?/);
@@ -260,7 +298,7 @@ test.describe('app runtime', () => {
     await expect(app.toast()).toHaveCount(0, { timeout: 4000 });
   });
 
-  test('the phone frame is centred on a desktop screen and keeps a phone\'s width', async ({ app, page }) => {
+  test("the phone frame is centred on a desktop screen and keeps a phone's width", async ({ app, page }) => {
     await page.setViewportSize({ width: 1280, height: 900 });
     await app.start('tem3/jsq.html');
     await started(app, 'jsq');
@@ -276,7 +314,9 @@ test.describe('app runtime', () => {
 });
 
 test.describe('both worlds', () => {
-  test('alerts are drawn with the title "锐材通" and one button (by the runtime over the windows in the app)', async ({ app }) => {
+  test('alerts are drawn with the title "锐材通" and one button (by the runtime over the windows in the app)', async ({
+    app,
+  }) => {
     await openProbe(app);
     await app.win('probe').locator('#alert').click();
     const dlg = app.dialog();
@@ -286,7 +326,10 @@ test.describe('both worlds', () => {
     await expect(dlg).toHaveCount(0);
   });
 
-  test('the value of DPwd is in no store entry, log line or page text, and is sent only in the request', async ({ app, page }) => {
+  test('the value of DPwd is in no store entry, log line or page text, and is sent only in the request', async ({
+    app,
+    page,
+  }) => {
     const secret = 'Pw' + Math.random().toString(36).slice(2, 12) + 'Z9';
     const logs: string[] = [];
     page.on('console', (m) => logs.push(m.text()));
@@ -333,7 +376,9 @@ test.describe('both worlds', () => {
       page.context().waitForEvent('request', (r) => r.url().includes('check/update/check.aspx')),
       probe.locator('#send').click(),
     ]);
-    expect(req.postData()).toMatch(new RegExp(`^DName=probe_member&DPwd=${secret}&DComID=8&JM=[A-Z0-9]{27}$`));
+    expect(req.postData()).toMatch(
+      new RegExp(`^DName=probe_member&DPwd=${secret}&DComID=8&JM=[A-Z0-9]{27}$`),
+    );
     // The content type as the server expects it, trailing semicolon included; a Rid in plain decimals.
     expect(req.headers()['content-type']).toBe('application/x-www-form-urlencoded;');
     expect(req.method()).toBe('POST');
@@ -355,7 +400,10 @@ test.describe('both worlds', () => {
     if (app.world === 'app') expect(await launchFlag(page)).toBe('true');
   });
 
-  test('the markup door keeps ids, classes and data attributes and strips scripts and handlers; one tap acts once', async ({ app, page }) => {
+  test('the markup door keeps ids, classes and data attributes and strips scripts and handlers; one tap acts once', async ({
+    app,
+    page,
+  }) => {
     await openProbe(app);
     const frame = app.world === 'app' ? page.frame({ name: 'probe' })! : page.mainFrame();
     const result = await frame.evaluate(() => {
@@ -380,7 +428,8 @@ test.describe('both worlds', () => {
       document.body.append(list);
       const taps: string[] = [];
       door.onTap('doorlist', '.row', (el) => taps.push(el.id));
-      for (let p = 1; p <= 3; p++) door.appendMarkup('doorlist', `<li class="row" id="r${p}"><b>第${p}页</b></li>`);
+      for (let p = 1; p <= 3; p++)
+        door.appendMarkup('doorlist', `<li class="row" id="r${p}"><b>第${p}页</b></li>`);
       (list.querySelector('#r2 b') as HTMLElement).click();
       a.click();
       return {
@@ -399,11 +448,16 @@ test.describe('both worlds', () => {
     expect(result.scripts).toBe(0);
     expect([result.rows, result.taps]).toEqual([3, ['r2']]);
     // The picture has failed to load by now, so a kept error handler would have run.
-    await frame.waitForFunction(() => (document.querySelector('#doorbox img') as HTMLImageElement | null)?.complete);
+    await frame.waitForFunction(
+      () => (document.querySelector('#doorbox img') as HTMLImageElement | null)?.complete,
+    );
     expect(await frame.evaluate(() => (window as unknown as { hit?: number }).hit)).toBeUndefined();
   });
 
-  test('navigation: on the site an address load or a history step; in the app windows, the address of /app unchanged', async ({ app, page }) => {
+  test('navigation: on the site an address load or a history step; in the app windows, the address of /app unchanged', async ({
+    app,
+    page,
+  }) => {
     await openProbe(app, '?probeid=7');
     const probe = app.win('probe');
     if (app.world === 'site') {

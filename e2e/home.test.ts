@@ -46,8 +46,11 @@ async function home(app: AppWorld) {
     return;
   }
   await app.page.evaluate(() => {
-    const host = (window as unknown as { rctHost: { hide(id: string): void; show(id: string): void } }).rctHost;
-    document.querySelectorAll('iframe').forEach((f) => f.name !== 'index' && f.name !== 'index_main' && host.hide(f.name));
+    const host = (window as unknown as { rctHost: { hide(id: string): void; show(id: string): void } })
+      .rctHost;
+    document
+      .querySelectorAll('iframe')
+      .forEach((f) => f.name !== 'index' && f.name !== 'index_main' && host.hide(f.name));
     host.show('index');
   });
   await expect(app.page.locator('iframe[name="index_main"]')).toBeVisible();
@@ -56,7 +59,9 @@ async function home(app: AppWorld) {
 /** Records the host's window calls of one kind. */
 async function spyHost(page: Page, method: 'fire' | 'dial') {
   await page.evaluate((m) => {
-    const w = window as unknown as Record<string, unknown> & { rctHost: Record<string, (...a: unknown[]) => void> };
+    const w = window as unknown as Record<string, unknown> & {
+      rctHost: Record<string, (...a: unknown[]) => void>;
+    };
     const calls: unknown[][] = [];
     w['spied_' + m] = calls;
     const real = w.rctHost[m].bind(w.rctHost);
@@ -75,10 +80,16 @@ test('all blocks fill from the marketplace; the home window asks its own home ad
   const main = await filled(app);
   // Ticker and preferred suppliers hold their rows twice over, for the endless loop.
   const ids = () => main.locator('#announcementbody a[id]').evaluateAll((rows) => rows.map((r) => r.id));
-  await expect.poll(async () => {
-    const all = await ids();
-    return all.length > 0 && all.length % 2 === 0 && all.slice(0, all.length / 2).join() === all.slice(all.length / 2).join();
-  }).toBe(true);
+  await expect
+    .poll(async () => {
+      const all = await ids();
+      return (
+        all.length > 0 &&
+        all.length % 2 === 0 &&
+        all.slice(0, all.length / 2).join() === all.slice(all.length / 2).join()
+      );
+    })
+    .toBe(true);
   await expect(main.locator('#tlinkA3')).toHaveText('查看更多供应商\u00a0>>');
   await expect(main.locator('#hygysbody .V2Spot_phonelink').first()).toBeVisible();
   await expect(app.win('index').locator('#bad .V2indexad img')).toBeVisible();
@@ -107,7 +118,10 @@ test('the icon and the label of every tile open the same window', async ({ app }
   }
 });
 
-test('"不锈头条" then "不锈行情" leaves i_newstype at 1 and fires tlistnews at the news list', async ({ app, page }) => {
+test('"不锈头条" then "不锈行情" leaves i_newstype at 1 and fires tlistnews at the news list', async ({
+  app,
+  page,
+}) => {
   await app.start();
   const fired = app.world === 'app' ? await spyHost(page, 'fire') : undefined;
   await (await filled(app)).locator('#tlinkD1').click();
@@ -117,10 +131,16 @@ test('"不锈头条" then "不锈行情" leaves i_newstype at 1 and fires tlistn
   await (await filled(app)).locator('#tlinkG2').click();
   await opened(app, 'news', 'tem3/news.html?i_newstype=1');
   expect(await page.evaluate(() => localStorage.getItem('i_newstype'))).toBe('1');
-  if (fired) expect(await fired()).toEqual([['news', 'tlistnews'], ['news', 'tlistnews']]);
+  if (fired)
+    expect(await fired()).toEqual([
+      ['news', 'tlistnews'],
+      ['news', 'tlistnews'],
+    ]);
 });
 
-test('the headline title opens the news list without a type and the more link the spot list', async ({ app }) => {
+test('the headline title opens the news list without a type and the more link the spot list', async ({
+  app,
+}) => {
   await app.start();
   await (await filled(app)).locator('#tlinkD3').click();
   await opened(app, 'news', 'tem3/news.html');
@@ -129,7 +149,10 @@ test('the headline title opens the news list without a type and the more link th
   await opened(app, 'spot', 'tem3/spot.html');
 });
 
-test('a headline opens viewnews with its id; a supplier of either block opens viewcom with its id', async ({ app, page }) => {
+test('a headline opens viewnews with its id; a supplier of either block opens viewcom with its id', async ({
+  app,
+  page,
+}) => {
   await app.start();
   const fired = app.world === 'app' ? await spyHost(page, 'fire') : undefined;
   const main = await filled(app);
@@ -137,8 +160,13 @@ test('a headline opens viewnews with its id; a supplier of either block opens vi
   const newsId = (await news.getAttribute('id'))!;
   await news.click();
   await opened(app, 'viewnews', `tem3/viewnews.html?viewnewsid=${newsId}&viewnewstype=0`);
-  expect(await page.evaluate(() => [localStorage.getItem('viewnewsid'), localStorage.getItem('viewnewstype')])).toEqual([newsId, '0']);
-  if (app.world === 'app') expect(await page.locator('iframe[name="viewnews"]').getAttribute('src')).toContain(`viewnewsid=${newsId}&viewnewstype=0`);
+  expect(
+    await page.evaluate(() => [localStorage.getItem('viewnewsid'), localStorage.getItem('viewnewstype')]),
+  ).toEqual([newsId, '0']);
+  if (app.world === 'app')
+    expect(await page.locator('iframe[name="viewnews"]').getAttribute('src')).toContain(
+      `viewnewsid=${newsId}&viewnewstype=0`,
+    );
 
   for (const block of ['#yxgysinfo', '#hygysbody']) {
     await home(app);
@@ -147,7 +175,10 @@ test('a headline opens viewnews with its id; a supplier of either block opens vi
     await link.click();
     await opened(app, 'viewcom', `tem3/com.html?viewcomid=${id}`);
     expect(await page.evaluate(() => localStorage.getItem('viewcomid'))).toBe(id);
-    if (app.world === 'app') expect(await page.locator('iframe[name="viewcom"]').getAttribute('src')).toContain(`com.html?viewcomid=${id}`);
+    if (app.world === 'app')
+      expect(await page.locator('iframe[name="viewcom"]').getAttribute('src')).toContain(
+        `com.html?viewcomid=${id}`,
+      );
   }
   if (fired) expect((await fired()).map((c) => c[1])).toEqual(['tviewnews', 'tviewcom', 'tviewcom']);
 });
@@ -167,7 +198,10 @@ test('the search box opens the spot search', async ({ app }) => {
 });
 
 test('a telephone button dials its number without opening the shop', async ({ app, page }) => {
-  test.skip(app.world === 'site', 'the site hands the number to a tel: address, which a test browser cannot follow');
+  test.skip(
+    app.world === 'site',
+    'the site hands the number to a tel: address, which a test browser cannot follow',
+  );
   await app.start();
   const dialed = await spyHost(page, 'dial');
   const phone = (await filled(app)).locator('#hygysbody .V2Spot_phonelink').first();
@@ -192,7 +226,10 @@ test('returning home keeps the blocks as they were and sends nothing', async ({ 
   expect(sent).toEqual([]);
 });
 
-test('pulling the content down reloads every block 1500 ms later; pulling up does nothing', async ({ app, page }) => {
+test('pulling the content down reloads every block 1500 ms later; pulling up does nothing', async ({
+  app,
+  page,
+}) => {
   await app.start();
   const main = await filled(app);
   // The tile menu's own padding: a place to hold that is not a link.
@@ -228,8 +265,13 @@ for (const [endpoint, answer, empty] of [
   ['getnews_index.aspx', { status: 500, body: '{Verified}<a id="1">x</a>' }, '#announcementbody'],
   ['getyzgys2_index.aspx', { status: 200, body: '' }, '#hygysbody'],
 ] as const) {
-  test(`a block whose answer is ${answer.status} "${answer.body.slice(0, 10)}" (${endpoint}) stays empty and the others fill`, async ({ app, page }) => {
-    await page.route(`**/aspx3/${endpoint}*`, (r) => r.fulfill({ status: answer.status, contentType: 'text/plain; charset=utf-8', body: answer.body }));
+  test(`a block whose answer is ${answer.status} "${answer.body.slice(0, 10)}" (${endpoint}) stays empty and the others fill`, async ({
+    app,
+    page,
+  }) => {
+    await page.route(`**/aspx3/${endpoint}*`, (r) =>
+      r.fulfill({ status: answer.status, contentType: 'text/plain; charset=utf-8', body: answer.body }),
+    );
     await app.start();
     const main = app.win('index_main');
     for (const block of ['#announcementbody', '#yxgysinfo', '#hygysbody'].filter((b) => b !== empty)) {
@@ -243,7 +285,9 @@ for (const [endpoint, answer, empty] of [
 test('an empty carousel section gives an empty carousel and no error', async ({ app, page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.route('**/aspx3/GetAD.aspx*', (r) => r.fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body: '{Verified}' }));
+  await page.route('**/aspx3/GetAD.aspx*', (r) =>
+    r.fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body: '{Verified}' }),
+  );
   const main = await (async () => {
     await app.start();
     const m = app.win('index_main');
@@ -265,7 +309,10 @@ test('a tap on a slide loads its link in place of the screen', async ({ app, pag
   else await expect.poll(() => page.frame('index_main')?.url()).toContain(href);
 });
 
-test('the carousel slides by itself and keeps sliding, one slide at a time, after the window was hidden', async ({ app, page }) => {
+test('the carousel slides by itself and keeps sliding, one slide at a time, after the window was hidden', async ({
+  app,
+  page,
+}) => {
   test.skip(app.world === 'site', 'kept windows are hidden and shown only in the app');
   await page.clock.install();
   await app.start();

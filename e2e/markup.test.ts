@@ -57,7 +57,13 @@ const ANSWERS: Array<[string, Array<[string, string]>]> = [
   ['aspx3/getcominfo.aspx', [['viewcomid', '2']]],
   ['aspx3/getcominfo.aspx', [['viewcomid', '7']]],
   ['aspx3/getcomimg.aspx', [['viewcomid', '1']]],
-  ['aspx3/getcomspot.aspx', [['viewcomid', '1'], ['TPage', '1']]],
+  [
+    'aspx3/getcomspot.aspx',
+    [
+      ['viewcomid', '1'],
+      ['TPage', '1'],
+    ],
+  ],
   ['aspx3/getrctxy.aspx', []],
   ['hb3/getgift.aspx', [['RZ', '0']]],
 ];
@@ -70,7 +76,10 @@ function bothWays(page: Page, html: string): Promise<[string, string]> {
       d.append(f);
       return d.innerHTML;
     };
-    return [box(window.rctMarkup.sanitize(html)), box(await window.rctMarkup.librarySanitize(html))] as [string, string];
+    return [box(window.rctMarkup.sanitize(html)), box(await window.rctMarkup.librarySanitize(html))] as [
+      string,
+      string,
+    ];
   }, html);
 }
 
@@ -103,7 +112,9 @@ test.describe('the markup door', () => {
   // content security policy (rightly) refuses; the door itself is what is tested here.
   test.use({ bypassCSP: true });
 
-  test('the browser’s sanitiser puts in what the library would, for every answer of the server', async ({ page }) => {
+  test('the browser’s sanitiser puts in what the library would, for every answer of the server', async ({
+    page,
+  }) => {
     await page.goto('guide.html');
     await page.addScriptTag({ path: LIBRARY });
     await page.addScriptTag({ content: door });
@@ -138,12 +149,21 @@ test.describe('the markup door', () => {
         const d = document.createElement('div');
         d.append(window.rctMarkup.sanitize(html));
         for (const el of d.querySelectorAll('*')) {
-          if (/^(script|iframe|object|embed|meta|base|link|noscript|foreignobject|use)$/i.test(el.localName)) found.push(el.localName);
+          if (/^(script|iframe|object|embed|meta|base|link|noscript|foreignobject|use)$/i.test(el.localName))
+            found.push(el.localName);
           for (const a of Array.from(el.attributes)) {
             if (/^on/i.test(a.name)) found.push(`${el.localName} ${a.name}`);
             // eslint-disable-next-line no-control-regex
-            if (/href|action/i.test(a.name) && /^\s*(java\s*script|data|vbscript):/i.test(a.value.replace(/[\u0000-\u0020]/g, ''))) found.push(`${el.localName} ${a.name}=${a.value}`);
-            if ((a.name === 'id' || a.name === 'name') && (a.value in document || a.value in document.createElement('form'))) found.push(`${el.localName} ${a.name}=${a.value}`);
+            if (
+              /href|action/i.test(a.name) &&
+              /^\s*(java\s*script|data|vbscript):/i.test(a.value.replace(/[\u0000-\u0020]/g, ''))
+            )
+              found.push(`${el.localName} ${a.name}=${a.value}`);
+            if (
+              (a.name === 'id' || a.name === 'name') &&
+              (a.value in document || a.value in document.createElement('form'))
+            )
+              found.push(`${el.localName} ${a.name}=${a.value}`);
           }
         }
       }
@@ -152,16 +172,24 @@ test.describe('the markup door', () => {
     expect(leaks).toEqual([]);
   });
 
-  test('without a sanitiser of the browser’s own, a page loads the library and fills its blocks as before', async ({ page }) => {
+  test('without a sanitiser of the browser’s own, a page loads the library and fills its blocks as before', async ({
+    page,
+  }) => {
     await page.addInitScript(() => {
       delete (window as { Sanitizer?: unknown }).Sanitizer;
     });
     const library = page.waitForResponse((r) => /\/assets\/purify\.min-[\w-]+\.js$/.test(r.url()));
     await page.goto('index_main.html');
     expect((await library).status()).toBe(200);
-    for (const block of ['#announcementbody', '#yxgysinfo', '#hygysbody']) await expect(page.locator(`${block} a[id]`).first()).toBeVisible();
+    for (const block of ['#announcementbody', '#yxgysinfo', '#hygysbody'])
+      await expect(page.locator(`${block} a[id]`).first()).toBeVisible();
     // The library's rules, now on the real page: no handler, no script address.
-    const leaked = await page.evaluate(() => document.querySelectorAll('#pullrefresh [onclick], #pullrefresh [onerror], #pullrefresh a[href^="javascript:" i]').length);
+    const leaked = await page.evaluate(
+      () =>
+        document.querySelectorAll(
+          '#pullrefresh [onclick], #pullrefresh [onerror], #pullrefresh a[href^="javascript:" i]',
+        ).length,
+    );
     expect(leaked).toBe(0);
   });
 });

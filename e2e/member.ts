@@ -10,15 +10,23 @@ import type { Page } from '@playwright/test';
  */
 export async function loginDemo(page: Page) {
   const token = randomBytes(24).toString('base64url');
-  const db = new Database(path.resolve(import.meta.dirname, '..', '.e2e-tmp', `e2e-${process.env.E2E_PORT}.db`));
+  const db = new Database(
+    path.resolve(import.meta.dirname, '..', '.e2e-tmp', `e2e-${process.env.E2E_PORT}.db`),
+  );
   try {
-    db.prepare('insert into member_credentials (member_id, token_hash, created_at) values (1, ?, ?)').run(createHash('sha256').update(token).digest('hex'), new Date().toISOString());
+    db.prepare('insert into member_credentials (member_id, token_hash, created_at) values (1, ?, ?)').run(
+      createHash('sha256').update(token).digest('hex'),
+      new Date().toISOString(),
+    );
   } finally {
     db.close();
   }
   await page.goto('logo.png');
   await page.evaluate(async (pwd) => {
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     await new Promise<void>((resolve, reject) => {
       const open = indexedDB.open('rct-protected', 1);
       open.onupgradeneeded = () => open.result.createObjectStore('keys');
@@ -30,11 +38,12 @@ export async function loginDemo(page: Page) {
       };
     });
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const ct = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(pwd)));
+    const ct = new Uint8Array(
+      await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(pwd)),
+    );
     const b64 = (b: Uint8Array) => btoa(String.fromCharCode(...b));
     localStorage.setItem('DName', '13800000000');
     localStorage.setItem('DPwd', 'enc1:' + b64(iv) + ':' + b64(ct));
     localStorage.setItem('DComID', '1');
   }, token);
 }
-

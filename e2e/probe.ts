@@ -18,12 +18,16 @@ function bundleProbe(): Promise<{ js: string; css: string }> {
         target: 'es2022',
         minify: false,
         cssCodeSplit: false,
-        rollupOptions: { input: path.resolve(import.meta.dirname, 'probe/probe.ts'), output: { codeSplitting: false } },
+        rollupOptions: {
+          input: path.resolve(import.meta.dirname, 'probe/probe.ts'),
+          output: { codeSplitting: false },
+        },
       },
     })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
     const files = (Array.isArray(out) ? out[0] : out).output;
     const js = files.find((f) => f.type === 'chunk' && f.isEntry) as Rolldown.OutputChunk;
-    const css = files.find((f) => f.type === 'asset' && f.fileName.endsWith('.css')) as Rolldown.OutputAsset | undefined;
+    const css = files.find((f) => f.type === 'asset' && f.fileName.endsWith('.css')) as
+      Rolldown.OutputAsset | undefined;
     return { js: js.code, css: css ? String(css.source) : '' };
   })();
   return bundle;
@@ -52,8 +56,13 @@ export async function serveProbe(p: Page, pwd: string): Promise<void> {
   const { js, css } = await bundleProbe();
   const answer = [...PROBE_ANSWER];
   answer[2] = pwd;
-  const html = page().replace('<script type="application/json" id="answer"></script>', `<script type="application/json" id="answer">${JSON.stringify(answer)}</script>`);
-  await p.route(/\/tem3\/probe\.html(\?.*)?$/, (r) => r.fulfill({ contentType: 'text/html; charset=utf-8', body: html }));
+  const html = page().replace(
+    '<script type="application/json" id="answer"></script>',
+    `<script type="application/json" id="answer">${JSON.stringify(answer)}</script>`,
+  );
+  await p.route(/\/tem3\/probe\.html(\?.*)?$/, (r) =>
+    r.fulfill({ contentType: 'text/html; charset=utf-8', body: html }),
+  );
   await p.route(/\/tem3\/probe\.js$/, (r) => r.fulfill({ contentType: 'text/javascript', body: js }));
   await p.route(/\/tem3\/probe\.css$/, (r) => r.fulfill({ contentType: 'text/css', body: css }));
 }

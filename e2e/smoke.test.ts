@@ -1,7 +1,15 @@
 import { test, expect, JM } from './fixtures';
 
 test('the server serves the pages and the version check', async ({ page, request }) => {
-  for (const path of ['index.html', 'index_main.html', 'guide.html', 'tem3/spot.html', 'tem3/com.html', 'hb3/index.html', 'app']) {
+  for (const path of [
+    'index.html',
+    'index_main.html',
+    'guide.html',
+    'tem3/spot.html',
+    'tem3/com.html',
+    'hb3/index.html',
+    'app',
+  ]) {
     const res = await request.get(path);
     expect(res.status(), path).toBe(200);
     expect(res.headers()['content-type'], path).toContain('text/html');

@@ -24,7 +24,17 @@ async function scrollToBottom(app: AppWorld) {
 /** Rows of one page of the list, asked of the server directly. */
 async function spotRows(page: Page, filters: Record<string, string>, tpage: number): Promise<number> {
   const res = await page.request.post('aspx3/getspot.aspx', {
-    form: { s_ck: '', Sxh: '', s_pz: '', s_cz: '', s_gg: '', s_gys: '', ...filters, TPage: String(tpage), JM },
+    form: {
+      s_ck: '',
+      Sxh: '',
+      s_pz: '',
+      s_cz: '',
+      s_gg: '',
+      s_gys: '',
+      ...filters,
+      TPage: String(tpage),
+      JM,
+    },
   });
   const body = await res.text();
   return body.includes('{Verified}') ? body.split('class="V2Spot_row"').length - 1 : 0;
@@ -163,7 +173,9 @@ test.describe('spot list', () => {
     await drag(90);
     await page.waitForTimeout(200);
     // The short drag selected some text; a press inside a selection would drag the text instead.
-    await (app.world === 'app' ? page.frame({ name: 'spot' })! : page.mainFrame()).evaluate(() => getSelection()?.removeAllRanges());
+    await (app.world === 'app' ? page.frame({ name: 'spot' })! : page.mainFrame()).evaluate(() =>
+      getSelection()?.removeAllRanges(),
+    );
     if (app.world === 'app') await expect(page.locator('iframe[name="so"]')).toHaveCount(0);
     else await expect(page).toHaveURL(/spot\.html$/);
     await drag(100);
@@ -204,7 +216,9 @@ test.describe('spot list', () => {
         const click = HTMLAnchorElement.prototype.click;
         HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
           if (!this.href.startsWith('tel:')) return click.call(this);
-          (window as unknown as { __dialled(n: string): void }).__dialled(decodeURIComponent(this.href.slice(4)));
+          (window as unknown as { __dialled(n: string): void }).__dialled(
+            decodeURIComponent(this.href.slice(4)),
+          );
         };
       });
     } else {
@@ -235,7 +249,8 @@ test.describe('spot list', () => {
     // The chip stays compact; its tap area reaches beyond its outline.
     const reach = await w.locator('#keymenu2').evaluate((chip) => {
       const b = chip.getBoundingClientRect();
-      const at = (y: number) => document.elementFromPoint(b.x + b.width / 2, y)?.closest('#keymenu2') === chip;
+      const at = (y: number) =>
+        document.elementFromPoint(b.x + b.width / 2, y)?.closest('#keymenu2') === chip;
       return at(b.top + b.height / 2 - 22 + 1) && at(b.top + b.height / 2 + 22 - 1);
     });
     expect(reach).toBe(true);
@@ -364,7 +379,9 @@ test.describe('spot search', () => {
     const frame = app.world === 'app' ? page.frame({ name: 'so' })! : page.mainFrame();
     await frame.evaluate(() => {
       document.getElementById('Scz')!.click();
-      const option = Array.from(document.querySelectorAll<HTMLElement>('#V2spot_xs_czbodytem li')).find((li) => li.textContent === '430');
+      const option = Array.from(document.querySelectorAll<HTMLElement>('#V2spot_xs_czbodytem li')).find(
+        (li) => li.textContent === '430',
+      );
       option!.click();
     });
     await expect(so.locator('#Scz')).toHaveValue('430');
@@ -481,7 +498,10 @@ test.describe('orders', () => {
     expect(posts).toHaveLength(0);
   });
 
-  test('shown again, it loads for a member who has just logged in and never shows orders to another', async ({ app, page }) => {
+  test('shown again, it loads for a member who has just logged in and never shows orders to another', async ({
+    app,
+    page,
+  }) => {
     test.skip(app.world === 'site', 'on the site every visit loads the page afresh');
     await loginDemo(page);
     const keys = ['DName', 'DPwd', 'DComID'];

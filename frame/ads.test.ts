@@ -51,7 +51,12 @@ describe('blocks of a screen', () => {
   it('that answer close together are filled together, once the last answer is in', async () => {
     const { client, answer } = fakeClient();
     const filled: string[] = [];
-    for (const [ep, ms] of [['news', 15], ['preferred', 10], ['active', 10]] as const) loadSection(client, ep, 1, ms, () => filled.push(ep));
+    for (const [ep, ms] of [
+      ['news', 15],
+      ['preferred', 10],
+      ['active', 10],
+    ] as const)
+      loadSection(client, ep, 1, ms, () => filled.push(ep));
     await vi.advanceTimersByTimeAsync(30);
     await answer('preferred', ok('P'));
     await answer('active', ok('A'));

@@ -2,18 +2,33 @@
 // screen asks; section 1 of a "{Verified}" answer goes into the container, otherwise it stays empty.
 import type { Client, Slot } from './client';
 import { cut, has, VERIFIED } from './envelope';
-import { markup, onTap, safeAddress, sanitized, sanitizerReady, warmSanitizer, type Sanitized } from './markup';
+import {
+  markup,
+  onTap,
+  safeAddress,
+  sanitized,
+  sanitizerReady,
+  warmSanitizer,
+  type Sanitized,
+} from './markup';
 import { after } from './timers';
 import { carousel } from './ui/carousel';
 
-export type AdEndpoint = 'aspx3/GetAD.aspx' | 'aspx3/GetAD2.aspx' | 'aspx3/GetAD3.aspx' | 'aspx3/getindexad.aspx';
+export type AdEndpoint =
+  'aspx3/GetAD.aspx' | 'aspx3/GetAD2.aspx' | 'aspx3/GetAD3.aspx' | 'aspx3/getindexad.aspx';
 
 /**
  * A public block: `ms` after the screen asks the address is made, `ms` later the request (token only,
  * with `Rid`) goes out on its slot; section 1 of a "{Verified}" answer is handed to `fill`, anything
  * else leaves the block as it was, without a message.
  */
-export function loadSection(client: Client, endpoint: string, slot: Slot, ms: number, fill: (section: Sanitized) => void): void {
+export function loadSection(
+  client: Client,
+  endpoint: string,
+  slot: Slot,
+  ms: number,
+  fill: (section: Sanitized) => void,
+): void {
   after(ms, () =>
     after(ms, async () => {
       const answer = client.send(slot, endpoint, [], { rid: true });
@@ -22,7 +37,13 @@ export function loadSection(client: Client, endpoint: string, slot: Slot, ms: nu
       const body = await answer;
       if (body === undefined || !has(body, VERIFIED)) return settle(undefined);
       // Where the browser has no sanitiser of its own, the library is in long before any answer.
-      if (!(await sanitizerReady().then(() => true, () => false))) return settle(undefined);
+      if (
+        !(await sanitizerReady().then(
+          () => true,
+          () => false,
+        ))
+      )
+        return settle(undefined);
       // Sanitised at once, while the other blocks' answers are still on their way.
       const section = sanitized(cut(body)[1]);
       settle(() => fill(section));
@@ -69,7 +90,12 @@ function load(client: Client, endpoint: AdEndpoint, slot: Slot, fill: (section: 
 }
 
 /** A carousel slot (`slider`); a tap on a slide's link loads it in place of the screen. */
-export function carouselSlot(client: Client, endpoint: AdEndpoint, container: HTMLElement, slot: Slot = 2): void {
+export function carouselSlot(
+  client: Client,
+  endpoint: AdEndpoint,
+  container: HTMLElement,
+  slot: Slot = 2,
+): void {
   onTap(container, 'a[href]', (a) => {
     const to = safeAddress(a.getAttribute('href'));
     if (to) location.href = to;

@@ -29,7 +29,16 @@ describe('request body', () => {
   });
 
   it('a lone half of a surrogate pair goes as U+FFFD instead of failing the request', async () => {
-    expect(await composeBody([['v', 'a\uD83Db'], ['w', '\uDE00'], ['x', '😀']], 'T')).toBe('v=a%EF%BF%BDb&w=%EF%BF%BD&x=%F0%9F%98%80&JM=T');
+    expect(
+      await composeBody(
+        [
+          ['v', 'a\uD83Db'],
+          ['w', '\uDE00'],
+          ['x', '😀'],
+        ],
+        'T',
+      ),
+    ).toBe('v=a%EF%BF%BDb&w=%EF%BF%BD&x=%F0%9F%98%80&JM=T');
   });
 
   it('a token-only request sends just the token', async () => {
@@ -39,8 +48,13 @@ describe('request body', () => {
 
 describe('slots', () => {
   function fake() {
-    const pending: Array<{ url: string; body: string; resolve: (r: { status: number; text: string }) => void }> = [];
-    const transport: Transport = (url, body) => new Promise((resolve) => pending.push({ url, body, resolve }));
+    const pending: Array<{
+      url: string;
+      body: string;
+      resolve: (r: { status: number; text: string }) => void;
+    }> = [];
+    const transport: Transport = (url, body) =>
+      new Promise((resolve) => pending.push({ url, body, resolve }));
     return { pending, client: createClient(transport, 'http://h/', 'TOKEN') };
   }
   const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -99,7 +113,11 @@ describe('slots', () => {
 
   it('a field value that cannot be read resolves with nothing and sends nothing', async () => {
     const sent: string[] = [];
-    const client = createClient(async (url) => (sent.push(url), { status: 200, text: '{Verified}' }), 'http://h/', 'T');
+    const client = createClient(
+      async (url) => (sent.push(url), { status: 200, text: '{Verified}' }),
+      'http://h/',
+      'T',
+    );
     expect(await client.send(1, 'x', [['DPwd', Promise.reject(new Error('no key'))]])).toBeUndefined();
     expect(sent).toEqual([]);
   });
@@ -140,7 +158,11 @@ describe('answer tables', () => {
     [MARKERS.Verified, 'ok'],
   ];
   it.each([
-    ['the first row of the table that the body holds, not the first in the body', '{Verified}x{FailHave}', 'taken'],
+    [
+      'the first row of the table that the body holds, not the first in the body',
+      '{Verified}x{FailHave}',
+      'taken',
+    ],
     ['a later row', '{Verified}1{Verified}2', 'ok'],
     ['no row: the fallback', '{NoCs}', 'lost'],
     ['an empty body: the fallback', '', 'lost'],

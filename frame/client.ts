@@ -19,7 +19,12 @@ export interface SendOptions {
 }
 
 export interface Client {
-  send(slot: Slot, endpoint: string, fields: readonly Field[], options?: SendOptions): Promise<string | undefined>;
+  send(
+    slot: Slot,
+    endpoint: string,
+    fields: readonly Field[],
+    options?: SendOptions,
+  ): Promise<string | undefined>;
 }
 
 export type Transport = (url: string, body: string) => Promise<{ status: number; text: string }>;
@@ -38,7 +43,9 @@ export const fetchTransport: Transport = async (url, body) => {
 /** Percent-encodes like encodeURIComponent (which keeps exactly the letters, digits and -_.!~*'()). */
 export function encodeValue(value: string): string {
   // A half of a surrogate pair (a pasted, cut emoji) has no UTF-8 form and would throw: it goes as U+FFFD.
-  return encodeURIComponent(value.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'));
+  return encodeURIComponent(
+    value.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'),
+  );
 }
 
 export async function composeBody(fields: readonly Field[], jm: string | false): Promise<string> {
@@ -63,7 +70,11 @@ export function ridAddress(address: string, random: number = Math.random()): str
   return `${address}?Rid=${plainDecimal(random)}`;
 }
 
-export function createClient(transport: Transport = fetchTransport, base: string = config.baseAddress, jm: string = config.jm): Client {
+export function createClient(
+  transport: Transport = fetchTransport,
+  base: string = config.baseAddress,
+  jm: string = config.jm,
+): Client {
   const current = new Map<Slot, number>();
   let counter = 0;
   return {

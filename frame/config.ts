@@ -23,7 +23,8 @@ export interface ClientConfig {
   analyticsUrl: string;
 }
 
-const built: Partial<ClientConfig> = typeof __RCT_SETTINGS__ === 'object' && __RCT_SETTINGS__ ? __RCT_SETTINGS__ : {};
+const built: Partial<ClientConfig> =
+  typeof __RCT_SETTINGS__ === 'object' && __RCT_SETTINGS__ ? __RCT_SETTINGS__ : {};
 
 function siteRoot(): string {
   return typeof location === 'undefined' ? 'http://localhost:8080/' : location.origin + '/';

@@ -46,7 +46,11 @@ describe('detail starter', () => {
     expect(begins).toEqual(['7', '9']);
   });
 
-  it.each([['absent', undefined], ['empty', ''], ['zero', '0']])('a missing id (%s) gives the toast, empties and loads nothing', (_n, id) => {
+  it.each([
+    ['absent', undefined],
+    ['empty', ''],
+    ['zero', '0'],
+  ])('a missing id (%s) gives the toast, empties and loads nothing', (_n, id) => {
     const f = fixture(id === undefined ? {} : { viewjobid: id });
     const { loads, begins } = start(f);
     vi.advanceTimersByTime(100);
@@ -86,7 +90,12 @@ describe('detail starter', () => {
 
   it('reads extra values the same way, and a delay of 0 loads at once', () => {
     const f = fixture({ viewnewsid: '3', viewnewstype: '1' }, { viewnewsid: '4', viewnewstype: '0' });
-    const { loads } = start(f, { param: 'viewnewsid', extra: ['viewnewstype'], event: 'tviewnews', delay: 0 });
+    const { loads } = start(f, {
+      param: 'viewnewsid',
+      extra: ['viewnewstype'],
+      event: 'tviewnews',
+      delay: 0,
+    });
     expect(loads[0].values).toEqual({ viewnewsid: '3', viewnewstype: '1' });
     f.fire('tviewnews');
     expect(loads[1].values).toEqual({ viewnewsid: '4', viewnewstype: '0' });

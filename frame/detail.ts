@@ -30,7 +30,10 @@ export interface Detail {
   refresh(): void;
 }
 
-export function detailStarter(ctx: Pick<ScreenContext, 'param' | 'on' | 'store' | 'nav'>, o: DetailOptions): Detail {
+export function detailStarter(
+  ctx: Pick<ScreenContext, 'param' | 'on' | 'store' | 'nav'>,
+  o: DetailOptions,
+): Detail {
   let starts = 0;
   const state = { id: '', refresh };
   const names = [o.param, ...(o.extra ?? [])];

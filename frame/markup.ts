@@ -32,12 +32,15 @@ export function warmSanitizer(): void {
   if (warmed || browserSanitizes) return;
   warmed = true;
   // Rows enough for the engine to compile the per-node code, not just parse it.
-  const row = '<div class="w" data-w="1"><a id="w" href="w.html" target="_blank"><img src="w.svg" alt=""><span><b>锐</b><i>w</i></span><em>w</em></a><p onclick="w()">w</p></div>';
+  const row =
+    '<div class="w" data-w="1"><a id="w" href="w.html" target="_blank"><img src="w.svg" alt=""><span><b>锐</b><i>w</i></span><em>w</em></a><p onclick="w()">w</p></div>';
   whenIn(() => sanitize(row.repeat(40)));
 }
 
 function resolve(target: Element | string): Element | null {
-  return typeof target === 'string' ? document.querySelector(target.startsWith('#') || /[.[ ]/.test(target) ? target : '#' + target) : target;
+  return typeof target === 'string'
+    ? document.querySelector(target.startsWith('#') || /[.[ ]/.test(target) ? target : '#' + target)
+    : target;
 }
 
 /** Server markup that has been through the sanitiser, to be put in once. */
@@ -71,7 +74,10 @@ export function safeAddress(address: string | null | undefined): string | undefi
   // Judge the address as the browser will read it: it drops controls and spaces at the ends and tabs
   // and newlines anywhere, so "java\tscript:" must be seen as the scheme it becomes.
   // eslint-disable-next-line no-control-regex
-  const a = address.trim().replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
+  const a = address
+    .trim()
+    .replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '')
+    .replace(/[\t\n\r]/g, '');
   if (!a) return undefined;
   if (/^https?:\/\//i.test(a)) return a;
   // A scheme of any other kind (javascript:, data:, …) is refused; protocol-relative too (a backslash
@@ -97,8 +103,13 @@ function reportFailure(err: unknown): void {
  */
 export function onTap(selector: string, handler: TapHandler): void;
 export function onTap(container: Element | Document | string, selector: string, handler: TapHandler): void;
-export function onTap(container: Element | Document | string, selector: string | TapHandler, handler?: TapHandler): void {
-  if (typeof selector === 'function') [container, selector, handler] = [document, container as string, selector];
+export function onTap(
+  container: Element | Document | string,
+  selector: string | TapHandler,
+  handler?: TapHandler,
+): void {
+  if (typeof selector === 'function')
+    [container, selector, handler] = [document, container as string, selector];
   const root = typeof container === 'string' ? resolve(container) : container;
   if (!root) return;
   let list = taps.get(root);

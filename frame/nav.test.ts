@@ -36,7 +36,10 @@ afterEach(() => {
 describe('navigating to a screen', () => {
   it('with the runtime: keys written, event fired, target opened, own window hidden, in that order', () => {
     world(true);
-    nav.open('viewcom', 'com.html?viewcomid=12', { keys: { viewcomid: '12', viewwinid: 'spot' }, event: 'tviewcom' });
+    nav.open('viewcom', 'com.html?viewcomid=12', {
+      keys: { viewcomid: '12', viewwinid: 'spot' },
+      event: 'tviewcom',
+    });
     expect(localStorage.getItem('viewcomid')).toBe('12');
     expect(localStorage.getItem('viewwinid')).toBe('spot');
     expect(rt.calls).toEqual([
@@ -85,13 +88,36 @@ describe('navigating to a screen', () => {
 });
 
 describe('the back control', () => {
-  const kinds: nav.BackKind[] = [{ kind: 'home' }, { kind: 'show', id: 'viewcom' }, { kind: 'wm' }, { kind: 'open', id: 'news', address: 'news.html' }];
+  const kinds: nav.BackKind[] = [
+    { kind: 'home' },
+    { kind: 'show', id: 'viewcom' },
+    { kind: 'wm' },
+    { kind: 'open', id: 'news', address: 'news.html' },
+  ];
 
   it.each([
-    [kinds[0], [['show', 'index'], ['hide', 'viewnews']]],
-    [kinds[1], [['show', 'viewcom'], ['hide', 'viewnews']]],
+    [
+      kinds[0],
+      [
+        ['show', 'index'],
+        ['hide', 'viewnews'],
+      ],
+    ],
+    [
+      kinds[1],
+      [
+        ['show', 'viewcom'],
+        ['hide', 'viewnews'],
+      ],
+    ],
     [kinds[2], [['back']]],
-    [kinds[3], [['open', 'news', 'news.html'], ['hide', 'viewnews']]],
+    [
+      kinds[3],
+      [
+        ['open', 'news', 'news.html'],
+        ['hide', 'viewnews'],
+      ],
+    ],
   ])('with the runtime, %j', (how, calls) => {
     world(true, 'viewnews');
     nav.back(how);
@@ -108,18 +134,19 @@ describe('the back control', () => {
 });
 
 describe('the phone back key', () => {
-  it.each(['http://m.test/index.html', 'http://m.test/index_main.html', 'http://m.test/index.html?from=guide'])(
-    'on %s asks the system "确认退出？"; OK ends the app, Cancel nothing',
-    (address) => {
-      world(true, 'index');
-      nav.backKey(address);
-      expect(rt.calls).toEqual([['systemConfirm', '确认退出？', expect.any(Function)]]);
-      (rt.calls[0][2] as () => void)();
-      expect(rt.calls.at(-1)).toEqual(['quit']);
-    },
-  );
+  it.each([
+    'http://m.test/index.html',
+    'http://m.test/index_main.html',
+    'http://m.test/index.html?from=guide',
+  ])('on %s asks the system "确认退出？"; OK ends the app, Cancel nothing', (address) => {
+    world(true, 'index');
+    nav.backKey(address);
+    expect(rt.calls).toEqual([['systemConfirm', '确认退出？', expect.any(Function)]]);
+    (rt.calls[0][2] as () => void)();
+    expect(rt.calls.at(-1)).toEqual(['quit']);
+  });
 
-  it('elsewhere steps back in the window\'s own history', () => {
+  it("elsewhere steps back in the window's own history", () => {
     world(true, 'jsq');
     nav.backKey('http://m.test/tem3/jsq.html');
     expect(rt.calls).toEqual([['historyBack']]);
@@ -135,7 +162,14 @@ describe('first start', () => {
     world(true, 'index', { launchFlag: () => flag });
     expect(nav.guideIfFirstStart()).toBe(opens);
     const rest = rt.calls.filter(([name]) => name !== 'launchFlag');
-    expect(rest).toEqual(opens ? [['open', 'guide', 'http://m.test/guide.html'], ['hide', 'index']] : []);
+    expect(rest).toEqual(
+      opens
+        ? [
+            ['open', 'guide', 'http://m.test/guide.html'],
+            ['hide', 'index'],
+          ]
+        : [],
+    );
   });
 });
 
@@ -153,7 +187,14 @@ describe('the screen starter', () => {
     });
     await tick();
     expect(seen).toEqual([false, true]);
-    expect(rt.calls.map(([n]) => n)).toEqual(['ready', 'onBackKey', 'launchFlag', 'open', 'hide', 'hideScrollIndicator']);
+    expect(rt.calls.map(([n]) => n)).toEqual([
+      'ready',
+      'onBackKey',
+      'launchFlag',
+      'open',
+      'hide',
+      'hideScrollIndicator',
+    ]);
     expect(document.documentElement.dataset.runtime).toBe('app');
   });
 

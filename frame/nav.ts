@@ -119,7 +119,12 @@ export function alert(message: string, onDismiss?: () => void, title = config.al
 export function toast(message: string): void {
   runtime().toast(message);
 }
-export function confirm(message: string, title: string, buttons: readonly [string, string], onSecond: () => void): void {
+export function confirm(
+  message: string,
+  title: string,
+  buttons: readonly [string, string],
+  onSecond: () => void,
+): void {
   runtime().confirm(message, title, buttons, (i) => i === 1 && onSecond());
 }
 
@@ -138,8 +143,7 @@ export function dial(number: string, confirm = true): void {
   if (ready) {
     if (confirm) runtime().dial(n);
     else runtime().dial(n, false);
-  }
-  else location.href = 'tel:' + n;
+  } else location.href = 'tel:' + n;
 }
 
 /** The detail screens' missing-id rule: absent, empty or "0". */
@@ -170,4 +174,18 @@ export function guideIfFirstStart(): boolean {
   return true;
 }
 
-export const nav = { open, show, home, back, alert, toast, confirm, needLogin, dial, rootAddress, appRoot, isReady, missingId };
+export const nav = {
+  open,
+  show,
+  home,
+  back,
+  alert,
+  toast,
+  confirm,
+  needLogin,
+  dial,
+  rootAddress,
+  appRoot,
+  isReady,
+  missingId,
+};

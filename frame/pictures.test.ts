@@ -39,7 +39,11 @@ describe('the pictures name rule', () => {
 describe('picture reader', () => {
   it('keeps the order chosen, reports each refused name and reads the rest', async () => {
     const { codec } = fakeCodec();
-    const got = await readPictures([file('1.jpg', '10x10'), file('2.txt', '10x10'), file('3.png', '10x10', 'image/png')], undefined, codec);
+    const got = await readPictures(
+      [file('1.jpg', '10x10'), file('2.txt', '10x10'), file('3.png', '10x10', 'image/png')],
+      undefined,
+      codec,
+    );
     expect(got.map((p) => [p.name, p.status])).toEqual([
       ['1.jpg', 'ok'],
       ['2.txt', 'refused'],
@@ -51,7 +55,10 @@ describe('picture reader', () => {
     const { codec } = fakeCodec();
     const bad = file('2.jpg', '10x10');
     const real = FileReader.prototype.readAsDataURL;
-    const spy = vi.spyOn(FileReader.prototype, 'readAsDataURL').mockImplementation(function (this: FileReader, blob: Blob) {
+    const spy = vi.spyOn(FileReader.prototype, 'readAsDataURL').mockImplementation(function (
+      this: FileReader,
+      blob: Blob,
+    ) {
       if (blob === bad) {
         queueMicrotask(() => this.onerror?.(new ProgressEvent('error') as ProgressEvent<FileReader>));
         return;
@@ -65,7 +72,11 @@ describe('picture reader', () => {
 
   it('a name test of the caller applies per file', async () => {
     const { codec } = fakeCodec();
-    const got = await readPictures([file('a.jpg', '1x1'), file('b.gif', '1x1', 'image/gif')], (n) => n.endsWith('.gif'), codec);
+    const got = await readPictures(
+      [file('a.jpg', '1x1'), file('b.gif', '1x1', 'image/gif')],
+      (n) => n.endsWith('.gif'),
+      codec,
+    );
     expect(got.map((p) => p.status)).toEqual(['refused', 'ok']);
   });
 });
@@ -74,7 +85,11 @@ describe('scaling before sending', () => {
   it.each([
     ['a 4000 × 3000 photo arrives at 1920 px on its longer side', file('p.jpg', '4000x3000'), [1920, 1440]],
     ['an upright 3000 × 4000 photo too', file('p.jpg', '3000x4000'), [1440, 1920]],
-    ['a large PNG (over 1 MB) is scaled as JPEG', file('p.png', '4000x3000'.padEnd(1024 * 1024 + 10, ' '), 'image/png'), [1920, 1440]],
+    [
+      'a large PNG (over 1 MB) is scaled as JPEG',
+      file('p.png', '4000x3000'.padEnd(1024 * 1024 + 10, ' '), 'image/png'),
+      [1920, 1440],
+    ],
   ])('%s', async (_n, f, size) => {
     const { codec, encoded } = fakeCodec();
     const out = await fitPicture(f, codec);
@@ -153,7 +168,9 @@ describe('JPEG header', () => {
 
   it('a real JPEG within 1920 px goes as chosen without being decoded', async () => {
     const sharp = (await import('sharp')).default;
-    const bytes = await sharp({ create: { width: 1920, height: 1080, channels: 3, background: '#888' } }).jpeg().toBuffer();
+    const bytes = await sharp({ create: { width: 1920, height: 1080, channels: 3, background: '#888' } })
+      .jpeg()
+      .toBuffer();
     const f = new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' });
     const codec = { decode: vi.fn(), encode: vi.fn() };
     expect(await fitPicture(f, codec)).toBe(f);

@@ -7,8 +7,7 @@
  * unreadable. The screen decides what a refused file means (an alert, stop there, …).
  */
 export type PickedPicture =
-  | { name: string; status: 'ok'; dataUrl: string }
-  | { name: string; status: 'refused' | 'unreadable' };
+  { name: string; status: 'ok'; dataUrl: string } | { name: string; status: 'refused' | 'unreadable' };
 
 /** The longer side a photo is scaled down to. */
 export const MAX_SIDE = 1920;
@@ -45,7 +44,7 @@ export async function jpegInfo(file: Blob): Promise<JpegInfo | undefined> {
   const v = new DataView(await file.slice(0, 256 * 1024).arrayBuffer());
   if (v.byteLength < 4 || v.getUint16(0) !== 0xffd8) return undefined;
   let orientation = 1;
-  for (let at = 2; at + 4 <= v.byteLength; ) {
+  for (let at = 2; at + 4 <= v.byteLength;) {
     const marker = v.getUint16(at);
     if ((marker & 0xff00) !== 0xff00 || marker === 0xffda) return undefined;
     // A start of frame (any coding but the DHT/JPG/DAC markers) carries the size.
@@ -72,7 +71,12 @@ interface FrameDecoder {
   decode(): Promise<{ image: CanvasImageSource & { close(): void } }>;
   close(): void;
 }
-type FrameDecoderClass = new (init: { data: ReadableStream<Uint8Array>; type: string; desiredWidth?: number; desiredHeight?: number }) => FrameDecoder;
+type FrameDecoderClass = new (init: {
+  data: ReadableStream<Uint8Array>;
+  type: string;
+  desiredWidth?: number;
+  desiredHeight?: number;
+}) => FrameDecoder;
 
 /**
  * Decoding: an upright JPEG through the browser's image decoder at the smallest of its cheap scales
@@ -85,7 +89,13 @@ async function decode(file: Blob, info?: JpegInfo): Promise<Decoded> {
   if (Decoder && info?.orientation === 1) {
     const longer = Math.max(info.width, info.height);
     const k = [8, 4, 2].find((f) => longer / f >= MAX_SIDE) ?? 1;
-    const d = new Decoder({ data: file.stream(), type: 'image/jpeg', ...(k > 1 ? { desiredWidth: Math.ceil(info.width / k), desiredHeight: Math.ceil(info.height / k) } : {}) });
+    const d = new Decoder({
+      data: file.stream(),
+      type: 'image/jpeg',
+      ...(k > 1
+        ? { desiredWidth: Math.ceil(info.width / k), desiredHeight: Math.ceil(info.height / k) }
+        : {}),
+    });
     try {
       const { image } = await d.decode();
       return { picture: image, width: info.width, height: info.height, close: () => image.close() };
@@ -104,12 +114,16 @@ export const browserCodec: Codec = {
   async encode(picture, width, height, quality) {
     // Web views without off-screen canvases draw on a detached one.
     const off = typeof OffscreenCanvas !== 'undefined';
-    const canvas = off ? new OffscreenCanvas(width, height) : Object.assign(document.createElement('canvas'), { width, height });
+    const canvas = off
+      ? new OffscreenCanvas(width, height)
+      : Object.assign(document.createElement('canvas'), { width, height });
     const g = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
     g.imageSmoothingQuality = 'medium';
     g.drawImage(picture, 0, 0, width, height);
     if (canvas instanceof HTMLCanvasElement) {
-      return new Promise((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('encode'))), 'image/jpeg', quality));
+      return new Promise((resolve, reject) =>
+        canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('encode'))), 'image/jpeg', quality),
+      );
     }
     return canvas.convertToBlob({ type: 'image/jpeg', quality });
   },
@@ -132,7 +146,12 @@ export async function fitPicture(file: Blob, codec: Codec = browserCodec): Promi
     const longer = Math.max(picture.width, picture.height);
     if (longer <= MAX_SIDE) return file;
     const k = MAX_SIDE / longer;
-    return await codec.encode(picture.picture, Math.round(picture.width * k), Math.round(picture.height * k), JPEG_QUALITY);
+    return await codec.encode(
+      picture.picture,
+      Math.round(picture.width * k),
+      Math.round(picture.height * k),
+      JPEG_QUALITY,
+    );
   } catch {
     return file;
   } finally {
@@ -150,7 +169,11 @@ export function dataUrl(blob: Blob): Promise<string> {
 }
 
 /** Every file in the order chosen: refused by `accept` (and not read), unreadable, or its data URL. */
-export function readPictures(files: readonly File[], accept: (name: string) => boolean = pictureName, codec: Codec = browserCodec): Promise<PickedPicture[]> {
+export function readPictures(
+  files: readonly File[],
+  accept: (name: string) => boolean = pictureName,
+  codec: Codec = browserCodec,
+): Promise<PickedPicture[]> {
   return Promise.all(
     files.map(async (f): Promise<PickedPicture> => {
       if (!accept(f.name)) return { name: f.name, status: 'refused' };

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { clearNoNum, getParam, IsEmail, IsPhone, queryString, ignoreSpaces, trim, ltrim, rtrim } from './routines';
+import {
+  clearNoNum,
+  getParam,
+  IsEmail,
+  IsPhone,
+  queryString,
+  ignoreSpaces,
+  trim,
+  ltrim,
+  rtrim,
+} from './routines';
 
 describe('IsPhone', () => {
   it.each([

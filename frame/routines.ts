@@ -70,9 +70,9 @@ export function clearNoNum(value: string): string {
 
 /** ",a,b," for the ticked boxes of a group in page order; empty text when none. */
 export function GetCheckBoxvalue(group: string, root: ParentNode = document): string {
-  const ticked = Array.from(root.querySelectorAll<HTMLInputElement>(`input[type=checkbox][name="${CSS.escape(group)}"]`)).filter(
-    (b) => b.checked,
-  );
+  const ticked = Array.from(
+    root.querySelectorAll<HTMLInputElement>(`input[type=checkbox][name="${CSS.escape(group)}"]`),
+  ).filter((b) => b.checked);
   return ticked.length ? ',' + ticked.map((b) => b.value + ',').join('') : '';
 }
 

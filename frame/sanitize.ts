@@ -16,16 +16,25 @@ interface NativeSanitizing {
  */
 const NATIVE_CONFIG = {
   comments: false,
-  removeElements: ['meta', 'link', 'base', 'noscript', { name: 'foreignObject', namespace: 'http://www.w3.org/2000/svg' }],
+  removeElements: [
+    'meta',
+    'link',
+    'base',
+    'noscript',
+    { name: 'foreignObject', namespace: 'http://www.w3.org/2000/svg' },
+  ],
 };
 const Native = (globalThis as { Sanitizer?: new (config: unknown) => unknown }).Sanitizer;
 const native: unknown =
-  Native && typeof HTMLTemplateElement !== 'undefined' && typeof (HTMLTemplateElement.prototype as Partial<NativeSanitizing>).setHTML === 'function'
+  Native &&
+  typeof HTMLTemplateElement !== 'undefined' &&
+  typeof (HTMLTemplateElement.prototype as Partial<NativeSanitizing>).setHTML === 'function'
     ? new Native(NATIVE_CONFIG)
     : null;
 
 /** Addresses the library lets links and forms have: no data: and no other scheme than these. */
-const LINK_ADDRESS = /^(?:(?:(?:f|ht)tps?|mailto|tel|callto|sms|cid|xmpp|matrix):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+const LINK_ADDRESS =
+  /^(?:(?:(?:f|ht)tps?|mailto|tel|callto|sms|cid|xmpp|matrix):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
 // eslint-disable-next-line no-control-regex
 const ADDRESS_SPACE = /[\u0000-\u0020\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000]/g;
 
@@ -41,7 +50,12 @@ function nativeSanitize(html: string): DocumentFragment {
   for (const el of t.content.querySelectorAll('[href],[action],[formaction],[id],[name]')) {
     for (const { name, value } of Array.from(el.attributes)) {
       const address = /^(href|xlink:href|action|formaction)$/.test(name);
-      if (address ? !LINK_ADDRESS.test(value.replace(ADDRESS_SPACE, '')) : (name === 'id' || name === 'name') && (value in document || value in form)) el.removeAttribute(name);
+      if (
+        address
+          ? !LINK_ADDRESS.test(value.replace(ADDRESS_SPACE, ''))
+          : (name === 'id' || name === 'name') && (value in document || value in form)
+      )
+        el.removeAttribute(name);
     }
   }
   return t.content;

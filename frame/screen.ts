@@ -38,7 +38,11 @@ export interface ScreenOptions {
 
 export const PRIVATE_MODE = '您处于无痕浏览模式,app无法正常浏览,请关闭无痕模式';
 
-export function screen(name: string, init: (ctx: ScreenContext) => void | Promise<void>, options: ScreenOptions = {}): void {
+export function screen(
+  name: string,
+  init: (ctx: ScreenContext) => void | Promise<void>,
+  options: ScreenOptions = {},
+): void {
   const start = () => {
     const rt = runtime();
     const readyHandlers: Array<() => void> = [];

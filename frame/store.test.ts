@@ -44,7 +44,9 @@ describe('log-in, registration and log-out', () => {
   it('log-in writes the ten login keys from sections 1 to 10; DPwd reads back only through pwd()', async () => {
     await S.writeLogin(LOGIN);
     const e = entries();
-    expect(S.LOGIN_KEYS.filter((k) => k !== 'DPwd').map((k) => e[k])).toEqual(LOGIN.slice(1).filter((_, i) => i !== 1));
+    expect(S.LOGIN_KEYS.filter((k) => k !== 'DPwd').map((k) => e[k])).toEqual(
+      LOGIN.slice(1).filter((_, i) => i !== 1),
+    );
     expect(await S.pwd()).toBe(SECRET);
     expect(() => S.get('DPwd')).toThrow();
     expect(() => S.set('DPwd', 'x')).toThrow();
@@ -53,7 +55,13 @@ describe('log-in, registration and log-out', () => {
 
   it('registration on a fresh device writes its six keys and leaves the rest absent', async () => {
     await S.writeRegistration(['', '13912345678', SECRET, '', '1']);
-    expect(entries()).toMatchObject({ DName: '13912345678', G_PhoneBD: '1', DComID: '0', ComName: '', E_SDRZ: '0' });
+    expect(entries()).toMatchObject({
+      DName: '13912345678',
+      G_PhoneBD: '1',
+      DComID: '0',
+      ComName: '',
+      E_SDRZ: '0',
+    });
     for (const k of ['DNickName', 'Dtx', 'DMight', 'G_UsertypeMaster']) expect(S.get(k)).toBeUndefined();
     expect(await S.pwd()).toBe(SECRET);
   });
@@ -77,9 +85,13 @@ describe('log-in, registration and log-out', () => {
   });
 
   it('absent credentials go out as "null", a stored DPwd in clear in the body only', async () => {
-    expect(await composeBody(S.credentials('DName', 'DPwd', 'DComID'), 'JM1')).toBe('DName=null&DPwd=null&DComID=null&JM=JM1');
+    expect(await composeBody(S.credentials('DName', 'DPwd', 'DComID'), 'JM1')).toBe(
+      'DName=null&DPwd=null&DComID=null&JM=JM1',
+    );
     await S.writeLogin(LOGIN);
-    expect(await composeBody(S.credentials('DName', 'DPwd', 'DComID'), 'JM1')).toBe(`DName=chen88&DPwd=${SECRET}&DComID=305&JM=JM1`);
+    expect(await composeBody(S.credentials('DName', 'DPwd', 'DComID'), 'JM1')).toBe(
+      `DName=chen88&DPwd=${SECRET}&DComID=305&JM=JM1`,
+    );
   });
 });
 
@@ -117,7 +129,9 @@ describe('DPwd at rest', () => {
   });
 
   it('a key that could not be made fails that write only: the next one makes the key', async () => {
-    const generate = vi.spyOn(crypto.subtle, 'generateKey').mockRejectedValueOnce(new Error('OperationError'));
+    const generate = vi
+      .spyOn(crypto.subtle, 'generateKey')
+      .mockRejectedValueOnce(new Error('OperationError'));
     try {
       await expect(S.setPwd(SECRET)).rejects.toThrow('OperationError');
       await S.setPwd(SECRET);

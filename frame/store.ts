@@ -2,7 +2,18 @@
 // the credential `DPwd` is kept encrypted with a non-extractable key and decrypted only to be sent.
 import type { Sections } from './envelope';
 
-export const LOGIN_KEYS = ['DName', 'DPwd', 'DMight', 'G_PhoneBD', 'G_UsertypeMaster', 'DComID', 'ComName', 'E_SDRZ', 'DNickName', 'Dtx'] as const;
+export const LOGIN_KEYS = [
+  'DName',
+  'DPwd',
+  'DMight',
+  'G_PhoneBD',
+  'G_UsertypeMaster',
+  'DComID',
+  'ComName',
+  'E_SDRZ',
+  'DNickName',
+  'Dtx',
+] as const;
 export type LoginKey = (typeof LOGIN_KEYS)[number];
 
 const PWD = 'DPwd';
@@ -66,7 +77,10 @@ export function remove(key: string): void {
 
 let keyPromise: Promise<CryptoKey | undefined> | undefined;
 
-function idb<T>(run: (store: IDBObjectStore) => IDBRequest<T>, mode: IDBTransactionMode): Promise<T | undefined> {
+function idb<T>(
+  run: (store: IDBObjectStore) => IDBRequest<T>,
+  mode: IDBTransactionMode,
+): Promise<T | undefined> {
   return new Promise((resolve) => {
     try {
       const open = indexedDB.open('rct-protected', 1);
@@ -97,7 +111,10 @@ function deviceKey(create: boolean): Promise<CryptoKey | undefined> {
     const found = await idb<CryptoKey>((s) => s.get('dpwd') as IDBRequest<CryptoKey>, 'readonly');
     if (found) return found;
     if (!create) return undefined;
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     // Another window may have made the key meanwhile: theirs wins, so both can read every entry.
     const added = await idb((s) => s.add(key, 'dpwd'), 'readwrite');
     if (added !== undefined) return key;
@@ -128,7 +145,9 @@ export async function setPwd(value: string): Promise<void> {
   const key = await deviceKey(true);
   if (!key) return;
   const iv = crypto.getRandomValues(new Uint8Array(12));
-  const ct = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value)));
+  const ct = new Uint8Array(
+    await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value)),
+  );
   try {
     storage()?.setItem(PWD, PREFIX + b64(iv) + ':' + b64(ct));
   } catch {}
@@ -203,9 +222,25 @@ export function logout(): void {
 }
 
 /** Credential fields for a member request: absent keys go as "null" (the client writes it). */
-export function credentials(...names: Array<'DName' | 'DPwd' | 'DComID'>): Array<readonly [string, string | undefined | Promise<string | undefined>]> {
+export function credentials(
+  ...names: Array<'DName' | 'DPwd' | 'DComID'>
+): Array<readonly [string, string | undefined | Promise<string | undefined>]> {
   return names.map((n) => [n, n === PWD ? pwd() : get(n)] as const);
 }
 
-export const store = { probe, get, set, remove, pwd, setPwd, isLoggedIn, isLoggedInForCentre, hasName, writeLogin, writeRegistration, logout, credentials };
+export const store = {
+  probe,
+  get,
+  set,
+  remove,
+  pwd,
+  setPwd,
+  isLoggedIn,
+  isLoggedInForCentre,
+  hasName,
+  writeLogin,
+  writeRegistration,
+  logout,
+  credentials,
+};
 export type Store = typeof store;

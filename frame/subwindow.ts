@@ -8,7 +8,12 @@ import type { ScreenContext } from './screen';
  * Embeds the sub-window `id` once the runtime has answered. In the app `container` (the in-page copy)
  * is removed and the sub-window opened; on the mobile site `container` is shown and `inPage` fills it.
  */
-export function embedWindow(ctx: Pick<ScreenContext, 'rt'>, id: string, container: HTMLElement, inPage: (container: HTMLElement) => void): void {
+export function embedWindow(
+  ctx: Pick<ScreenContext, 'rt'>,
+  id: string,
+  container: HTMLElement,
+  inPage: (container: HTMLElement) => void,
+): void {
   const sub = SUB_WINDOWS[id];
   if (!sub) throw new Error(`${id}: not a sub-window`);
   void ctx.rt.ready().then((ok) => {

@@ -36,7 +36,10 @@ screen(
     document.querySelector<HTMLAnchorElement>('#hbgz')!.href = config.baseAddress + 'hb3/hbgz.html';
 
     const getgift = async (rz: string) => {
-      const body = await client.send(1, 'getgift.aspx', [['RZ', rz], ...store.credentials('DName', 'DPwd')], { rid: true, jm: false });
+      const body = await client.send(1, 'getgift.aspx', [['RZ', rz], ...store.credentials('DName', 'DPwd')], {
+        rid: true,
+        jm: false,
+      });
       if (body) Backgetgift(body);
     };
     function Backgetgift(body: string) {

@@ -7,7 +7,9 @@ export const SLOGAN = '找现货 找定制 找买家';
 const white = (text: unknown): Safe => html`<span style="color:#fff">${text}</span>`;
 const gap = (px: number): Safe => html`<div style="height:${px}px"></div>`;
 const newWindow = (href: string, text: string, cls?: string): Safe =>
-  cls ? html`<a class="${cls}" href="${href}" target="_blank">${text}</a>` : html`<a href="${href}" target="_blank">${text}</a>`;
+  cls
+    ? html`<a class="${cls}" href="${href}" target="_blank">${text}</a>`
+    : html`<a href="${href}" target="_blank">${text}</a>`;
 
 /** "本红包由 <sponsor> 发放". */
 export function giverLine(web: string, sponsor: string): string {
@@ -28,7 +30,10 @@ export function prize(first: string, second: Safe, link?: { href: string; text: 
 export const withWhite = (plain: string, whitePart: string): Safe => html`${plain}${white(whitePart)}`;
 
 export function notLoggedIn(memberCentre: string): string {
-  return prize('您还未登陆', withWhite('8.88元', '现金红包擦肩而过'), { href: memberCentre, text: '我要提现' });
+  return prize('您还未登陆', withWhite('8.88元', '现金红包擦肩而过'), {
+    href: memberCentre,
+    text: '我要提现',
+  });
 }
 
 /** Put into the giver line when there is no member; both links replace the page holding the frame. */

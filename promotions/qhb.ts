@@ -25,7 +25,8 @@ export function mountDrawButton(doc: Document = document): DrawButton {
   spot.className = 'qhbclose';
   spot.setAttribute('role', 'button');
   spot.setAttribute('aria-label', '关闭');
-  spot.style.cssText = 'position:absolute;left:294px;top:22px;width:30px;height:30px;border-radius:50%;background:transparent;cursor:pointer;z-index:1;';
+  spot.style.cssText =
+    'position:absolute;left:294px;top:22px;width:30px;height:30px;border-radius:50%;background:transparent;cursor:pointer;z-index:1;';
 
   const iframe = doc.createElement('iframe');
   iframe.src = at('../hb/index.html');
@@ -33,7 +34,8 @@ export function mountDrawButton(doc: Document = document): DrawButton {
   iframe.setAttribute('frameborder', '0');
   iframe.setAttribute('scrolling', 'no');
   iframe.setAttribute('allowtransparency', 'true');
-  iframe.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;border:0;overflow:hidden;background:transparent;';
+  iframe.style.cssText =
+    'position:absolute;inset:0;width:100%;height:100%;border:0;overflow:hidden;background:transparent;';
   frame.append(spot, iframe);
 
   const button = doc.createElement('div');
@@ -61,6 +63,7 @@ export function mountDrawButton(doc: Document = document): DrawButton {
 }
 
 if (typeof document !== 'undefined') {
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => mountDrawButton(), { once: true });
+  if (document.readyState === 'loading')
+    document.addEventListener('DOMContentLoaded', () => mountDrawButton(), { once: true });
   else mountDrawButton();
 }

@@ -38,7 +38,9 @@ for (const b of benches) {
   }
   for (const f of figures) {
     const ratio = f.value / f.baseline;
-    const ok = (f.goal.atLeast === undefined || ratio >= f.goal.atLeast) && (f.goal.atMost === undefined || ratio <= f.goal.atMost);
+    const ok =
+      (f.goal.atLeast === undefined || ratio >= f.goal.atLeast) &&
+      (f.goal.atMost === undefined || ratio <= f.goal.atMost);
     if (!ok) misses++;
     const goal = f.goal.atLeast !== undefined ? `≥ ${f.goal.atLeast}` : `≤ ${f.goal.atMost}`;
     console.log(

@@ -34,7 +34,12 @@ async function serve(dir: string, settings: NodeJS.ProcessEnv = {}): Promise<Ser
   // What production has: no loader options handed down from the test runner.
   delete env.NODE_OPTIONS;
   // A group of its own, so that npm and the server it starts are stopped together.
-  const npm = spawn('npm', ['run', '--silent', 'serve'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+  const npm = spawn('npm', ['run', '--silent', 'serve'], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
   let output = '';
   npm.stdout!.on('data', (b: Buffer) => (output += b.toString()));
   npm.stderr!.on('data', (b: Buffer) => (output += b.toString()));
@@ -50,7 +55,13 @@ async function serve(dir: string, settings: NodeJS.ProcessEnv = {}): Promise<Ser
       await stop();
       throw new Error('the built server did not start:\n' + output);
     }
-    if (await fetch(base + 'index.html').then(() => true, () => false)) break;
+    if (
+      await fetch(base + 'index.html').then(
+        () => true,
+        () => false,
+      )
+    )
+      break;
     await new Promise((r) => setTimeout(r, 100));
   }
   const line = output.split('\n').find((l) => l.startsWith('{') && l.includes('"pid"'))!;
@@ -72,16 +83,23 @@ afterAll(async () => {
 });
 
 const draw = (base: string) =>
-  fetch(base + 'hb3/getgift.aspx', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'RZ=1' });
+  fetch(base + 'hb3/getgift.aspx', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: 'RZ=1',
+  });
 
 describe('npm run serve', () => {
-  it.skipIf(!existsSync('/proc/self/cmdline'))('runs the built JavaScript with node and no TypeScript loader', () => {
-    const argv = readFileSync(`/proc/${dev.pid}/cmdline`, 'utf8').split('\0').filter(Boolean);
-    expect(path.basename(argv[0])).toBe('node');
-    expect(argv.slice(1)).toEqual(['--enable-source-maps', 'dist-server/main.js']);
-    const environ = readFileSync(`/proc/${dev.pid}/environ`, 'utf8').split('\0');
-    expect(environ.filter((e) => e.startsWith('NODE_OPTIONS='))).toEqual([]);
-  });
+  it.skipIf(!existsSync('/proc/self/cmdline'))(
+    'runs the built JavaScript with node and no TypeScript loader',
+    () => {
+      const argv = readFileSync(`/proc/${dev.pid}/cmdline`, 'utf8').split('\0').filter(Boolean);
+      expect(path.basename(argv[0])).toBe('node');
+      expect(argv.slice(1)).toEqual(['--enable-source-maps', 'dist-server/main.js']);
+      const environ = readFileSync(`/proc/${dev.pid}/environ`, 'utf8').split('\0');
+      expect(environ.filter((e) => e.startsWith('NODE_OPTIONS='))).toEqual([]);
+    },
+  );
 
   it('answers a draw from the built draw thread', async () => {
     const res = await draw(dev.base);
@@ -108,14 +126,29 @@ describe('npm run serve', () => {
 
   it('imports only packages a production install has', () => {
     // `npm ci --omit=dev` leaves out tsx, esbuild, Vite and the test tools.
-    const { dependencies } = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
+    const { dependencies } = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
+      dependencies: Record<string, string>;
+    };
     for (const f of readdirSync(path.join(ROOT, 'dist-server')).filter((n) => n.endsWith('.js'))) {
       const code = readFileSync(path.join(ROOT, 'dist-server', f), 'utf8');
       const specifiers = [...code.matchAll(/(?:^import .* from |\bimport\()"([^"]+)"/gm)].map((m) => m[1]);
       expect(specifiers.length, f).toBeGreaterThan(0);
-      const packages = specifiers.filter((s) => !s.startsWith('node:') && !s.startsWith('.')).map((s) => s.split('/').slice(0, s.startsWith('@') ? 2 : 1).join('/'));
-      expect(packages.filter((p) => !(p in dependencies)), f).toEqual([]);
-      expect(specifiers.filter((s) => s.startsWith('.') || s.endsWith('.ts')), f).toEqual([]);
+      const packages = specifiers
+        .filter((s) => !s.startsWith('node:') && !s.startsWith('.'))
+        .map((s) =>
+          s
+            .split('/')
+            .slice(0, s.startsWith('@') ? 2 : 1)
+            .join('/'),
+        );
+      expect(
+        packages.filter((p) => !(p in dependencies)),
+        f,
+      ).toEqual([]);
+      expect(
+        specifiers.filter((s) => s.startsWith('.') || s.endsWith('.ts')),
+        f,
+      ).toEqual([]);
     }
   });
 });

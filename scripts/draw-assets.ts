@@ -11,13 +11,21 @@ interface Layer {
   color(x: number, y: number): RGBA;
 }
 
-const hex = (h: string, a = 1): RGBA => [parseInt(h.slice(1, 3), 16), parseInt(h.slice(3, 5), 16), parseInt(h.slice(5, 7), 16), a];
-const mix = (a: RGBA, b: RGBA, t: number): RGBA => [0, 1, 2, 3].map((i) => a[i] + (b[i] - a[i]) * Math.min(1, Math.max(0, t))) as RGBA;
+const hex = (h: string, a = 1): RGBA => [
+  parseInt(h.slice(1, 3), 16),
+  parseInt(h.slice(3, 5), 16),
+  parseInt(h.slice(5, 7), 16),
+  a,
+];
+const mix = (a: RGBA, b: RGBA, t: number): RGBA =>
+  [0, 1, 2, 3].map((i) => a[i] + (b[i] - a[i]) * Math.min(1, Math.max(0, t))) as RGBA;
 const solid = (c: RGBA) => () => c;
 
 // ---- distance functions ----
-const circle = (cx: number, cy: number, r: number) => (x: number, y: number) => Math.hypot(x - cx, y - cy) - r;
-const ring = (cx: number, cy: number, r: number, w: number) => (x: number, y: number) => Math.abs(Math.hypot(x - cx, y - cy) - r) - w / 2;
+const circle = (cx: number, cy: number, r: number) => (x: number, y: number) =>
+  Math.hypot(x - cx, y - cy) - r;
+const ring = (cx: number, cy: number, r: number, w: number) => (x: number, y: number) =>
+  Math.abs(Math.hypot(x - cx, y - cy) - r) - w / 2;
 function roundRect(x0: number, y0: number, w: number, h: number, r: number) {
   return (x: number, y: number) => {
     const qx = Math.abs(x - (x0 + w / 2)) - (w / 2 - r);
@@ -27,14 +35,24 @@ function roundRect(x0: number, y0: number, w: number, h: number, r: number) {
 }
 function segment(ax: number, ay: number, bx: number, by: number, w: number) {
   return (x: number, y: number) => {
-    const px = x - ax, py = y - ay, dx = bx - ax, dy = by - ay;
+    const px = x - ax,
+      py = y - ay,
+      dx = bx - ax,
+      dy = by - ay;
     const t = Math.max(0, Math.min(1, (px * dx + py * dy) / (dx * dx + dy * dy)));
     return Math.hypot(px - dx * t, py - dy * t) - w / 2;
   };
 }
-const union = (...fs: Array<(x: number, y: number) => number>) => (x: number, y: number) => Math.min(...fs.map((f) => f(x, y)));
-const cutOut = (a: (x: number, y: number) => number, b: (x: number, y: number) => number) => (x: number, y: number) => Math.max(a(x, y), -b(x, y));
-const intersect = (a: (x: number, y: number) => number, b: (x: number, y: number) => number) => (x: number, y: number) => Math.max(a(x, y), b(x, y));
+const union =
+  (...fs: Array<(x: number, y: number) => number>) =>
+  (x: number, y: number) =>
+    Math.min(...fs.map((f) => f(x, y)));
+const cutOut =
+  (a: (x: number, y: number) => number, b: (x: number, y: number) => number) => (x: number, y: number) =>
+    Math.max(a(x, y), -b(x, y));
+const intersect =
+  (a: (x: number, y: number) => number, b: (x: number, y: number) => number) => (x: number, y: number) =>
+    Math.max(a(x, y), b(x, y));
 
 function paint(w: number, h: number, layers: Layer[]): PNG {
   const png = new PNG({ width: w, height: h });
@@ -48,7 +66,10 @@ function paint(w: number, h: number, layers: Layer[]): PNG {
         const c = l.color(x + 0.5, y + 0.5);
         const a = c[3] * cover;
         const oa = a + out[3] * (1 - a);
-        out = oa === 0 ? [0, 0, 0, 0] : ([0, 1, 2].map((i) => (c[i] * a + out[i] * out[3] * (1 - a)) / oa).concat(oa) as RGBA);
+        out =
+          oa === 0
+            ? [0, 0, 0, 0]
+            : ([0, 1, 2].map((i) => (c[i] * a + out[i] * out[3] * (1 - a)) / oa).concat(oa) as RGBA);
       }
       const i = (y * w + x) * 4;
       png.data[i] = Math.round(out[0]);
@@ -69,13 +90,22 @@ function coin(cx: number, cy: number, r: number, hole: RGBA): Layer[] {
     { dist: circle(cx, cy, r), color: gold },
     { dist: ring(cx, cy, r * 0.8, r * 0.07), color: solid(hex('#c98512')) },
     { dist: roundRect(cx - s, cy - s, 2 * s, 2 * s, r * 0.04), color: solid(hole) },
-    { dist: cutOut(roundRect(cx - s - r * 0.09, cy - s - r * 0.09, 2 * s + r * 0.18, 2 * s + r * 0.18, r * 0.06), roundRect(cx - s, cy - s, 2 * s, 2 * s, 0)), color: solid(hex('#c98512')) },
+    {
+      dist: cutOut(
+        roundRect(cx - s - r * 0.09, cy - s - r * 0.09, 2 * s + r * 0.18, 2 * s + r * 0.18, r * 0.06),
+        roundRect(cx - s, cy - s, 2 * s, 2 * s, 0),
+      ),
+      color: solid(hex('#c98512')),
+    },
   ];
 }
 
 /** Little four-pointed sparkles. */
 function sparkle(cx: number, cy: number, r: number, c: RGBA): Layer {
-  return { dist: union(segment(cx - r, cy, cx + r, cy, r * 0.22), segment(cx, cy - r, cx, cy + r, r * 0.22)), color: solid(c) };
+  return {
+    dist: union(segment(cx - r, cy, cx + r, cy, r * 0.22), segment(cx, cy - r, cx, cy + r, r * 0.22)),
+    color: solid(c),
+  };
 }
 
 /** The packet's flap: its lower edge bows down towards the middle. */
@@ -84,20 +114,42 @@ function flapEdge(w: number, side: number, middle: number) {
 }
 
 function packet(): PNG {
-  const W = 600, H = 720;
+  const W = 600,
+    H = 720;
   const body = roundRect(0, 0, W, H, 28);
   return paint(W, H, [
     { dist: body, color: (_x, y) => mix(hex('#ef4034'), hex('#c2180f'), y / H) },
-    { dist: intersect(body, flapEdge(W, 180, 240)), color: (_x, y) => mix(hex('#d42a1f'), hex('#b3150d'), y / 240) },
-    { dist: intersect(body, intersect(flapEdge(W, 184, 244), (x, y) => -flapEdge(W, 176, 236)(x, y))), color: solid(hex('#f7c85a', 0.9)) },
-    ...[[90, 70, 9], [500, 60, 12], [180, 150, 7], [430, 140, 8], [60, 520, 8], [548, 680, 10], [520, 420, 6]].map(([x, y, r]) => sparkle(x, y, r, hex('#ffd98a', 0.7))),
+    {
+      dist: intersect(body, flapEdge(W, 180, 240)),
+      color: (_x, y) => mix(hex('#d42a1f'), hex('#b3150d'), y / 240),
+    },
+    {
+      dist: intersect(
+        body,
+        intersect(flapEdge(W, 184, 244), (x, y) => -flapEdge(W, 176, 236)(x, y)),
+      ),
+      color: solid(hex('#f7c85a', 0.9)),
+    },
+    ...[
+      [90, 70, 9],
+      [500, 60, 12],
+      [180, 150, 7],
+      [430, 140, 8],
+      [60, 520, 8],
+      [548, 680, 10],
+      [520, 420, 6],
+    ].map(([x, y, r]) => sparkle(x, y, r, hex('#ffd98a', 0.7))),
     ...coin(300, 240, 52, hex('#c81e16')),
-    { dist: cutOut(roundRect(10, 10, W - 20, H - 20, 22), roundRect(14, 14, W - 28, H - 28, 19)), color: solid(hex('#ffd98a', 0.35)) },
+    {
+      dist: cutOut(roundRect(10, 10, W - 20, H - 20, 22), roundRect(14, 14, W - 28, H - 28, 19)),
+      color: solid(hex('#ffd98a', 0.35)),
+    },
   ]);
 }
 
 function resultCard(): PNG {
-  const W = 600, H = 400;
+  const W = 600,
+    H = 400;
   const card = roundRect(4, 40, W - 8, H - 44, 26);
   return paint(W, H, [
     { dist: card, color: (_x, y) => mix(hex('#f04a3a'), hex('#c81e16'), (y - 40) / (H - 40)) },
@@ -106,20 +158,32 @@ function resultCard(): PNG {
     ...coin(300, 52, 44, hex('#e23a2c')),
     ...coin(196, 70, 22, hex('#e23a2c')),
     ...coin(404, 70, 22, hex('#e23a2c')),
-    ...[[70, 110, 10], [540, 120, 12], [90, 330, 8], [520, 320, 9]].map(([x, y, r]) => sparkle(x, y, r, hex('#ffe9b0', 0.8))),
+    ...[
+      [70, 110, 10],
+      [540, 120, 12],
+      [90, 330, 8],
+      [520, 320, 9],
+    ].map(([x, y, r]) => sparkle(x, y, r, hex('#ffe9b0', 0.8))),
   ]);
 }
 
 function floatingButton(): PNG {
-  const W = 124, H = 168;
+  const W = 124,
+    H = 168;
   const body = roundRect(10, 18, 104, 140, 14);
   return paint(W, H, [
     { dist: roundRect(12, 22, 104, 140, 14), color: solid(hex('#7a1010', 0.3)) },
     { dist: body, color: (_x, y) => mix(hex('#f2473a'), hex('#c2180f'), (y - 18) / 140) },
-    { dist: intersect(body, (x, y) => y - (56 + 18 * (1 - ((x - 62) / 52) ** 2))), color: solid(hex('#b3150d')) },
+    {
+      dist: intersect(body, (x, y) => y - (56 + 18 * (1 - ((x - 62) / 52) ** 2))),
+      color: solid(hex('#b3150d')),
+    },
     ...coin(62, 76, 20, hex('#c81e16')),
     { dist: roundRect(22, 112, 80, 28, 14), color: solid(hex('#ffd54f')) },
-    { dist: union(segment(44, 126, 80, 126, 4), segment(70, 118, 80, 126, 4), segment(70, 134, 80, 126, 4)), color: solid(hex('#c81e16')) },
+    {
+      dist: union(segment(44, 126, 80, 126, 4), segment(70, 118, 80, 126, 4), segment(70, 134, 80, 126, 4)),
+      color: solid(hex('#c81e16')),
+    },
     sparkle(104, 16, 9, hex('#ffd54f')),
     sparkle(16, 150, 6, hex('#ffd54f')),
   ]);
@@ -135,7 +199,9 @@ function closeMark(): PNG {
 
 /** A square code picture in the look of a 2D code, filled from a fixed pattern. */
 function codePicture(): PNG {
-  const N = 29, M = 8, S = 240;
+  const N = 29,
+    M = 8,
+    S = 240;
   const cell = (S - 2 * M) / N;
   let seed = 0x5eed;
   const bits: boolean[] = [];
@@ -147,7 +213,8 @@ function codePicture(): PNG {
     const dx = Math.max(Math.abs(x - cx), Math.abs(y - cy));
     return dx <= 3 && (dx === 3 || dx <= 1);
   };
-  const inFinderZone = (x: number, y: number) => (x < 8 && y < 8) || (x >= N - 8 && y < 8) || (x < 8 && y >= N - 8);
+  const inFinderZone = (x: number, y: number) =>
+    (x < 8 && y < 8) || (x >= N - 8 && y < 8) || (x < 8 && y >= N - 8);
   const dark = (x: number, y: number) => {
     if (inFinderZone(x, y)) return finder(3, 3, x, y) || finder(N - 4, 3, x, y) || finder(3, N - 4, x, y);
     if (x === 6 || y === 6) return (x + y) % 2 === 0;
@@ -157,7 +224,8 @@ function codePicture(): PNG {
     { dist: roundRect(0, 0, S, S, 12), color: solid(hex('#ffffff')) },
     {
       dist: (x, y) => {
-        const cx = Math.floor((x - M) / cell), cy = Math.floor((y - M) / cell);
+        const cx = Math.floor((x - M) / cell),
+          cy = Math.floor((y - M) / cell);
         return cx >= 0 && cy >= 0 && cx < N && cy < N && dark(cx, cy) ? -1 : 1;
       },
       color: solid(hex('#1a1a1a')),
@@ -170,9 +238,19 @@ function downloadPicture(): PNG {
   const S = 240;
   return paint(S, S, [
     { dist: roundRect(0, 0, S, S, 40), color: (_x, y) => mix(hex('#3a8bf0'), hex('#1557ad'), y / S) },
-    { dist: cutOut(roundRect(72, 36, 96, 168, 16), roundRect(82, 56, 76, 124, 4)), color: solid(hex('#ffffff')) },
+    {
+      dist: cutOut(roundRect(72, 36, 96, 168, 16), roundRect(82, 56, 76, 124, 4)),
+      color: solid(hex('#ffffff')),
+    },
     { dist: circle(120, 192, 5), color: solid(hex('#1e6fd9')) },
-    { dist: union(segment(120, 76, 120, 150, 12), segment(96, 128, 120, 152, 12), segment(144, 128, 120, 152, 12)), color: solid(hex('#ffd54f')) },
+    {
+      dist: union(
+        segment(120, 76, 120, 150, 12),
+        segment(96, 128, 120, 152, 12),
+        segment(144, 128, 120, 152, 12),
+      ),
+      color: solid(hex('#ffd54f')),
+    },
   ]);
 }
 
@@ -190,7 +268,10 @@ export function coinSound(rate = 22050): Buffer {
   ];
   let seed = 7;
   const noise = () => ((seed = (seed * 1664525 + 1013904223) >>> 0) / 4294967296) * 2 - 1;
-  for (const [start, gain, shift] of [[0, 1, 1], [0.11, 0.75, 1.06]]) {
+  for (const [start, gain, shift] of [
+    [0, 1, 1],
+    [0.11, 0.75, 1.06],
+  ]) {
     const s0 = Math.floor(start * rate);
     for (let i = s0; i < n; i++) {
       const t = (i - s0) / rate;

@@ -30,7 +30,8 @@ const rect = (x0: number, y0: number, w: number, h: number, c: number[]) => {
 rect(30, 40, 44, 62, wall); // main block
 rect(74, 60, 26, 42, [67, 141, 235, 255]); // side block
 rect(24, 102, 82, 6, door); // ground
-for (let row = 0; row < 4; row++) for (let col = 0; col < 3; col++) rect(36 + col * 13, 47 + row * 12, 7, 7, win);
+for (let row = 0; row < 4; row++)
+  for (let col = 0; col < 3; col++) rect(36 + col * 13, 47 + row * 12, 7, 7, win);
 for (let row = 0; row < 2; row++) rect(81, 67 + row * 12, 12, 6, win);
 rect(46, 88, 12, 14, door);
 mkdirSync('assets/image2', { recursive: true });

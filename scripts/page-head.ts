@@ -3,7 +3,8 @@
 // header's right-hand control; without one an empty slot keeps the title centred.
 import type { Plugin } from 'vite';
 
-const BACK_ICON = '<svg viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" aria-hidden="true"><path d="M15 5l-7 7 7 7"/></svg>';
+const BACK_ICON =
+  '<svg viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" aria-hidden="true"><path d="M15 5l-7 7 7 7"/></svg>';
 const EMPTY_SLOT = '<span class="rct-icon-btn"></span>';
 
 /**

@@ -32,10 +32,21 @@ export async function startPg(): Promise<PgServer | undefined> {
   chmodSync(dir, 0o777);
   const data = path.join(dir, 'data');
   const as = (cmd: string, args: string[]) =>
-    root ? execFileSync('runuser', ['-u', 'postgres', '--', cmd, ...args], { stdio: 'pipe' }) : execFileSync(cmd, args, { stdio: 'pipe' });
+    root
+      ? execFileSync('runuser', ['-u', 'postgres', '--', cmd, ...args], { stdio: 'pipe' })
+      : execFileSync(cmd, args, { stdio: 'pipe' });
   const port = await freePort();
   as(initdb, ['-D', data, '-U', 'rct', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8']);
-  as(pgctl, ['-D', data, '-l', path.join(dir, 'log'), '-w', '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=300 -c fsync=off`, 'start']);
+  as(pgctl, [
+    '-D',
+    data,
+    '-l',
+    path.join(dir, 'log'),
+    '-w',
+    '-o',
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=300 -c fsync=off`,
+    'start',
+  ]);
   const url = `postgres://rct@127.0.0.1:${port}/postgres`;
   return {
     url,

@@ -21,7 +21,8 @@ mkdirSync('test-results', { recursive: true });
 
 if (run('npx', ['tsc', '--noEmit', '-p', '.']) !== 0) broken.push('type check');
 if (run('npx', ['eslint', '.']) !== 0) broken.push('lint');
-if (run('npx', ['prettier', '--check', '--log-level', 'warn', '.']) !== 0) broken.push('formatting (npm run format)');
+if (run('npx', ['prettier', '--check', '--log-level', 'warn', '.']) !== 0)
+  broken.push('formatting (npm run format)');
 
 const pg = await startPg().catch((e) => {
   console.error('PostgreSQL could not be started:', (e as Error).message);
@@ -32,7 +33,11 @@ const pgEnv = pg ? { TEST_PG_URL: pg.url } : {};
 
 try {
   rmSync('test-results/unit.json', { force: true });
-  const unit = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=test-results/unit.json'], pgEnv);
+  const unit = run(
+    'npx',
+    ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=test-results/unit.json'],
+    pgEnv,
+  );
   if (existsSync('test-results/unit.json')) {
     const r = JSON.parse(readFileSync('test-results/unit.json', 'utf8'));
     passed += r.numPassedTests;
@@ -46,7 +51,8 @@ try {
     }
     // An error outside any test (an unhandled rejection, a suite that did not load) fails the run
     // without failing a test; the report may still say success.
-    if (r.numFailedTests === 0 && (unit !== 0 || (r.numTotalTestSuites > 0 && r.success === false))) broken.push('unit suites');
+    if (r.numFailedTests === 0 && (unit !== 0 || (r.numTotalTestSuites > 0 && r.success === false)))
+      broken.push('unit suites');
   } else broken.push('unit tests');
 
   const chromium = ensureChromium();
@@ -55,7 +61,11 @@ try {
     rmSync('test-results/e2e.json', { force: true });
     rmSync('.e2e-tmp', { recursive: true, force: true });
     const port = String(await freePort());
-    run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], { ...pgEnv, E2E_PORT: port, CHROMIUM_PATH: chromium });
+    run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], {
+      ...pgEnv,
+      E2E_PORT: port,
+      CHROMIUM_PATH: chromium,
+    });
     if (existsSync('test-results/e2e.json')) {
       const s = JSON.parse(readFileSync('test-results/e2e.json', 'utf8')).stats;
       passed += s.expected + s.flaky;
@@ -66,7 +76,8 @@ try {
   pg?.stop();
 }
 
-if (unitFailures.length) console.error(`\nfailed unit tests:\n${unitFailures.map((f) => `  ${f}`).join('\n')}`);
+if (unitFailures.length)
+  console.error(`\nfailed unit tests:\n${unitFailures.map((f) => `  ${f}`).join('\n')}`);
 if (broken.length) console.error(`failed to run: ${broken.join(', ')}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed > 0 || broken.length > 0 ? 1 : 0);

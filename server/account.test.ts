@@ -18,9 +18,14 @@ let serial = 0;
 const freshPhone = () => `1520${String(1000000 + serial++).slice(-7)}`;
 const freshIp = () => `10.9.${Math.floor(serial / 200)}.${serial++ % 200}`;
 
-const login = (name: string, pwd: string) => t.post('aspx3/cklogin.aspx', [['DName', name], ['DPwd', pwd]]);
+const login = (name: string, pwd: string) =>
+  t.post('aspx3/cklogin.aspx', [
+    ['DName', name],
+    ['DPwd', pwd],
+  ]);
 // Each code request comes from an address of its own unless a test says otherwise (addresses are limited too).
-const sendCode = (phone: string, ip = freshIp()) => t.post('aspx3/SendPhoneYzm.aspx', [['PhoneUName', phone]], { ip });
+const sendCode = (phone: string, ip = freshIp()) =>
+  t.post('aspx3/SendPhoneYzm.aspx', [['PhoneUName', phone]], { ip });
 const inbox = (phone: string) => t.ctx.sms.latest?.(phone) ?? '';
 const register = (phone: string, pwd: string, code: string, ip = freshIp()) =>
   t.post(
@@ -82,7 +87,14 @@ describe('login', () => {
 
   it('is refused while closed by the setting', async () => {
     const closed = await testServer({ settings: { loginOpen: false } });
-    expect((await closed.post('aspx3/cklogin.aspx', [['DName', DEMO_MEMBER.login], ['DPwd', DEMO_MEMBER.password]])).body).toBe('{LoginClose}');
+    expect(
+      (
+        await closed.post('aspx3/cklogin.aspx', [
+          ['DName', DEMO_MEMBER.login],
+          ['DPwd', DEMO_MEMBER.password],
+        ])
+      ).body,
+    ).toBe('{LoginClose}');
     await closed.close();
   });
 
@@ -168,14 +180,24 @@ describe('registration', () => {
     expect(s[2]).not.toContain(pwd);
     expect(await authMember(t.store.db, phone, s[2])).toBeTruthy();
     expect((await login(phone, pwd)).body).toContain(VERIFIED);
-    expect((await t.post('aspx3/getmy.aspx', [['DName', s[1]], ['DPwd', s[2]]])).body).toContain(VERIFIED);
+    expect(
+      (
+        await t.post('aspx3/getmy.aspx', [
+          ['DName', s[1]],
+          ['DPwd', s[2]],
+        ])
+      ).body,
+    ).toContain(VERIFIED);
   });
 
   it('a code is used once, even by two registrations sent together', async () => {
     const phone = freshPhone();
     const code = await codeFor(phone);
     const ip = freshIp();
-    const [a, b] = await Promise.all([register(phone, 'secret1', code, ip), register(phone, 'secret2', code, ip)]);
+    const [a, b] = await Promise.all([
+      register(phone, 'secret1', code, ip),
+      register(phone, 'secret2', code, ip),
+    ]);
     const bodies = [a.body, b.body];
     expect(bodies.filter((x) => x.includes(VERIFIED))).toHaveLength(1);
     expect(bodies.find((x) => !x.includes(VERIFIED))).toMatch(/^\{(YZMfail|FailHave)\}$/);
@@ -234,7 +256,11 @@ describe('registration', () => {
     ['a registered login name', () => DEMO_MEMBER.login, '{FailHave}'],
     ['a number bound to another member', () => '13911112222', '{FailHave2}'],
   ])('%s answers %s', async (_c, phone, want) => {
-    await t.store.db.updateTable('members').set({ phone: '13911112222' }).where('user_name', '=', 'member2').execute();
+    await t.store.db
+      .updateTable('members')
+      .set({ phone: '13911112222' })
+      .where('user_name', '=', 'member2')
+      .execute();
     expect((await register(phone(), 'secret1', '123456')).body).toBe(want);
   });
 
@@ -247,7 +273,15 @@ describe('registration', () => {
 
   it('is refused while closed by the setting', async () => {
     const closed = await testServer({ settings: { registrationOpen: false } });
-    expect((await closed.post('aspx3/savereg.aspx', [['UName', '15299990001'], ['UPwd', 'secret1'], ['regyzm', '123456']])).body).toBe('{RegClose}');
+    expect(
+      (
+        await closed.post('aspx3/savereg.aspx', [
+          ['UName', '15299990001'],
+          ['UPwd', 'secret1'],
+          ['regyzm', '123456'],
+        ])
+      ).body,
+    ).toBe('{RegClose}');
     await closed.close();
   });
 });
@@ -268,7 +302,14 @@ describe('member centre', () => {
 
   it('gives the member block with its marks and the avatar address', async () => {
     const [name, pwd] = await demo();
-    const s = cut((await t.post('aspx3/getmy.aspx', [['DName', name], ['DPwd', pwd]])).body);
+    const s = cut(
+      (
+        await t.post('aspx3/getmy.aspx', [
+          ['DName', name],
+          ['DPwd', pwd],
+        ])
+      ).body,
+    );
     for (const id of ['1', '2', '3', '4', '5', '6']) expect(s[1]).toContain(`class="mybody_menu" id="${id}"`);
     expect(s[1]).toMatch(/id="tc8" value="https?:\/\/[^"]+"/);
     for (const id of ['myrcthb_tx', 'myrctmoney_cz', 'myrctmoney_tx']) expect(s[1]).toContain(`id="${id}"`);
@@ -279,7 +320,14 @@ describe('member centre', () => {
 
   it('offers the enterprise application to a member without one', async () => {
     const s = cut((await login(F.byEmail.login, F.password)).body);
-    const block = cut((await t.post('aspx3/getmy.aspx', [['DName', s[1]], ['DPwd', s[2]]])).body)[1];
+    const block = cut(
+      (
+        await t.post('aspx3/getmy.aspx', [
+          ['DName', s[1]],
+          ['DPwd', s[2]],
+        ])
+      ).body,
+    )[1];
     expect(block).toContain('id="myregcombtn"');
     expect(block).toContain('id="7"');
     expect(block).not.toContain('id="1"');
@@ -291,7 +339,14 @@ describe('member centre', () => {
     ['a credential that is not accepted', DEMO_MEMBER.login, 'not-a-credential', '{NoVerified}'],
     ['the password in place of the credential', DEMO_MEMBER.login, DEMO_MEMBER.password, '{NoVerified}'],
   ])('%s answers %s', async (_c, name, pwd, want) => {
-    expect((await t.post('aspx3/getmy.aspx', [['DName', name], ['DPwd', pwd]])).body).toBe(want);
+    expect(
+      (
+        await t.post('aspx3/getmy.aspx', [
+          ['DName', name],
+          ['DPwd', pwd],
+        ])
+      ).body,
+    ).toBe(want);
   });
 });
 
@@ -302,9 +357,17 @@ describe('stock-time refresh', () => {
 
   it("updates the member's company and answers the time", async () => {
     const s = cut((await login(DEMO_MEMBER.login, DEMO_MEMBER.password)).body);
-    const r = await t.post('aspx3/gxspottime.aspx', [['DName', s[1]], ['DPwd', s[2]], ['DComID', s[6]]]);
+    const r = await t.post('aspx3/gxspottime.aspx', [
+      ['DName', s[1]],
+      ['DPwd', s[2]],
+      ['DComID', s[6]],
+    ]);
     expect(cut(r.body)[1]).toBe('2027-03-01 10:00:00');
-    const c = await t.store.db.selectFrom('companies').select('stock_time').where('id', '=', Number(s[6])).executeTakeFirstOrThrow();
+    const c = await t.store.db
+      .selectFrom('companies')
+      .select('stock_time')
+      .where('id', '=', Number(s[6]))
+      .executeTakeFirstOrThrow();
     expect(c.stock_time).toBe(new Date(now).toISOString());
   });
 
@@ -315,7 +378,15 @@ describe('stock-time refresh', () => {
   ])('with %s answers {FailNoHave}', async (_c, fields) => {
     const s = cut((await login(DEMO_MEMBER.login, DEMO_MEMBER.password)).body);
     const [a, b, c] = fields(s);
-    expect((await t.post('aspx3/gxspottime.aspx', [['DName', a], ['DPwd', b], ['DComID', c]])).body).toBe('{FailNoHave}');
+    expect(
+      (
+        await t.post('aspx3/gxspottime.aspx', [
+          ['DName', a],
+          ['DPwd', b],
+          ['DComID', c],
+        ])
+      ).body,
+    ).toBe('{FailNoHave}');
   });
 
   it('writes local time', () => {

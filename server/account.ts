@@ -6,10 +6,26 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { endpoint, type AppContext } from './context';
 import { marker, verified, VERIFIED } from './envelope';
 import { html, type Safe } from './html';
-import { checkPassword, credentialRules, hashPassword, issueCredential, signedInMember, type Member } from './members';
+import {
+  checkPassword,
+  credentialRules,
+  hashPassword,
+  issueCredential,
+  signedInMember,
+  type Member,
+} from './members';
 import { writeTx } from './db';
 import { siteAddress } from '../frame/site';
-import { confirmLoginFailure, forgiveLoginFailures, releaseAddressEvent, releaseLoginAttempt, releaseSmsCode, reserveAddressEvent, reserveLoginAttempt, reserveSmsCode } from './limits';
+import {
+  confirmLoginFailure,
+  forgiveLoginFailures,
+  releaseAddressEvent,
+  releaseLoginAttempt,
+  releaseSmsCode,
+  reserveAddressEvent,
+  reserveLoginAttempt,
+  reserveSmsCode,
+} from './limits';
 
 export const LOCK_FAILURES = 10;
 export const LOCK_WINDOW_MS = 15 * 60_000;
@@ -25,10 +41,19 @@ const HOUR = 3600_000;
 const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
 const isPhone = (text: string): boolean => /^1[34578]\d{9}$/.test(text);
 
-const pictureAddress = (ctx: AppContext, _req: FastifyRequest, picture: string): string => siteAddress(ctx.settings.baseAddress, picture);
+const pictureAddress = (ctx: AppContext, _req: FastifyRequest, picture: string): string =>
+  siteAddress(ctx.settings.baseAddress, picture);
 
 export function localTime(date: Date, timeZone: string): string {
-  return new Intl.DateTimeFormat('sv-SE', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit' })
+  return new Intl.DateTimeFormat('sv-SE', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  })
     .format(date)
     .replace('T', ' ');
 }
@@ -43,7 +68,12 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       .selectFrom('members')
       .selectAll()
       .where((eb) =>
-        eb.or([eb('login_name', '=', name), eb('phone', '=', name), eb('user_name', '=', name), eb(eb.fn('lower', ['email']), '=', name.toLowerCase())]),
+        eb.or([
+          eb('login_name', '=', name),
+          eb('phone', '=', name),
+          eb('user_name', '=', name),
+          eb(eb.fn('lower', ['email']), '=', name.toLowerCase()),
+        ]),
       )
       .limit(2)
       .execute();
@@ -59,7 +89,13 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const m = found[0];
     // The attempt is counted before the password is looked at; once locked by wrong passwords, the
     // password is not even looked at until the window has passed.
-    const attempt = await reserveLoginAttempt(ctx.store, m.id, LOCK_FAILURES, since(LOCK_WINDOW_MS), ctx.clock().toISOString());
+    const attempt = await reserveLoginAttempt(
+      ctx.store,
+      m.id,
+      LOCK_FAILURES,
+      since(LOCK_WINDOW_MS),
+      ctx.clock().toISOString(),
+    );
     if (attempt === undefined) return marker(MARKERS.UserLocked);
     if (!(await checkPassword(pwd, m.pwd_hash))) {
       await confirmLoginFailure(ctx.store, attempt);
@@ -68,12 +104,18 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     await releaseLoginAttempt(ctx.store, attempt);
     if (m.locked) return marker(MARKERS.UserLocked);
     const company = m.company_id
-      ? await db.selectFrom('companies').select(['name', 'locked']).where('id', '=', m.company_id).executeTakeFirst()
+      ? await db
+          .selectFrom('companies')
+          .select(['name', 'locked'])
+          .where('id', '=', m.company_id)
+          .executeTakeFirst()
       : undefined;
     if (company?.locked) return marker(MARKERS.EQYLocked);
     if (m.enterprise_disabled) return marker(MARKERS.EQYUserLocked);
     await forgiveLoginFailures(ctx.store, m.id, attempt);
-    const credential = await writeTx(ctx.store, (tx) => issueCredential(tx, m.id, ctx.clock().toISOString(), credentialRules(ctx)));
+    const credential = await writeTx(ctx.store, (tx) =>
+      issueCredential(tx, m.id, ctx.clock().toISOString(), credentialRules(ctx)),
+    );
     return verified(
       m.login_name,
       credential,
@@ -119,7 +161,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       expires: new Date(now.getTime() + CODE_TTL_MS).toISOString(),
     });
     if (typeof reserved === 'string') return marker(MARKERS.PhoneSendClose);
-    const ok = await ctx.sms.send(phone, `【锐材网】您的注册验证码是${code},10分钟内有效,请勿告诉他人。`, code).catch(() => false);
+    const ok = await ctx.sms
+      .send(phone, `【锐材网】您的注册验证码是${code},10分钟内有效,请勿告诉他人。`, code)
+      .catch(() => false);
     if (!ok) {
       // A code that never left does not count against the hourly allowances.
       await releaseSmsCode(ctx.store, reserved);
@@ -137,7 +181,14 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const ip = req.ip;
     const nowIso = ctx.clock().toISOString();
     // The address's registration is counted first and given back unless a member comes of it.
-    const event = await reserveAddressEvent(ctx.store, 'reg', ip, REGISTRATIONS_PER_HOUR, since(HOUR), nowIso);
+    const event = await reserveAddressEvent(
+      ctx.store,
+      'reg',
+      ip,
+      REGISTRATIONS_PER_HOUR,
+      since(HOUR),
+      nowIso,
+    );
     if (event === undefined) return marker(MARKERS.FailRegIP);
     const answer = await register(phone, pwd, code, ip, nowIso).catch(async (err: unknown) => {
       await releaseAddressEvent(ctx.store, event);
@@ -147,7 +198,13 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     return answer;
   });
 
-  const register = async (phone: string, pwd: string, code: string, ip: string, nowIso: string): Promise<string> => {
+  const register = async (
+    phone: string,
+    pwd: string,
+    code: string,
+    ip: string,
+    nowIso: string,
+  ): Promise<string> => {
     const taken = await nameTaken(phone);
     if (taken) return marker(taken);
     const live = await db
@@ -171,9 +228,18 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const pwd_hash = await hashPassword(pwd);
     const result = await writeTx(ctx.store, async (tx) => {
       // The code is spent by exactly one registration, however many arrive together.
-      const spent = await tx.updateTable('sms_codes').set({ used_at: nowIso }).where('id', '=', live.id).where('used_at', 'is', null).executeTakeFirst();
+      const spent = await tx
+        .updateTable('sms_codes')
+        .set({ used_at: nowIso })
+        .where('id', '=', live.id)
+        .where('used_at', 'is', null)
+        .executeTakeFirst();
       if (Number(spent.numUpdatedRows) !== 1) return undefined;
-      const again = await tx.selectFrom('members').select('id').where('login_name', '=', phone).executeTakeFirst();
+      const again = await tx
+        .selectFrom('members')
+        .select('id')
+        .where('login_name', '=', phone)
+        .executeTakeFirst();
       if (again) return undefined;
       const member = await tx
         .insertInto('members')
@@ -190,10 +256,14 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   endpoint(app, ctx, '/aspx3/getrctxy.aspx', () => verified(agreement().value));
 
   /** The member the credentials name: NoFind when no such login name, NoVerified when not accepted. */
-  const memberOf = async (f: Record<string, string>): Promise<Member | typeof MARKERS.NoFind | typeof MARKERS.NoVerified> => {
+  const memberOf = async (
+    f: Record<string, string>,
+  ): Promise<Member | typeof MARKERS.NoFind | typeof MARKERS.NoVerified> => {
     const m = await signedInMember(ctx, f.DName, f.DPwd);
     if (m) return m.locked ? MARKERS.NoVerified : m;
-    const known = f.DName ? await db.selectFrom('members').select('id').where('login_name', '=', f.DName).executeTakeFirst() : undefined;
+    const known = f.DName
+      ? await db.selectFrom('members').select('id').where('login_name', '=', f.DName).executeTakeFirst()
+      : undefined;
     return known ? MARKERS.NoVerified : MARKERS.NoFind;
   };
 
@@ -201,10 +271,18 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const m = await memberOf(f);
     if (typeof m === 'string') return marker(m);
     const company = m.company_id
-      ? await db.selectFrom('companies').select(['name', 'service_level', 'stock_time']).where('id', '=', m.company_id).executeTakeFirst()
+      ? await db
+          .selectFrom('companies')
+          .select(['name', 'service_level', 'stock_time'])
+          .where('id', '=', m.company_id)
+          .executeTakeFirst()
       : undefined;
     return verified(
-      memberBlock(m, company, { webHome: ctx.settings.webHome, webMember: ctx.settings.webMember, timeZone: ctx.settings.timeZone }).value,
+      memberBlock(m, company, {
+        webHome: ctx.settings.webHome,
+        webMember: ctx.settings.webMember,
+        timeZone: ctx.settings.timeZone,
+      }).value,
       pictureAddress(ctx, req, m.avatar),
     );
   });
@@ -212,15 +290,25 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   endpoint(app, ctx, '/aspx3/gxspottime.aspx', async (f) => {
     const m = await signedInMember(ctx, f.DName, f.DPwd);
     // The company is the member's own; a DComID that names another company is not accepted.
-    if (!m || m.locked || !m.company_id || f.DComID !== String(m.company_id)) return marker(MARKERS.FailNoHave);
+    if (!m || m.locked || !m.company_id || f.DComID !== String(m.company_id))
+      return marker(MARKERS.FailNoHave);
     const now = ctx.clock();
-    await db.updateTable('companies').set({ stock_time: now.toISOString() }).where('id', '=', m.company_id).execute();
+    await db
+      .updateTable('companies')
+      .set({ stock_time: now.toISOString() })
+      .where('id', '=', m.company_id)
+      .execute();
     return verified(localTime(now, ctx.settings.timeZone));
   });
 }
 
 /** A member row as registration makes it: the phone is the login name, no company, nothing locked. */
-export function newMember(phone: string, pwd_hash: string, createdAt: string, extra: Partial<Member> = {}): Omit<Member, 'id'> {
+export function newMember(
+  phone: string,
+  pwd_hash: string,
+  createdAt: string,
+  extra: Partial<Member> = {},
+): Omit<Member, 'id'> {
   return {
     login_name: phone,
     user_name: null,
@@ -251,9 +339,14 @@ interface CompanyInfo {
 const icon = (glyph: string, tone: string): Safe => html`<i class="V2my_ico V2my_ico_${tone}">${glyph}</i>`;
 
 /** The member block of the member centre: functions by element id, links by address, three PC-only controls. */
-export function memberBlock(m: Member, company: CompanyInfo | undefined, s: { webHome: string; webMember: string; timeZone: string }): Safe {
+export function memberBlock(
+  m: Member,
+  company: CompanyInfo | undefined,
+  s: { webHome: string; webMember: string; timeZone: string },
+): Safe {
   const enterprise = !!company && company.service_level > 0;
-  const menu = (id: string, glyph: string, tone: string, label: string) => html`<div class="mybody_menu" id="${id}">${icon(glyph, tone)}<span>${label}</span></div>`;
+  const menu = (id: string, glyph: string, tone: string, label: string) =>
+    html`<div class="mybody_menu" id="${id}">${icon(glyph, tone)}<span>${label}</span></div>`;
   const web = (id: string, glyph: string, label: string, address: string) =>
     html`${menu(id, glyph, 'grey', label)}<input type="hidden" id="tc${id}" value="${address}">`;
   const head = company
@@ -268,7 +361,11 @@ export function memberBlock(m: Member, company: CompanyInfo | undefined, s: { we
         menu(enterprise ? '5' : '7', '服', 'red', enterprise ? '企业服务' : '申请企业服务'),
         menu('6', '线', 'teal', '开通专线'),
       ]
-    : [menu('4', '帖', 'purple', '发布商圈'), menu('7', '服', 'red', '申请企业服务'), menu('6', '线', 'teal', '开通专线')];
+    : [
+        menu('4', '帖', 'purple', '发布商圈'),
+        menu('7', '服', 'red', '申请企业服务'),
+        menu('6', '线', 'teal', '开通专线'),
+      ];
   return html`<section class="V2my_card">${head}
 <div class="V2my_wallet">
 <div class="V2my_purse"><span>红包余额</span><b>0.00</b><button type="button" id="myrcthb_tx">提现</button></div>
@@ -331,7 +428,9 @@ const AGREEMENT: Array<[string, string[]]> = [
   ],
   [
     '第八条 其他',
-    ['本协议的解释、效力及纠纷的解决,适用中华人民共和国法律。因本协议引起的争议,双方应友好协商;协商不成的,提交本网所在地人民法院诉讼解决。'],
+    [
+      '本协议的解释、效力及纠纷的解决,适用中华人民共和国法律。因本协议引起的争议,双方应友好协商;协商不成的,提交本网所在地人民法院诉讼解决。',
+    ],
   ],
 ];
 

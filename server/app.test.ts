@@ -57,14 +57,16 @@ describe('pages', () => {
     expect(String(r.headers['content-type'])).toContain(type);
     expect(String(r.headers['cache-control'])).toContain(cache);
   });
-
 });
 
 describe('database', () => {
   it('migrations run again without harm', async () => {
     await migrate(t.store);
     await migrate(t.store);
-    const n = await t.store.db.selectFrom('companies').select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const n = await t.store.db
+      .selectFrom('companies')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     expect(Number(n.n)).toBeGreaterThanOrEqual(300);
   });
 

@@ -32,7 +32,12 @@ type Exec = Kysely<Database> | Transaction<Database>;
 /** The kind of a new post, from its words: purchase requests, trade talk, or gossip. */
 export function postKind(text: string): 1 | 2 | 3 {
   if (/求购|急求|急需|采购|收购|求货|寻货|找货|需要.{0,12}吨/.test(text)) return 2;
-  if (/现货|供应|出售|出货|库存|清仓|尾货|价格|报价|元\/?吨|吨|规格|材质|不锈钢|钢|板|卷|管|棒|型材|加工|开平|分条|\b(?:201|304|316L?|310S?|321|430|2205|2507|904L)\b/.test(text)) return 1;
+  if (
+    /现货|供应|出售|出货|库存|清仓|尾货|价格|报价|元\/?吨|吨|规格|材质|不锈钢|钢|板|卷|管|棒|型材|加工|开平|分条|\b(?:201|304|316L?|310S?|321|430|2205|2507|904L)\b/.test(
+      text,
+    )
+  )
+    return 1;
   return 3;
 }
 
@@ -72,9 +77,19 @@ function parts(iso: string, timeZone: string): Record<string, string> {
   if (!f)
     formats.set(
       timeZone,
-      (f = new Intl.DateTimeFormat('en-GB', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })),
+      (f = new Intl.DateTimeFormat('en-GB', {
+        timeZone,
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+      })),
     );
-  const p = Object.fromEntries(f.formatToParts(new Date(iso.slice(0, 16) + ':00.000Z')).map((x) => [x.type, x.value]));
+  const p = Object.fromEntries(
+    f.formatToParts(new Date(iso.slice(0, 16) + ':00.000Z')).map((x) => [x.type, x.value]),
+  );
   if (partsSeen.size >= 20000) partsSeen.delete(partsSeen.keys().next().value as string);
   partsSeen.set(key, p);
   return p;
@@ -134,7 +149,12 @@ interface PostRow {
 /** The picture block: one group per post; each picture carries the viewer's mark and its whole size. */
 function picturesMarkup(pictures: Picture[], address: (p: string) => string): Safe | '' {
   if (pictures.length === 0) return '';
-  const size = pictures.length === 1 ? 'V2sq_top_bimg2' : pictures.length === 2 || pictures.length === 4 ? 'V2sq_top_bimg3' : 'V2sq_top_bimg1';
+  const size =
+    pictures.length === 1
+      ? 'V2sq_top_bimg2'
+      : pictures.length === 2 || pictures.length === 4
+        ? 'V2sq_top_bimg3'
+        : 'V2sq_top_bimg1';
   return html`<div class="V2sq_top_bodyimg">${pictures.map(
     (p) =>
       // The whole picture only where a thumbnail stands in for it.
@@ -204,13 +224,20 @@ export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promi
     prepared((d: Exec, key: K, offset: number, viewer: string) =>
       d
         .with('page', (w) => {
-          let q = w.selectFrom('circle_posts').select(['id', 'member_id', 'body', 'location', 'like_count', 'comment_count', 'created_at']);
+          let q = w
+            .selectFrom('circle_posts')
+            .select(['id', 'member_id', 'body', 'location', 'like_count', 'comment_count', 'created_at']);
           if (filter === 'hall') q = q.where('deleted', '=', key as number);
           else if (filter === 'kind') q = q.where('kind', '=', key as number).where('deleted', '=', 0);
           else if (filter === 'member') q = q.where('member_id', '=', key as number).where('deleted', '=', 0);
           else
             q = q
-              .where('member_id', '=', (eb) => eb.selectFrom('members').select('members.id').where('members.login_name', '=', key as string))
+              .where('member_id', '=', (eb) =>
+                eb
+                  .selectFrom('members')
+                  .select('members.id')
+                  .where('members.login_name', '=', key as string),
+              )
               .where('deleted', '=', 0);
           return q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(POST_PAGE).offset(offset);
         })
@@ -218,7 +245,11 @@ export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promi
         .innerJoin('members as m', 'm.id', 'p.member_id')
         .leftJoin('circle_pictures as pic', 'pic.post_id', 'p.id')
         .leftJoin('circle_likes as l', (j) =>
-          j.onRef('l.post_id', '=', 'p.id').on('l.member_id', '=', (eb) => eb.selectFrom('members as v').select('v.id').where('v.login_name', '=', viewer)),
+          j
+            .onRef('l.post_id', '=', 'p.id')
+            .on('l.member_id', '=', (eb) =>
+              eb.selectFrom('members as v').select('v.id').where('v.login_name', '=', viewer),
+            ),
         )
         .select([
           'p.id',
@@ -242,7 +273,12 @@ export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promi
         .orderBy('p.id', 'desc')
         .orderBy('pic.position'),
     );
-  const lists = { hall: pageOfPosts<number>('hall'), kind: pageOfPosts<number>('kind'), member: pageOfPosts<number>('member'), login: pageOfPosts<string>('login') };
+  const lists = {
+    hall: pageOfPosts<number>('hall'),
+    kind: pageOfPosts<number>('kind'),
+    member: pageOfPosts<number>('member'),
+    login: pageOfPosts<string>('login'),
+  };
 
   type Raw = Awaited<ReturnType<typeof lists.hall>>['rows'][number];
   const group = (rows: Raw[]): PostRow[] => {
@@ -253,7 +289,13 @@ export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promi
         post = { ...r, liked: r.like_id !== null, pictures: [] };
         out.push(post);
       }
-      if (r.path !== null) post.pictures.push({ path: r.path, thumb: r.thumb ?? '', width: r.width ?? 0, height: r.height ?? 0 });
+      if (r.path !== null)
+        post.pictures.push({
+          path: r.path,
+          thumb: r.thumb ?? '',
+          width: r.width ?? 0,
+          height: r.height ?? 0,
+        });
     }
     return out;
   };
@@ -261,7 +303,9 @@ export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promi
   const entry = (p: PostRow, address: (path: string) => string, now: Date, mine: boolean): Safe => {
     const name = displayName(p);
     const inner = html`<div class="V2sq_top"><img class="V2sq_top_img" id="${p.member_id}" src="${address(p.avatar)}" alt=""><div class="V2sq_top_head"><span class="V2sq_top_name" id="${p.member_id}">${name}</span><span class="V2sq_top_time">${whenText(p.created_at, now, tz)}</span></div></div><div class="V2sq_top_bodyalt" id="${p.id}">${p.body}</div>${picturesMarkup(p.pictures, address)}${p.location ? html`<div class="V2sq_foot_gps">${p.location}</div>` : ''}<div class="V2sq_foot"><span class="${p.liked ? 'V2sq_foot_dzA' : 'V2sq_foot_dz'}" id="dz${p.id}">${p.like_count > 0 ? p.like_count : '点赞'}</span><span class="V2sq_foot_pl${p.comment_count > 0 ? ' V2sq_foot_plA' : ''}" id="${p.id}">${p.comment_count > 0 ? p.comment_count : '评论'}</span>${mine ? html`<span class="V2sq_foot_del" id="del${p.id}">删除</span>` : ''}</div>`;
-    return mine ? html`<div class="V2sq_item" id="delt${p.id}">${inner}</div>` : html`<div class="V2sq_item">${inner}</div>`;
+    return mine
+      ? html`<div class="V2sq_item" id="delt${p.id}">${inner}</div>`
+      : html`<div class="V2sq_item">${inner}</div>`;
   };
 
   const listAnswer = (rows: PostRow[], page: number, mine: boolean, ...more: string[]) => {
@@ -271,15 +315,10 @@ export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promi
     return verified(rows.map((p) => entry(p, address, now, mine).value).join(''), ...more);
   };
 
-  endpoint(
-    app,
-    ctx,
-    '/aspx3/getsq.aspx',
-    (f) => {
-      const key = [f.viewsqtemid ?? '', f.sqtype ?? '', f.myloginname ?? '', f.TPage ?? ''].join('\u0000');
-      return cache.get(key, () => listOf(f));
-    },
-  );
+  endpoint(app, ctx, '/aspx3/getsq.aspx', (f) => {
+    const key = [f.viewsqtemid ?? '', f.sqtype ?? '', f.myloginname ?? '', f.TPage ?? ''].join('\u0000');
+    return cache.get(key, () => listOf(f));
+  });
 
   async function listOf(f: Fields): Promise<string> {
     const page = pageOf(f.TPage);
@@ -287,14 +326,22 @@ export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promi
     // A member's page: asked by member id, without a channel.
     if (f.viewsqtemid !== undefined) {
       const id = idOf(f.viewsqtemid);
-      const member = id === undefined ? undefined : await db.selectFrom('members').select(['nickname', 'user_name', 'login_name']).where('id', '=', id).executeTakeFirst();
+      const member =
+        id === undefined
+          ? undefined
+          : await db
+              .selectFrom('members')
+              .select(['nickname', 'user_name', 'login_name'])
+              .where('id', '=', id)
+              .executeTakeFirst();
       if (!member || page > MAX_PAGE) return page === 1 ? MARKERS.NoFind : MARKERS.NoVerified;
       const rows = group((await lists.member(db, id!, offset, '')).rows);
       return listAnswer(rows, page, false, displayName(member));
     }
     const channel = Number(f.sqtype);
     const viewer = f.myloginname && f.myloginname !== 'null' ? f.myloginname : '';
-    if (![1, 2, 3, 4].includes(channel) || page > MAX_PAGE) return page === 1 ? MARKERS.NoFind : MARKERS.NoVerified;
+    if (![1, 2, 3, 4].includes(channel) || page > MAX_PAGE)
+      return page === 1 ? MARKERS.NoFind : MARKERS.NoVerified;
     if (channel === MINE && !viewer) return MARKERS.NoFind;
     const result =
       channel === HALL
@@ -309,20 +356,22 @@ export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promi
   const livePost = async (d: Exec, text: string | undefined) => {
     const id = idOf(text);
     if (id === undefined) return undefined;
-    const row = await d.selectFrom('circle_posts').select(['id', 'member_id']).where('id', '=', id).where('deleted', '=', 0).executeTakeFirst();
+    const row = await d
+      .selectFrom('circle_posts')
+      .select(['id', 'member_id'])
+      .where('id', '=', id)
+      .where('deleted', '=', 0)
+      .executeTakeFirst();
     return row;
   };
 
-  endpoint(
-    app,
-    ctx,
-    '/aspx3/savesqdz.aspx',
-    async (f) => {
-      const member = await authMember(db, f.DName, f.DPwd);
-      if (!member || member.locked) return MARKERS.FailNoHave;
-      const now = ctx.clock().toISOString();
-      // The like and the count move together; the unique index refuses a second like of the same member.
-      return changed(await writeTx(ctx.store, async (tx) => {
+  endpoint(app, ctx, '/aspx3/savesqdz.aspx', async (f) => {
+    const member = await authMember(db, f.DName, f.DPwd);
+    if (!member || member.locked) return MARKERS.FailNoHave;
+    const now = ctx.clock().toISOString();
+    // The like and the count move together; the unique index refuses a second like of the same member.
+    return changed(
+      await writeTx(ctx.store, async (tx) => {
         const post = await livePost(tx, f.dzid);
         if (!post) return MARKERS.NoFind;
         const added = await tx
@@ -337,95 +386,120 @@ export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promi
           .where('id', '=', post.id)
           .execute();
         return verified(post.id);
-      }));
-    },
-  );
+      }),
+    );
+  });
 
-  endpoint(
-    app,
-    ctx,
-    '/aspx3/saveczsq.aspx',
-    async (f) => {
-      const member = await authMember(db, f.DName, f.DPwd);
-      if (!member || member.locked) return MARKERS.FailNoHave;
-      const id = idOf(f.Delid);
-      if (id === undefined) return MARKERS.NoFind;
-      // Kept, marked deleted: its likes and comments stay consistent. Deleting twice answers the same.
-      const r = await db.updateTable('circle_posts').set({ deleted: 1 }).where('id', '=', id).where('member_id', '=', member.id).executeTakeFirst();
-      return Number(r.numUpdatedRows) === 1 ? changed(verified(id)) : MARKERS.NoFind;
-    },
-  );
+  endpoint(app, ctx, '/aspx3/saveczsq.aspx', async (f) => {
+    const member = await authMember(db, f.DName, f.DPwd);
+    if (!member || member.locked) return MARKERS.FailNoHave;
+    const id = idOf(f.Delid);
+    if (id === undefined) return MARKERS.NoFind;
+    // Kept, marked deleted: its likes and comments stay consistent. Deleting twice answers the same.
+    const r = await db
+      .updateTable('circle_posts')
+      .set({ deleted: 1 })
+      .where('id', '=', id)
+      .where('member_id', '=', member.id)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) === 1 ? changed(verified(id)) : MARKERS.NoFind;
+  });
 
-  endpoint(
-    app,
-    ctx,
-    '/aspx3/getviewsq.aspx',
-    async (f, req) => {
-      const id = idOf(f.viewsqid);
-      if (id === undefined) return MARKERS.NoFind;
-      const post = await db
-        .selectFrom('circle_posts as p')
-        .innerJoin('members as m', 'm.id', 'p.member_id')
-        .select(['p.id', 'p.member_id', 'p.body', 'p.location', 'p.source', 'p.like_count', 'p.comment_count', 'p.view_count', 'p.created_at', 'm.nickname', 'm.user_name', 'm.login_name', 'm.avatar'])
-        .where('p.id', '=', id)
-        .where('p.deleted', '=', 0)
-        .executeTakeFirst();
-      if (!post) return MARKERS.NoFind;
-      const pictures = await db.selectFrom('circle_pictures').select(['path', 'thumb', 'width', 'height']).where('post_id', '=', id).orderBy('position').execute();
-      await db
-        .updateTable('circle_posts')
-        .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
-        .where('id', '=', id)
-        .execute();
-      const address = addressFor(undefined);
-      const name = displayName(post);
-      const body = html`<div class="V2sq_top_bodyalt2">${post.body}</div>${picturesMarkup(pictures, address)}${post.location ? html`<div class="V2sq_foot_gps">${post.location}</div>` : ''}<div class="V2sq_foot"><span class="V2sq_foot_dz" id="dz${post.id}">${post.like_count > 0 ? post.like_count : '点赞'}</span><span class="V2sq_foot_pl V2sq_foot_plA">${post.comment_count > 0 ? `${post.comment_count}条评论` : '评论'}</span></div>`;
-      return verified(
-        name,
-        post.body.replace(/\s+/g, ' ').trim().slice(0, SHARE_TEXT),
-        address(post.avatar),
-        fullTime(post.created_at, tz),
-        post.source ? `来自 ${post.source}` : '',
-        `阅读 ${post.view_count + 1}`,
-        pictures.length ? addressFor(req)(pictures[0].path) : '',
-        post.member_id,
-        body.value,
-      );
-    },
-  );
+  endpoint(app, ctx, '/aspx3/getviewsq.aspx', async (f, req) => {
+    const id = idOf(f.viewsqid);
+    if (id === undefined) return MARKERS.NoFind;
+    const post = await db
+      .selectFrom('circle_posts as p')
+      .innerJoin('members as m', 'm.id', 'p.member_id')
+      .select([
+        'p.id',
+        'p.member_id',
+        'p.body',
+        'p.location',
+        'p.source',
+        'p.like_count',
+        'p.comment_count',
+        'p.view_count',
+        'p.created_at',
+        'm.nickname',
+        'm.user_name',
+        'm.login_name',
+        'm.avatar',
+      ])
+      .where('p.id', '=', id)
+      .where('p.deleted', '=', 0)
+      .executeTakeFirst();
+    if (!post) return MARKERS.NoFind;
+    const pictures = await db
+      .selectFrom('circle_pictures')
+      .select(['path', 'thumb', 'width', 'height'])
+      .where('post_id', '=', id)
+      .orderBy('position')
+      .execute();
+    await db
+      .updateTable('circle_posts')
+      .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
+      .where('id', '=', id)
+      .execute();
+    const address = addressFor(undefined);
+    const name = displayName(post);
+    const body = html`<div class="V2sq_top_bodyalt2">${post.body}</div>${picturesMarkup(pictures, address)}${post.location ? html`<div class="V2sq_foot_gps">${post.location}</div>` : ''}<div class="V2sq_foot"><span class="V2sq_foot_dz" id="dz${post.id}">${post.like_count > 0 ? post.like_count : '点赞'}</span><span class="V2sq_foot_pl V2sq_foot_plA">${post.comment_count > 0 ? `${post.comment_count}条评论` : '评论'}</span></div>`;
+    return verified(
+      name,
+      post.body.replace(/\s+/g, ' ').trim().slice(0, SHARE_TEXT),
+      address(post.avatar),
+      fullTime(post.created_at, tz),
+      post.source ? `来自 ${post.source}` : '',
+      `阅读 ${post.view_count + 1}`,
+      pictures.length ? addressFor(req)(pictures[0].path) : '',
+      post.member_id,
+      body.value,
+    );
+  });
 
-  endpoint(
-    app,
-    ctx,
-    '/aspx3/getsqpl.aspx',
-    async (f) => {
-      const page = pageOf(f.TPage);
-      const id = idOf(f.BID);
-      if (id === undefined || page > MAX_PAGE) return page === 1 ? MARKERS.NoFind : MARKERS.NoVerified;
-      // Newest first: a comment just sent shows on top.
-      const rows = await db
-        .selectFrom('circle_comments as c')
-        .innerJoin('members as m', 'm.id', 'c.member_id')
-        .select(['c.id', 'c.member_id', 'c.body', 'c.created_at', 'm.nickname', 'm.user_name', 'm.login_name', 'm.avatar'])
-        .where('c.post_id', '=', (eb) => eb.selectFrom('circle_posts').select('circle_posts.id').where('circle_posts.id', '=', id).where('circle_posts.deleted', '=', 0))
-        .orderBy('c.created_at', 'desc')
-        .orderBy('c.id', 'desc')
-        .limit(COMMENT_PAGE)
-        .offset((page - 1) * COMMENT_PAGE)
-        .execute();
-      if (rows.length === 0) return page === 1 ? MARKERS.NoFind : MARKERS.NoVerified;
-      const address = addressFor(undefined);
-      const now = ctx.clock();
-      return verified(
-        rows
-          .map(
-            (c) =>
-              html`<div class="V2sq_pl_item"><img class="V2sq_top_img" id="${c.member_id}" src="${address(c.avatar)}" alt=""><div class="V2sq_pl_main"><div class="V2sq_pl_head"><span class="V2sq_top_name" id="${c.member_id}">${displayName(c)}</span><span class="V2sq_top_time">${whenText(c.created_at, now, tz)}</span></div><div class="V2sq_pl_text">${commentMarkup(c.body)}</div></div></div>`.value,
-          )
-          .join(''),
-      );
-    },
-  );
+  endpoint(app, ctx, '/aspx3/getsqpl.aspx', async (f) => {
+    const page = pageOf(f.TPage);
+    const id = idOf(f.BID);
+    if (id === undefined || page > MAX_PAGE) return page === 1 ? MARKERS.NoFind : MARKERS.NoVerified;
+    // Newest first: a comment just sent shows on top.
+    const rows = await db
+      .selectFrom('circle_comments as c')
+      .innerJoin('members as m', 'm.id', 'c.member_id')
+      .select([
+        'c.id',
+        'c.member_id',
+        'c.body',
+        'c.created_at',
+        'm.nickname',
+        'm.user_name',
+        'm.login_name',
+        'm.avatar',
+      ])
+      .where('c.post_id', '=', (eb) =>
+        eb
+          .selectFrom('circle_posts')
+          .select('circle_posts.id')
+          .where('circle_posts.id', '=', id)
+          .where('circle_posts.deleted', '=', 0),
+      )
+      .orderBy('c.created_at', 'desc')
+      .orderBy('c.id', 'desc')
+      .limit(COMMENT_PAGE)
+      .offset((page - 1) * COMMENT_PAGE)
+      .execute();
+    if (rows.length === 0) return page === 1 ? MARKERS.NoFind : MARKERS.NoVerified;
+    const address = addressFor(undefined);
+    const now = ctx.clock();
+    return verified(
+      rows
+        .map(
+          (c) =>
+            html`<div class="V2sq_pl_item"><img class="V2sq_top_img" id="${c.member_id}" src="${address(c.avatar)}" alt=""><div class="V2sq_pl_main"><div class="V2sq_pl_head"><span class="V2sq_top_name" id="${c.member_id}">${displayName(c)}</span><span class="V2sq_top_time">${whenText(c.created_at, now, tz)}</span></div><div class="V2sq_pl_text">${commentMarkup(c.body)}</div></div></div>`
+              .value,
+        )
+        .join(''),
+    );
+  });
 
   endpoint(
     app,
@@ -437,19 +511,28 @@ export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promi
       const comment = commentText(f.tempplnr ?? '');
       if (!comment.ok) return MARKERS.NoCs;
       const now = ctx.clock().toISOString();
-      return changed(await writeTx(ctx.store, async (tx) => {
-        const post = await livePost(tx, f.plid);
-        if (!post) return MARKERS.NoFind;
-        await tx.insertInto('circle_comments').values({ post_id: post.id, member_id: member.id, body: comment.text, created_at: now }).execute();
-        await tx
-          .updateTable('circle_posts')
-          .set((eb) => ({ comment_count: eb('comment_count', '+', 1) }))
-          .where('id', '=', post.id)
-          .execute();
-        return verified(post.id);
-      }));
+      return changed(
+        await writeTx(ctx.store, async (tx) => {
+          const post = await livePost(tx, f.plid);
+          if (!post) return MARKERS.NoFind;
+          await tx
+            .insertInto('circle_comments')
+            .values({ post_id: post.id, member_id: member.id, body: comment.text, created_at: now })
+            .execute();
+          await tx
+            .updateTable('circle_posts')
+            .set((eb) => ({ comment_count: eb('comment_count', '+', 1) }))
+            .where('id', '=', post.id)
+            .execute();
+          return verified(post.id);
+        }),
+      );
     },
-    { bodyLimit: COMMENT_BODY_LIMIT, fieldLimits: { tempplnr: COMMENT_MARKUP_MAX }, tooLong: () => MARKERS.NoCs },
+    {
+      bodyLimit: COMMENT_BODY_LIMIT,
+      fieldLimits: { tempplnr: COMMENT_MARKUP_MAX },
+      tooLong: () => MARKERS.NoCs,
+    },
   );
 
   endpoint(
@@ -461,14 +544,19 @@ export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promi
       if (!member || member.locked) return MARKERS.FailNoHave;
       const text = (f.sqnr ?? '').replace(/\r\n?/g, '\n');
       const location = (f.sq_szwz ?? '').replace(/[\r\n\t]+/g, ' ').trim();
-      if (text.trim() === '' || text.length > POST_TEXT_MAX || location.length > LOCATION_MAX) return MARKERS.NoCs;
+      if (text.trim() === '' || text.length > POST_TEXT_MAX || location.length > LOCATION_MAX)
+        return MARKERS.NoCs;
       // Items of the list follow "※"; a removed picture leaves an empty item, which holds nothing.
       const items = pictureList(f.PhotoInfos ?? '');
       if (items.length > POST_PICTURES) return MARKERS.NoCs;
       const stored = await storePictures(ctx, items);
       if (!stored) return MARKERS.NoCs;
       const ua = req.headers['user-agent'] ?? '';
-      const source = /android/i.test(ua) ? '锐材通Android客户端' : /iphone|ipad/i.test(ua) ? '锐材通iPhone客户端' : '锐材网';
+      const source = /android/i.test(ua)
+        ? '锐材通Android客户端'
+        : /iphone|ipad/i.test(ua)
+          ? '锐材通iPhone客户端'
+          : '锐材网';
       const now = ctx.clock().toISOString();
       const id = await writeTx(ctx.store, async (tx) => {
         const post = await tx
@@ -491,18 +579,34 @@ export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promi
         if (stored.length)
           await tx
             .insertInto('circle_pictures')
-            .values(stored.map((p, i) => ({ post_id: post.id, position: i + 1, path: p.url, thumb: p.thumbUrl, width: p.width, height: p.height })))
+            .values(
+              stored.map((p, i) => ({
+                post_id: post.id,
+                position: i + 1,
+                path: p.url,
+                thumb: p.thumbUrl,
+                width: p.width,
+                height: p.height,
+              })),
+            )
             .execute();
         return post.id;
       });
       return changed(verified(id));
     },
-    { bodyLimit: POST_BODY_LIMIT, fieldLimits: { PhotoInfos: POST_BODY_LIMIT, sqnr: POST_TEXT_MAX }, tooLong: () => MARKERS.NoCs },
+    {
+      bodyLimit: POST_BODY_LIMIT,
+      fieldLimits: { PhotoInfos: POST_BODY_LIMIT, sqnr: POST_TEXT_MAX },
+      tooLong: () => MARKERS.NoCs,
+    },
   );
 }
 
 /** Stores a post's pictures, all of them or none; undefined when one is refused. */
-async function storePictures(ctx: AppContext, items: string[]): Promise<Array<Extract<PutResult, { ok: true }>> | undefined> {
+async function storePictures(
+  ctx: AppContext,
+  items: string[],
+): Promise<Array<Extract<PutResult, { ok: true }>> | undefined> {
   if (items.length === 0) return [];
   const r = await ctx.pictures.putAll(items);
   if (!r.ok) return undefined;

@@ -7,7 +7,10 @@ import { SHOP_BARE, SHOP_FULL, SHOP_FULL_PICTURES, SHOP_FULL_STOCK } from './db/
 
 let t: TestServer;
 beforeAll(async () => {
-  t = await testServer({ clock: () => new Date('2026-12-20T08:00:00Z'), settings: { baseAddress: 'http://localhost' } });
+  t = await testServer({
+    clock: () => new Date('2026-12-20T08:00:00Z'),
+    settings: { baseAddress: 'http://localhost' },
+  });
 });
 afterAll(() => t.close());
 
@@ -40,16 +43,25 @@ describe('company information', () => {
     expect(s[2]).not.toBe('');
   });
 
-  it.each([['0'], [''], ['abc'], ['99999'], ['1 OR 1=1'], ['-1']])('answers "{NoFind}" for the id %j', async (id) => {
-    const r = await t.post('aspx3/getcominfo.aspx', [['viewcomid', id]]);
-    expect(r.status).toBe(200);
-    expect(r.body).toBe('{NoFind}');
-  });
+  it.each([['0'], [''], ['abc'], ['99999'], ['1 OR 1=1'], ['-1']])(
+    'answers "{NoFind}" for the id %j',
+    async (id) => {
+      const r = await t.post('aspx3/getcominfo.aspx', [['viewcomid', id]]);
+      expect(r.status).toBe(200);
+      expect(r.body).toBe('{NoFind}');
+    },
+  );
 
   it('escapes what the company wrote so no markup of its own reaches the page', async () => {
     const { id } = await t.store.db
       .insertInto('companies')
-      .values({ name: '<img src=x onerror=alert(1)>{Verified}', intro: '<script>x</script>', stock_time: '2026-01-01T00:00:00Z', created_at: '2020-01-01T00:00:00Z', mobile: '1386"><b>' } as never)
+      .values({
+        name: '<img src=x onerror=alert(1)>{Verified}',
+        intro: '<script>x</script>',
+        stock_time: '2026-01-01T00:00:00Z',
+        created_at: '2020-01-01T00:00:00Z',
+        mobile: '1386"><b>',
+      } as never)
       .returning('id')
       .executeTakeFirstOrThrow();
     const r = await t.post('aspx3/getcominfo.aspx', [['viewcomid', String(id)]]);
@@ -93,10 +105,15 @@ describe('stock', () => {
   it('pages through the stock and ends with "{NoVerified}"', async () => {
     const pages: string[] = [];
     for (let page = 1; page <= 4; page++) {
-      const r = await t.post('aspx3/getcomspot.aspx', [['TPage', String(page)], ['viewcomid', String(SHOP_FULL)]]);
+      const r = await t.post('aspx3/getcomspot.aspx', [
+        ['TPage', String(page)],
+        ['viewcomid', String(SHOP_FULL)],
+      ]);
       pages.push(r.body);
     }
-    const rows = pages.map((b) => (sections(b, true).m === VERIFIED ? (sections(b, true).s[1].match(/V2comspot_row/g) ?? []).length : -1));
+    const rows = pages.map((b) =>
+      sections(b, true).m === VERIFIED ? (sections(b, true).s[1].match(/V2comspot_row/g) ?? []).length : -1,
+    );
     const last = SHOP_FULL_STOCK - 2 * STOCK_PAGE;
     expect(rows).toEqual([STOCK_PAGE, STOCK_PAGE, last, -1]);
     const end = sections(pages[3], true);
@@ -105,7 +122,10 @@ describe('stock', () => {
   });
 
   it('a shop without stock answers "{NoFind}" and still names the shop', async () => {
-    const r = await t.post('aspx3/getcomspot.aspx', [['TPage', '1'], ['viewcomid', String(SHOP_BARE)]]);
+    const r = await t.post('aspx3/getcomspot.aspx', [
+      ['TPage', '1'],
+      ['viewcomid', String(SHOP_BARE)],
+    ]);
     const { m, s } = sections(r.body, true);
     expect(m).toBe(NOFIND);
     expect(s[1]).toBe('');
@@ -114,7 +134,10 @@ describe('stock', () => {
   });
 
   it.each([['0'], ['x'], ['-3']])('reads an unusable page %j as the first page', async (page) => {
-    const r = await t.post('aspx3/getcomspot.aspx', [['TPage', page], ['viewcomid', String(SHOP_FULL)]]);
+    const r = await t.post('aspx3/getcomspot.aspx', [
+      ['TPage', page],
+      ['viewcomid', String(SHOP_FULL)],
+    ]);
     expect((sections(r.body, true).s[1].match(/V2comspot_row/g) ?? []).length).toBe(STOCK_PAGE);
   });
 });
@@ -129,7 +152,8 @@ describe('page-share signature', () => {
   };
 
   it('matches the documented example', () => {
-    const text = 'jsapi_ticket=sM4AOVdWfPE4DxkXGEs8VMCPGGVi4C3VM0P37wVUCFvkVAy_90u5h9nbSlYy3-Sl-HhTdfl2fzFy1AOcHKP7qg&noncestr=Wm3WZYTPz0wzccnW&timestamp=1414587457&url=http://mp.weixin.qq.com?params=value';
+    const text =
+      'jsapi_ticket=sM4AOVdWfPE4DxkXGEs8VMCPGGVi4C3VM0P37wVUCFvkVAy_90u5h9nbSlYy3-Sl-HhTdfl2fzFy1AOcHKP7qg&noncestr=Wm3WZYTPz0wzccnW&timestamp=1414587457&url=http://mp.weixin.qq.com?params=value';
     expect(createHash('sha1').update(text).digest('hex')).toBe('0f9de62fce790f9a083d5c99e95740ceb90c27ed');
     expect(pageSignature(example)).toBe('0f9de62fce790f9a083d5c99e95740ceb90c27ed');
   });
@@ -148,18 +172,30 @@ describe('page-share signature', () => {
   });
 
   it('signs the address without its fragment', async () => {
-    const r = await t.post('aspx3/share.aspx', [['linkurl', 'http://localhost/tem3/com.html?viewcomid=1#top']], { jm: false });
+    const r = await t.post(
+      'aspx3/share.aspx',
+      [['linkurl', 'http://localhost/tem3/com.html?viewcomid=1#top']],
+      { jm: false },
+    );
     const s = cut(r.body, VERIFIED);
-    expect(s[3]).toBe(pageSignature({ ticket: t.ctx.settings.wechatDevTicket, nonce: s[2], timestamp: s[1], url: 'http://localhost/tem3/com.html?viewcomid=1' }));
+    expect(s[3]).toBe(
+      pageSignature({
+        ticket: t.ctx.settings.wechatDevTicket,
+        nonce: s[2],
+        timestamp: s[1],
+        url: 'http://localhost/tem3/com.html?viewcomid=1',
+      }),
+    );
   });
 
-  it.each([['another site', 'https://elsewhere.example/tem3/com.html?viewcomid=1'], ['no link', ''], ['not an address', 'javascript:alert(1)']])(
-    'signs nothing for %s',
-    async (_n, url) => {
-      const r = await t.post('aspx3/share.aspx', [['linkurl', url]], { jm: false });
-      expect(r.body).not.toContain(VERIFIED);
-    },
-  );
+  it.each([
+    ['another site', 'https://elsewhere.example/tem3/com.html?viewcomid=1'],
+    ['no link', ''],
+    ['not an address', 'javascript:alert(1)'],
+  ])('signs nothing for %s', async (_n, url) => {
+    const r = await t.post('aspx3/share.aspx', [['linkurl', url]], { jm: false });
+    expect(r.body).not.toContain(VERIFIED);
+  });
 });
 
 describe('live ticket provider', () => {
@@ -168,7 +204,9 @@ describe('live ticket provider', () => {
     const calls: string[] = [];
     const fetcher = vi.fn(async (url: string) => {
       calls.push(url);
-      const body = url.includes('/token?') ? { access_token: 'AT' + calls.length, expires_in: 7200 } : { ticket: 'TK' + calls.length, expires_in: 7200 };
+      const body = url.includes('/token?')
+        ? { access_token: 'AT' + calls.length, expires_in: 7200 }
+        : { ticket: 'TK' + calls.length, expires_in: 7200 };
       return { ok: true, json: async () => body };
     });
     const p = liveTickets('wxapp', 's3cr3t', fetcher, () => clock);

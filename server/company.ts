@@ -24,11 +24,17 @@ function companyId(text: string | undefined): number | undefined {
 async function findCompany(d: Db, text: string | undefined) {
   const id = companyId(text);
   if (id === undefined) return undefined;
-  return d.db.selectFrom('companies').selectAll().where('id', '=', id).where('locked', '=', 0).executeTakeFirst();
+  return d.db
+    .selectFrom('companies')
+    .selectAll()
+    .where('id', '=', id)
+    .where('locked', '=', 0)
+    .executeTakeFirst();
 }
 type Company = NonNullable<Awaited<ReturnType<typeof findCompany>>>;
 
-const phoneLink = (n: string): Safe | string => (n ? html`<a class="V2com_phonelink" id="${n}">${n}</a>` : '');
+const phoneLink = (n: string): Safe | string =>
+  n ? html`<a class="V2com_phonelink" id="${n}">${n}</a>` : '';
 
 /** The short text a share carries under the title. */
 function shareDescription(c: Company): string {
@@ -41,7 +47,13 @@ function badges(c: Company, now: Date): Safe {
 }
 
 async function firstPicture(d: Db, companyIdValue: number): Promise<string | undefined> {
-  const p = await d.db.selectFrom('company_pictures').select('picture').where('company_id', '=', companyIdValue).orderBy('sort').orderBy('id').executeTakeFirst();
+  const p = await d.db
+    .selectFrom('company_pictures')
+    .select('picture')
+    .where('company_id', '=', companyIdValue)
+    .orderBy('sort')
+    .orderBy('id')
+    .executeTakeFirst();
   return p?.picture;
 }
 
@@ -84,7 +96,14 @@ export async function companyStockRows(d: Db, companyIdValue: number, page: numb
     .innerJoin('spot_varieties as v', 'v.id', 'spot.variety_id')
     .innerJoin('spot_materials as m', 'm.id', 'spot.material_id')
     .innerJoin('spot_sizes as z', 'z.id', 'spot.size_id')
-    .select(['spot.id', 'v.name as name', 'z.name as dimensions', 'm.name as material', 'spot.quantity', 'spot.weight'])
+    .select([
+      'spot.id',
+      'v.name as name',
+      'z.name as dimensions',
+      'm.name as material',
+      'spot.quantity',
+      'spot.weight',
+    ])
     .where('spot.company_id', '=', companyIdValue)
     .orderBy('spot.id', 'desc')
     .limit(STOCK_PAGE)
@@ -98,16 +117,25 @@ function stockRow(r: StockRow): Safe {
   return html`<div class="V2comspot_row"><div class="V2comspot_name"><b>${r.material} ${r.name}</b><small>${r.dimensions}</small></div><div class="V2comspot_num">${r.quantity}</div><div class="V2comspot_wt">${r.weight.toFixed(3)}吨</div></div>`;
 }
 
-function galleryMarkup(root: string, pictures: Array<{ picture: string; caption: string; width: number; height: number }>): Safe {
+function galleryMarkup(
+  root: string,
+  pictures: Array<{ picture: string; caption: string; width: number; height: number }>,
+): Safe {
   return html`<ul class="V2comimg_list">${pictures.map(
-    (p) => html`<li class="V2comimg_item"><img src="${absolute(root, p.picture)}" alt="${p.caption}" width="${p.width}" height="${p.height}" data-w="${p.width}" data-h="${p.height}" loading="lazy"><span>${p.caption}</span></li>`,
+    (p) =>
+      html`<li class="V2comimg_item"><img src="${absolute(root, p.picture)}" alt="${p.caption}" width="${p.width}" height="${p.height}" data-w="${p.width}" data-h="${p.height}" loading="lazy"><span>${p.caption}</span></li>`,
   )}</ul>`;
 }
 
 // ---- page-share signature ----
 
 /** The signature the share SDK checks: SHA-1 of its four fields, sorted by name, as one query text. */
-export function pageSignature(p: { ticket: string; nonce: string; timestamp: number | string; url: string }): string {
+export function pageSignature(p: {
+  ticket: string;
+  nonce: string;
+  timestamp: number | string;
+  url: string;
+}): string {
   const text = `jsapi_ticket=${p.ticket}&noncestr=${p.nonce}&timestamp=${p.timestamp}&url=${p.url}`;
   return createHash('sha1').update(text).digest('hex');
 }
@@ -128,16 +156,25 @@ type Fetcher = (url: string) => Promise<{ ok: boolean; json(): Promise<unknown> 
  * Production: an access token and a ticket from the WeChat platform, kept until shortly before they
  * expire. The app secret travels only in the token request; it is never logged or returned.
  */
-export function liveTickets(appId: string, secret: string, fetcher: Fetcher = (u) => fetch(u), now: () => number = Date.now): TicketProvider {
+export function liveTickets(
+  appId: string,
+  secret: string,
+  fetcher: Fetcher = (u) => fetch(u),
+  now: () => number = Date.now,
+): TicketProvider {
   let cached: { ticket: string; until: number } | undefined;
   let pending: Promise<string | undefined> | undefined;
   const api = 'https://api.weixin.qq.com/cgi-bin/';
   const load = async (): Promise<string | undefined> => {
     try {
-      const tokenRes = await fetcher(`${api}token?grant_type=client_credential&appid=${encodeURIComponent(appId)}&secret=${encodeURIComponent(secret)}`);
+      const tokenRes = await fetcher(
+        `${api}token?grant_type=client_credential&appid=${encodeURIComponent(appId)}&secret=${encodeURIComponent(secret)}`,
+      );
       const token = (tokenRes.ok ? await tokenRes.json() : {}) as { access_token?: string };
       if (!token.access_token) return undefined;
-      const ticketRes = await fetcher(`${api}ticket/getticket?access_token=${encodeURIComponent(token.access_token)}&type=jsapi`);
+      const ticketRes = await fetcher(
+        `${api}ticket/getticket?access_token=${encodeURIComponent(token.access_token)}&type=jsapi`,
+      );
       const t = (ticketRes.ok ? await ticketRes.json() : {}) as { ticket?: string; expires_in?: number };
       if (!t.ticket) return undefined;
       cached = { ticket: t.ticket, until: now() + Math.max(60, (t.expires_in ?? 7200) - 300) * 1000 };
@@ -158,7 +195,9 @@ export function liveTickets(appId: string, secret: string, fetcher: Fetcher = (u
 }
 
 export function ticketProvider(settings: Settings): TicketProvider {
-  return settings.wechatAppSecret ? liveTickets(settings.wechatAppId, settings.wechatAppSecret) : devTickets(settings.wechatDevTicket);
+  return settings.wechatAppSecret
+    ? liveTickets(settings.wechatAppId, settings.wechatAppSecret)
+    : devTickets(settings.wechatDevTicket);
 }
 
 /**
@@ -174,7 +213,14 @@ function ownPage(url: string, root: string): string | undefined {
   try {
     const u = new URL(url);
     const r = new URL(root);
-    if (!/^https?:$/.test(u.protocol) || u.origin !== r.origin || !u.pathname.startsWith(r.pathname) || u.username || u.password) return undefined;
+    if (
+      !/^https?:$/.test(u.protocol) ||
+      u.origin !== r.origin ||
+      !u.pathname.startsWith(r.pathname) ||
+      u.username ||
+      u.password
+    )
+      return undefined;
     // The SDK signs the address without its fragment.
     return url.split('#')[0];
   } catch {
@@ -187,7 +233,11 @@ function nonceText(): string {
   return Array.from(randomBytes(16), (b) => chars[b % chars.length]).join('');
 }
 
-export function companyRoutes(app: FastifyInstance, ctx: AppContext, tickets: TicketProvider = ticketProvider(ctx.settings)): void {
+export function companyRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  tickets: TicketProvider = ticketProvider(ctx.settings),
+): void {
   const d = ctx.store;
 
   endpoint(app, ctx, '/aspx3/getcominfo.aspx', async (f) => {
@@ -207,7 +257,12 @@ export function companyRoutes(app: FastifyInstance, ctx: AppContext, tickets: Ti
       .orderBy('id')
       .execute();
     if (pictures.length === 0) return marker(MARKERS.NoFind, '', c.name, shareDescription(c));
-    return vfiedAnswer(MARKERS.Verified, galleryMarkup(ctx.settings.baseAddress, pictures).value, c.name, shareDescription(c));
+    return vfiedAnswer(
+      MARKERS.Verified,
+      galleryMarkup(ctx.settings.baseAddress, pictures).value,
+      c.name,
+      shareDescription(c),
+    );
   });
 
   endpoint(app, ctx, '/aspx3/getcomspot.aspx', async (f) => {
@@ -215,7 +270,8 @@ export function companyRoutes(app: FastifyInstance, ctx: AppContext, tickets: Ti
     if (!c) return MARKERS.NoFind;
     const page = /^[1-9]\d{0,5}$/.test(f.TPage ?? '') ? Number(f.TPage) : 1;
     const rows = await companyStockRows(d, c.id, page);
-    if (rows.length === 0) return vfiedAnswer(page === 1 ? MARKERS.NoFind : MARKERS.NoVerified, '', c.name, shareDescription(c));
+    if (rows.length === 0)
+      return vfiedAnswer(page === 1 ? MARKERS.NoFind : MARKERS.NoVerified, '', c.name, shareDescription(c));
     return vfiedAnswer(MARKERS.Verified, html`${rows.map(stockRow)}`.value, c.name, shareDescription(c));
   });
 

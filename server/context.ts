@@ -64,8 +64,12 @@ export function endpoint(
     for (const [name, value] of Object.entries(fields)) {
       if (value.length <= (limits[name] ?? maxLength)) continue;
       const text = options.tooLong?.(name);
-      if (text !== undefined) return reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(text);
-      return reply.code(400).type('text/plain; charset=utf-8').send(/^\w{1,40}$/.test(name) ? `400 field too long: ${name}` : '400 field too long');
+      if (text !== undefined)
+        return reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(text);
+      return reply
+        .code(400)
+        .type('text/plain; charset=utf-8')
+        .send(/^\w{1,40}$/.test(name) ? `400 field too long: ${name}` : '400 field too long');
     }
     const body = await handler(fields, req);
     return reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(body);

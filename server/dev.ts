@@ -8,6 +8,8 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/dev/sms/latest', (req, reply) => {
     const phone = String((req.query as Record<string, unknown>).phone ?? '');
     const code = latest(phone);
-    return code ? reply.type('text/plain; charset=utf-8').send(code) : reply.code(404).type('text/plain').send('');
+    return code
+      ? reply.type('text/plain; charset=utf-8').send(code)
+      : reply.code(404).type('text/plain').send('');
   });
 }

@@ -2,7 +2,14 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testServer, type TestServer } from './testing';
 import { cut, VERIFIED } from '../frame/envelope';
 import { NEWS_KINDS } from './db/migrations/010_home';
-import { ACTIVE_COUNT, clearHomeCache, HOME_CACHE_MS, PREFERRED_COUNT, PREFERRED_PER_GROUP, TICKER_ROWS } from './home';
+import {
+  ACTIVE_COUNT,
+  clearHomeCache,
+  HOME_CACHE_MS,
+  PREFERRED_COUNT,
+  PREFERRED_PER_GROUP,
+  TICKER_ROWS,
+} from './home';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -42,7 +49,13 @@ describe('home endpoints', () => {
     const doc = await section('aspx3/getnews_index.aspx');
     const links = Array.from(doc.querySelectorAll('a.V2news_index'));
     expect(links).toHaveLength(TICKER_ROWS);
-    const rows = await t.store.db.selectFrom('news').select(['id', 'title']).where('kind', '=', 1).orderBy('published_at', 'desc').limit(TICKER_ROWS).execute();
+    const rows = await t.store.db
+      .selectFrom('news')
+      .select(['id', 'title'])
+      .where('kind', '=', 1)
+      .orderBy('published_at', 'desc')
+      .limit(TICKER_ROWS)
+      .execute();
     expect(links.map((a) => a.id)).toEqual(rows.map((r) => String(r.id)));
     expect(links[0].textContent).toContain(rows[0].title);
   });
@@ -53,7 +66,11 @@ describe('home endpoints', () => {
     expect(groups).toHaveLength(PREFERRED_COUNT / PREFERRED_PER_GROUP);
     const ids = Array.from(doc.querySelectorAll('a.V2yxgys')).map((a) => Number(a.id));
     expect(ids).toHaveLength(PREFERRED_COUNT);
-    const found = await t.store.db.selectFrom('companies').select(['id', 'service_level']).where('id', 'in', ids).execute();
+    const found = await t.store.db
+      .selectFrom('companies')
+      .select(['id', 'service_level'])
+      .where('id', 'in', ids)
+      .execute();
     expect(found.every((c) => c.service_level === 1)).toBe(true);
   });
 
@@ -64,7 +81,11 @@ describe('home endpoints', () => {
     for (const card of cards) {
       const link = card.querySelector('a[id]')!;
       const phone = card.querySelector('.V2Spot_phonelink');
-      const c = await t.store.db.selectFrom('companies').select(['name', 'mobile', 'telephone']).where('id', '=', Number(link.id)).executeTakeFirstOrThrow();
+      const c = await t.store.db
+        .selectFrom('companies')
+        .select(['name', 'mobile', 'telephone'])
+        .where('id', '=', Number(link.id))
+        .executeTakeFirstOrThrow();
       expect(link.textContent).toContain(c.name);
       expect(phone?.id).toBe(c.mobile || c.telephone);
       expect(link.contains(phone)).toBe(false);
@@ -105,7 +126,9 @@ describe('home endpoints', () => {
     expect(doc.querySelector('a')).toBeNull();
     await t.store.db.updateTable('ads').set({ link: 'tem3/Jr.html' }).where('slot', '=', 'home').execute();
     clearHomeCache(t.ctx);
-    expect((await section('aspx3/getindexad.aspx')).querySelector('a.V2indexad')?.getAttribute('href')).toBe('tem3/Jr.html');
+    expect((await section('aspx3/getindexad.aspx')).querySelector('a.V2indexad')?.getAttribute('href')).toBe(
+      'tem3/Jr.html',
+    );
     await t.store.db.updateTable('ads').set({ active: 0 }).where('slot', '=', 'home').execute();
     clearHomeCache(t.ctx);
     try {
@@ -118,14 +141,23 @@ describe('home endpoints', () => {
   });
 
   it('banners are drawn from the ad record, its texts escaped', async () => {
-    const ad = await t.store.db.selectFrom('ads').select('id').where('slot', '=', '1').executeTakeFirstOrThrow();
-    await t.store.db.updateTable('ads').set({ title: '<script>x</script>&' }).where('id', '=', ad.id).execute();
+    const ad = await t.store.db
+      .selectFrom('ads')
+      .select('id')
+      .where('slot', '=', '1')
+      .executeTakeFirstOrThrow();
+    await t.store.db
+      .updateTable('ads')
+      .set({ title: '<script>x</script>&' })
+      .where('id', '=', ad.id)
+      .execute();
     const r = await t.app.inject({ method: 'GET', url: `/upload/ad/${ad.id}.svg` });
     expect(r.statusCode).toBe(200);
     expect(r.headers['content-type']).toContain('image/svg+xml');
     expect(r.body).toContain('&lt;script&gt;x&lt;/script&gt;&amp;');
     expect(r.body).not.toContain('<script>');
-    for (const bad of ['0', '99999', 'abc']) expect((await t.app.inject({ method: 'GET', url: `/upload/ad/${bad}.svg` })).statusCode).toBe(404);
+    for (const bad of ['0', '99999', 'abc'])
+      expect((await t.app.inject({ method: 'GET', url: `/upload/ad/${bad}.svg` })).statusCode).toBe(404);
   });
 });
 
@@ -135,8 +167,17 @@ describe('kept answers', () => {
     try {
       clearHomeCache(t.ctx);
       const before = await t.post('aspx3/getnews_index.aspx');
-      const newest = await t.store.db.selectFrom('news').select('id').where('kind', '=', 1).orderBy('published_at', 'desc').executeTakeFirstOrThrow();
-      await t.store.db.updateTable('news').set({ title: '青山控股冷轧不锈钢新线投产' }).where('id', '=', newest.id).execute();
+      const newest = await t.store.db
+        .selectFrom('news')
+        .select('id')
+        .where('kind', '=', 1)
+        .orderBy('published_at', 'desc')
+        .executeTakeFirstOrThrow();
+      await t.store.db
+        .updateTable('news')
+        .set({ title: '青山控股冷轧不锈钢新线投产' })
+        .where('id', '=', newest.id)
+        .execute();
       expect((await t.post('aspx3/getnews_index.aspx')).body).toBe(before.body);
       vi.advanceTimersByTime(HOME_CACHE_MS + 1);
       expect((await t.post('aspx3/getnews_index.aspx')).body).toContain('青山控股冷轧不锈钢新线投产');
@@ -149,9 +190,15 @@ describe('kept answers', () => {
 
 describe('seeded news', () => {
   it('covers every tab of the news list with dated, read articles', async () => {
-    const rows = await t.store.db.selectFrom('news').select(['kind', 'title', 'body', 'published_at', 'views']).execute();
-    for (const kind of NEWS_KINDS) expect(rows.filter((r) => r.kind === kind).length).toBeGreaterThanOrEqual(50);
-    expect(rows.every((r) => r.title && r.body.startsWith('<p>') && !Number.isNaN(Date.parse(r.published_at)))).toBe(true);
+    const rows = await t.store.db
+      .selectFrom('news')
+      .select(['kind', 'title', 'body', 'published_at', 'views'])
+      .execute();
+    for (const kind of NEWS_KINDS)
+      expect(rows.filter((r) => r.kind === kind).length).toBeGreaterThanOrEqual(50);
+    expect(
+      rows.every((r) => r.title && r.body.startsWith('<p>') && !Number.isNaN(Date.parse(r.published_at))),
+    ).toBe(true);
     // Generated, not a handful of repeated rows.
     expect(new Set(rows.map((r) => r.title)).size).toBeGreaterThan(rows.length * 0.8);
   });

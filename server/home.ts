@@ -46,7 +46,11 @@ const dayFormats = new Map<string, Intl.DateTimeFormat>();
 /** MM-DD of an ISO time, in the marketplace's time zone. */
 function monthDay(iso: string, timeZone: string): string {
   let f = dayFormats.get(timeZone);
-  if (!f) dayFormats.set(timeZone, (f = new Intl.DateTimeFormat('zh-CN', { timeZone, month: '2-digit', day: '2-digit' })));
+  if (!f)
+    dayFormats.set(
+      timeZone,
+      (f = new Intl.DateTimeFormat('zh-CN', { timeZone, month: '2-digit', day: '2-digit' })),
+    );
   const parts = f.formatToParts(new Date(iso));
   const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
   return `${get('month')}-${get('day')}`;
@@ -61,15 +65,20 @@ function fromFolder(address: string, inSub: boolean): string {
 /** The company's logo, or the first character of its name after the city as a stand-in. */
 function logo(c: { logo: string; short_name: string; name: string; city: string }): Safe {
   const name = c.short_name || c.name;
-  const mark = (name.startsWith(c.city) && name.length > c.city.length ? name.slice(c.city.length) : name).charAt(0);
-  return c.logo ? html`<img class="V2logo" src="${c.logo}" alt="" loading="lazy">` : html`<span class="V2logo V2logo_none">${mark}</span>`;
+  const mark = (
+    name.startsWith(c.city) && name.length > c.city.length ? name.slice(c.city.length) : name
+  ).charAt(0);
+  return c.logo
+    ? html`<img class="V2logo" src="${c.logo}" alt="" loading="lazy">`
+    : html`<span class="V2logo V2logo_none">${mark}</span>`;
 }
 
 export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.store.db;
   const tz = ctx.settings.timeZone;
 
-  const block = (path: string, make: () => Promise<string>) => endpoint(app, ctx, path, () => cached(ctx, path, make));
+  const block = (path: string, make: () => Promise<string>) =>
+    endpoint(app, ctx, path, () => cached(ctx, path, make));
 
   block('/aspx3/getnews_index.aspx', async () => {
     const rows = await db
@@ -98,7 +107,8 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
       .limit(PREFERRED_COUNT)
       .execute();
     const groups: (typeof rows)[] = [];
-    for (let i = 0; i < rows.length; i += PREFERRED_PER_GROUP) groups.push(rows.slice(i, i + PREFERRED_PER_GROUP));
+    for (let i = 0; i < rows.length; i += PREFERRED_PER_GROUP)
+      groups.push(rows.slice(i, i + PREFERRED_PER_GROUP));
     return verified(
       html`${groups.map(
         (g) =>
@@ -113,7 +123,18 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
   block('/aspx3/getyzgys2_index.aspx', async () => {
     const rows = await db
       .selectFrom('companies')
-      .select(['id', 'name', 'short_name', 'logo', 'main_business', 'city', 'telephone', 'mobile', 'stock_time', 'service_level'])
+      .select([
+        'id',
+        'name',
+        'short_name',
+        'logo',
+        'main_business',
+        'city',
+        'telephone',
+        'mobile',
+        'stock_time',
+        'service_level',
+      ])
       .where('locked', '=', 0)
       .orderBy('stock_time', 'desc')
       .orderBy('id')
@@ -123,14 +144,22 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
       html`${rows.map((c) => {
         const tel = c.mobile || c.telephone;
         return html`<div class="V2hygys"><a id="${c.id}" class="V2hygys_link">${logo(c)}<span class="V2hygys_txt"><b>${c.name}${c.service_level ? html`<i class="V2vip">VIP</i>` : ''}</b><span>主营:${c.main_business}</span><em>${c.city} · ${monthDay(c.stock_time, tz)}更新现货</em></span></a>${
-          tel ? html`<span class="V2Spot_phonelink" id="${tel}" role="button" aria-label="拨打电话">电话</span>` : ''
+          tel
+            ? html`<span class="V2Spot_phonelink" id="${tel}" role="button" aria-label="拨打电话">电话</span>`
+            : ''
         }</div>`;
       })}`.value,
     );
   });
 
   const slides = (slot: AdSlot, inSub: boolean) => async () => {
-    const rows = await db.selectFrom('ads').select(['id', 'title', 'link']).where('slot', '=', slot).where('active', '=', 1).orderBy('sort').execute();
+    const rows = await db
+      .selectFrom('ads')
+      .select(['id', 'title', 'link'])
+      .where('slot', '=', slot)
+      .where('active', '=', 1)
+      .orderBy('sort')
+      .execute();
     return verified(
       html`${rows.map(
         (a) =>
@@ -143,15 +172,30 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
   block('/aspx3/GetAD3.aspx', slides('3', true));
 
   block('/aspx3/getindexad.aspx', async () => {
-    const a = await db.selectFrom('ads').select(['id', 'title', 'link']).where('slot', '=', 'home').where('active', '=', 1).orderBy('sort').executeTakeFirst();
+    const a = await db
+      .selectFrom('ads')
+      .select(['id', 'title', 'link'])
+      .where('slot', '=', 'home')
+      .where('active', '=', 1)
+      .orderBy('sort')
+      .executeTakeFirst();
     // Without a link the home ad is a picture only: a link would load in place of the home window.
     const picture = a && html`<img src="upload/ad/${a.id}.svg" alt="${a.title}">`;
-    return verified(!a ? '' : a.link ? html`<a class="V2indexad" href="${a.link}">${picture}</a>`.value : html`<div class="V2indexad">${picture}</div>`.value);
+    return verified(
+      !a
+        ? ''
+        : a.link
+          ? html`<a class="V2indexad" href="${a.link}">${picture}</a>`.value
+          : html`<div class="V2indexad">${picture}</div>`.value,
+    );
   });
 
   app.get('/upload/ad/:id.svg', async (req, reply) => {
     const id = Number((req.params as { id: string }).id);
-    const ad = Number.isInteger(id) && id > 0 ? await db.selectFrom('ads').selectAll().where('id', '=', id).executeTakeFirst() : undefined;
+    const ad =
+      Number.isInteger(id) && id > 0
+        ? await db.selectFrom('ads').selectAll().where('id', '=', id).executeTakeFirst()
+        : undefined;
     if (!ad) return reply.code(404).send('');
     return reply.header('cache-control', 'public, max-age=3600').type('image/svg+xml').send(bannerSvg(ad));
   });

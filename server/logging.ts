@@ -1,5 +1,16 @@
 // What may appear in a log line. Credentials and pictures never do.
-const SECRET_FIELDS = ['DPwd', 'UPwd', 'pwd', 'password', 'Pwd', 'OldPwd', 'NewPwd', 'PhotoInfos', 'tx', 'img'];
+const SECRET_FIELDS = [
+  'DPwd',
+  'UPwd',
+  'pwd',
+  'password',
+  'Pwd',
+  'OldPwd',
+  'NewPwd',
+  'PhotoInfos',
+  'tx',
+  'img',
+];
 const SECRET_NAMES = new Set(SECRET_FIELDS.map((f) => f.toLowerCase()));
 
 export const redactPaths = SECRET_FIELDS.flatMap((f) => [`body.${f}`, `req.body.${f}`, `fields.${f}`]);
@@ -32,5 +43,7 @@ export function redactUrl(url: string): string {
 
 /** A phone number as a log line may show it: the first three and the last two digits. */
 export function maskPhone(phone: string): string {
-  return phone.length > 5 ? phone.slice(0, 3) + '*'.repeat(phone.length - 5) + phone.slice(-2) : '*'.repeat(phone.length);
+  return phone.length > 5
+    ? phone.slice(0, 3) + '*'.repeat(phone.length - 5) + phone.slice(-2)
+    : '*'.repeat(phone.length);
 }

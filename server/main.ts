@@ -33,7 +33,10 @@ await migrate(store);
 // The generated marketplace and its demo members are for development and demos only.
 if (!settings.production) await seedAll(store, (m) => log.info(m));
 const sms = smsGateway(settings, log);
-const app = await buildApp({ settings, store, sms, pictures: openPictureStore(settings, store), clock: () => new Date() }, { logger: log });
+const app = await buildApp(
+  { settings, store, sms, pictures: openPictureStore(settings, store), clock: () => new Date() },
+  { logger: log },
+);
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -56,4 +59,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 await app.listen({ port: settings.port, host: settings.host });
-log.info(`mobile site http://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${settings.port}/  app runtime /app`);
+log.info(
+  `mobile site http://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${settings.port}/  app runtime /app`,
+);

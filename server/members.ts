@@ -39,7 +39,8 @@ export async function checkPassword(password: string, stored: string): Promise<b
 const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
 
 /** The earliest last use that still keeps a credential alive at `now`. */
-export const aliveSince = (now: Date, idleMs: number = CREDENTIAL_IDLE_DAYS * DAY_MS): string => new Date(now.getTime() - idleMs).toISOString();
+export const aliveSince = (now: Date, idleMs: number = CREDENTIAL_IDLE_DAYS * DAY_MS): string =>
+  new Date(now.getTime() - idleMs).toISOString();
 
 /** When a credential was last used (a credential never touched since it was made: when it was made). */
 export const credentialUsedAt = sql<string>`coalesce(${sql.ref('c.last_used_at')}, ${sql.ref('c.created_at')})`;
@@ -49,19 +50,37 @@ export const credentialUsedAt = sql<string>`coalesce(${sql.ref('c.last_used_at')
  * credentials go, and the oldest beyond `perMember` (the new one counted). Run it inside `writeTx`
  * so that two logins of one member at once cannot both keep the cap's last place.
  */
-export async function issueCredential(db: Exec, memberId: number, now: string, options: { perMember?: number; idleMs?: number } = {}): Promise<string> {
+export async function issueCredential(
+  db: Exec,
+  memberId: number,
+  now: string,
+  options: { perMember?: number; idleMs?: number } = {},
+): Promise<string> {
   const perMember = Math.max(1, options.perMember ?? CREDENTIALS_PER_MEMBER);
   const token = randomBytes(24).toString('base64url');
   // SQLite's writer lock already serialises the logins; PostgreSQL locks the member's row.
-  if (isPostgres(db as Kysely<unknown>)) await sql`select id from members where id = ${memberId} for update`.execute(db);
+  if (isPostgres(db as Kysely<unknown>))
+    await sql`select id from members where id = ${memberId} for update`.execute(db);
   await db
     .deleteFrom('member_credentials as c')
     .where('c.member_id', '=', memberId)
     .where(credentialUsedAt, '<', aliveSince(new Date(now), options.idleMs))
     .execute();
-  await db.insertInto('member_credentials').values({ member_id: memberId, token_hash: tokenHash(token), created_at: now, last_used_at: now }).execute();
-  const keep = db.selectFrom('member_credentials').select('id').where('member_id', '=', memberId).orderBy('id', 'desc').limit(perMember);
-  await db.deleteFrom('member_credentials').where('member_id', '=', memberId).where('id', 'not in', keep).execute();
+  await db
+    .insertInto('member_credentials')
+    .values({ member_id: memberId, token_hash: tokenHash(token), created_at: now, last_used_at: now })
+    .execute();
+  const keep = db
+    .selectFrom('member_credentials')
+    .select('id')
+    .where('member_id', '=', memberId)
+    .orderBy('id', 'desc')
+    .limit(perMember);
+  await db
+    .deleteFrom('member_credentials')
+    .where('member_id', '=', memberId)
+    .where('id', 'not in', keep)
+    .execute();
   return token;
 }
 
@@ -69,7 +88,11 @@ export async function issueCredential(db: Exec, memberId: number, now: string, o
  * Revokes the member's credentials: all of them, or all but `except` (the `DPwd` of the request that
  * changes the password, so that its own device stays signed in). Returns how many were revoked.
  */
-export async function revokeCredentials(db: Exec, memberId: number, options: { except?: string } = {}): Promise<number> {
+export async function revokeCredentials(
+  db: Exec,
+  memberId: number,
+  options: { except?: string } = {},
+): Promise<number> {
   let q = db.deleteFrom('member_credentials').where('member_id', '=', memberId);
   if (options.except) q = q.where('token_hash', '<>', tokenHash(options.except));
   const r = await q.executeTakeFirst();
@@ -96,7 +119,9 @@ const byCredential = (db: Exec, hash: string, name: string, since: string) =>
 
 // Every signed-in request asks this, so it is compiled once.
 const memberByCredential = prepared(byCredential);
-const touchQuery = prepared((db, id: number, now: string) => db.updateTable('member_credentials').set({ last_used_at: now }).where('id', '=', id));
+const touchQuery = prepared((db, id: number, now: string) =>
+  db.updateTable('member_credentials').set({ last_used_at: now }).where('id', '=', id),
+);
 
 /** Records a use of the credential when the last one recorded is older than a day. */
 export async function touchCredential(db: Exec, id: number, usedAt: string, now: Date): Promise<void> {
@@ -108,7 +133,10 @@ export async function touchCredential(db: Exec, id: number, usedAt: string, now:
  * What `DName` and `DPwd` are looked up by: the credential's hash and the name, or undefined when
  * either is missing. Absent keys arrive as "null" and simply match nobody.
  */
-export function credentialKey(name: string | undefined, pwd: string | undefined): [hash: string, name: string] | undefined {
+export function credentialKey(
+  name: string | undefined,
+  pwd: string | undefined,
+): [hash: string, name: string] | undefined {
   if (!name || !pwd || name === 'null' || pwd === 'null') return undefined;
   return [tokenHash(pwd), name];
 }
@@ -134,16 +162,24 @@ export async function authMember(
 }
 
 /** The member a request's `DName` and `DPwd` identify, by the server's clock and settings. */
-export function signedInMember(ctx: Pick<AppContext, 'store' | 'settings' | 'clock'>, name: string | undefined, pwd: string | undefined): Promise<Member | undefined> {
+export function signedInMember(
+  ctx: Pick<AppContext, 'store' | 'settings' | 'clock'>,
+  name: string | undefined,
+  pwd: string | undefined,
+): Promise<Member | undefined> {
   return authMember(ctx.store.db, name, pwd, ctx.clock(), idleMsOf(ctx.settings));
 }
 
 /** The credential rules a login applies, from the settings. */
 export function credentialRules(ctx: Pick<AppContext, 'settings'>): { perMember: number; idleMs: number } {
-  return { perMember: positive(ctx.settings.credentialsPerMember, CREDENTIALS_PER_MEMBER), idleMs: idleMsOf(ctx.settings) };
+  return {
+    perMember: positive(ctx.settings.credentialsPerMember, CREDENTIALS_PER_MEMBER),
+    idleMs: idleMsOf(ctx.settings),
+  };
 }
 
 /** A mistyped setting falls back to the default, never to "no limit" or "nothing is valid". */
 const positive = (n: number, fallback: number) => (Number.isFinite(n) && n > 0 ? n : fallback);
 /** How long a credential may lie unused, from the settings. */
-export const idleMsOf = (s: { credentialIdleDays: number }): number => positive(s.credentialIdleDays, CREDENTIAL_IDLE_DAYS) * DAY_MS;
+export const idleMsOf = (s: { credentialIdleDays: number }): number =>
+  positive(s.credentialIdleDays, CREDENTIAL_IDLE_DAYS) * DAY_MS;

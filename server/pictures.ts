@@ -10,7 +10,10 @@ export function pictureRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get(`/${PICTURE_PATH}:name`, async (req, reply) => {
     const picture = await ctx.pictures.get((req.params as { name: string }).name);
     if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('404 Not Found');
-    reply.header('cache-control', 'public, max-age=31536000, immutable').header('etag', picture.etag).header('x-content-type-options', 'nosniff');
+    reply
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('etag', picture.etag)
+      .header('x-content-type-options', 'nosniff');
     if (req.headers['if-none-match'] === picture.etag) return reply.code(304).send();
     return reply.type(picture.type).send(picture.bytes);
   });

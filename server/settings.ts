@@ -76,9 +76,14 @@ export function parseTrustProxy(text: string | undefined): false | number | stri
   if (!t || /^(false|no|off|0)$/i.test(t)) return false;
   if (/^\d+$/.test(t)) return Number(t);
   if (/^(true|yes|on)$/i.test(t)) {
-    throw new Error('TRUST_PROXY=true would trust every X-Forwarded-For hop: give the number of proxies of ours (e.g. TRUST_PROXY=1) or their addresses');
+    throw new Error(
+      'TRUST_PROXY=true would trust every X-Forwarded-For hop: give the number of proxies of ours (e.g. TRUST_PROXY=1) or their addresses',
+    );
   }
-  const list = t.split(',').map((a) => a.trim()).filter(Boolean);
+  const list = t
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
   if (!list.every((a) => /^[0-9a-f.:/]+$/i.test(a) || /^(loopback|linklocal|uniquelocal)$/.test(a))) {
     throw new Error(`TRUST_PROXY must be a number of hops or a list of proxy addresses, not "${t}"`);
   }
@@ -86,21 +91,28 @@ export function parseTrustProxy(text: string | undefined): false | number | stri
 }
 
 /** The built-in ticket for share signatures: for development only. */
-export const DEV_TICKET = 'sM4AOVdWfPE4DxkXGEs8VMCPGGVi4C3VM0P37wVUCFvkVAy_90u5h9nbSlYy3-Sl-HhTdfl2fzFy1AOcHKP7qg';
+export const DEV_TICKET =
+  'sM4AOVdWfPE4DxkXGEs8VMCPGGVi4C3VM0P37wVUCFvkVAy_90u5h9nbSlYy3-Sl-HhTdfl2fzFy1AOcHKP7qg';
 
 /** Why these settings must not run in production; empty when they may. */
 export function productionProblems(s: Settings): string[] {
   const problems: string[] = [];
   if (s.smsGateway === 'dev') problems.push('SMS_GATEWAY=dev (its inbox shows every code): use http or none');
-  if (s.smsGateway === 'http' && (!s.smsHttpUrl || !s.smsHttpSecret)) problems.push('SMS_GATEWAY=http needs SMS_HTTP_URL and SMS_HTTP_SECRET');
-  if (!s.wechatAppSecret && s.wechatDevTicket === DEV_TICKET) problems.push('the built-in development share ticket: set WECHAT_APP_SECRET (or WECHAT_DEV_TICKET)');
+  if (s.smsGateway === 'http' && (!s.smsHttpUrl || !s.smsHttpSecret))
+    problems.push('SMS_GATEWAY=http needs SMS_HTTP_URL and SMS_HTTP_SECRET');
+  if (!s.wechatAppSecret && s.wechatDevTicket === DEV_TICKET)
+    problems.push('the built-in development share ticket: set WECHAT_APP_SECRET (or WECHAT_DEV_TICKET)');
   if (!s.baseAddress) problems.push('no BASE_ADDRESS: the site address must be configured');
   return problems;
 }
 
 function gateway(text: string): Settings['smsGateway'] {
   if (text === 'dev' || text === 'none' || text === 'http') return text;
-  throw new Error(text ? `SMS_GATEWAY must be dev, http or none, not "${text}"` : 'SMS_GATEWAY must be set (http or none) in production');
+  throw new Error(
+    text
+      ? `SMS_GATEWAY must be dev, http or none, not "${text}"`
+      : 'SMS_GATEWAY must be set (http or none) in production',
+  );
 }
 
 const env = (name: string, fallback: string): string => {

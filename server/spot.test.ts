@@ -30,7 +30,15 @@ const spot = (f: Filters, page = 1) => t.post('aspx3/getspot.aspx', spotFields(f
 
 /** Parses a row page with regular expressions (the server's markup is regular). */
 function parse(markup: string) {
-  const out: Array<{ title: string; tags: string[]; size: string; qty: string; weight: string; companyIds: string[]; company: string }> = [];
+  const out: Array<{
+    title: string;
+    tags: string[];
+    size: string;
+    qty: string;
+    weight: string;
+    companyIds: string[];
+    company: string;
+  }> = [];
   for (const row of markup.split('<div class="V2Spot_row">').slice(1)) {
     const get = (cls: string) => new RegExp(`class="${cls}"[^>]*>([^<]*)<`).exec(row)?.[1] ?? '';
     out.push({
@@ -39,7 +47,9 @@ function parse(markup: string) {
       size: get('spot_gg'),
       qty: get('spot_sl'),
       weight: get('spot_zl'),
-      companyIds: [...row.matchAll(/class="(?:spotcomImg[^"]*|gyslist_com|spot_ggbody_com)" id="(\d+)"/g)].map((m) => m[1]),
+      companyIds: [
+        ...row.matchAll(/class="(?:spotcomImg[^"]*|gyslist_com|spot_ggbody_com)" id="(\d+)"/g),
+      ].map((m) => m[1]),
       company: get('gyslist_com'),
     });
   }
@@ -86,7 +96,15 @@ describe('getspot', () => {
     ['size by substring, × typed as *', { s_gg: '89*3' }, (r) => r.size.includes('89×3')],
     ['size typed in lower case', { s_gg: 'dn50 sch' }, (r) => r.size.startsWith('DN50 SCH')],
     ['supplier by substring', { s_gys: '宏达' }, (r) => r.company.includes('宏达')],
-    ['all six together', { s_ck: '无锡', Sxh: '管材', s_pz: '管', s_cz: '304', s_gg: '×2', s_gys: '无锡' }, (r) => r.tags[3] === '无锡' && r.title.startsWith('304 ') && r.company.includes('无锡') && r.size.includes('×2')],
+    [
+      'all six together',
+      { s_ck: '无锡', Sxh: '管材', s_pz: '管', s_cz: '304', s_gg: '×2', s_gys: '无锡' },
+      (r) =>
+        r.tags[3] === '无锡' &&
+        r.title.startsWith('304 ') &&
+        r.company.includes('无锡') &&
+        r.size.includes('×2'),
+    ],
   ])('filters the %s', async (_name, f, ok) => {
     const r = await spot(f);
     expect(r.body).toContain(VERIFIED);
@@ -96,7 +114,8 @@ describe('getspot', () => {
   });
 
   it('takes exact filters as whole values only', async () => {
-    for (const f of [{ s_ck: '无' }, { s_cz: '30' }, { Sxh: '管' }]) expect((await spot(f)).body, JSON.stringify(f)).toMatch(/^\{NoFind\}/);
+    for (const f of [{ s_ck: '无' }, { s_cz: '30' }, { Sxh: '管' }])
+      expect((await spot(f)).body, JSON.stringify(f)).toMatch(/^\{NoFind\}/);
   });
 
   it('takes % and _ in a substring filter literally', async () => {
@@ -107,11 +126,20 @@ describe('getspot', () => {
   it('shows one chip per active filter in the summary, under every marker', async () => {
     const f = { s_ck: '无锡', s_cz: '316L', s_gg: 'Φ' };
     const ok = cut((await spot(f)).body)[1];
-    expect([...ok.matchAll(/id="(keymenu\d)"/g)].map((m) => m[1])).toEqual(['keymenu1', 'keymenu4', 'keymenu5']);
+    expect([...ok.matchAll(/id="(keymenu\d)"/g)].map((m) => m[1])).toEqual([
+      'keymenu1',
+      'keymenu4',
+      'keymenu5',
+    ]);
     expect(ok).toContain('无锡');
     const none = await spot({ ...f, s_gys: '没有这家公司' });
     expect(none.body.startsWith(NOFIND)).toBe(true);
-    expect([...cut(none.body, NOFIND)[1].matchAll(/id="(keymenu\d)"/g)].map((m) => m[1])).toEqual(['keymenu1', 'keymenu4', 'keymenu5', 'keymenu6']);
+    expect([...cut(none.body, NOFIND)[1].matchAll(/id="(keymenu\d)"/g)].map((m) => m[1])).toEqual([
+      'keymenu1',
+      'keymenu4',
+      'keymenu5',
+      'keymenu6',
+    ]);
     expect(cut(none.body, NOFIND)[1]).not.toContain('<script');
   });
 
@@ -156,7 +184,11 @@ describe('getspot', () => {
   it('moves a supplier up when it refreshes its stock time', async () => {
     const own = await testServer();
     try {
-      await own.store.db.updateTable('companies').set({ stock_time: '2099-01-01T00:00:00.000Z' }).where('id', '=', 77).execute();
+      await own.store.db
+        .updateTable('companies')
+        .set({ stock_time: '2099-01-01T00:00:00.000Z' })
+        .where('id', '=', 77)
+        .execute();
       const r = await own.post('aspx3/getspot.aspx', [['TPage', 1]]);
       expect(parse(cut(r.body)[2])[0].companyIds[0]).toBe('77');
     } finally {
@@ -172,7 +204,10 @@ describe('getspot', () => {
 });
 
 describe('picker lists', () => {
-  const options = (body: string, prefix: string) => [...body.matchAll(new RegExp(`id="${prefix}(\\d+)">([^<]*)<`, 'g'))].map((m) => [Number(m[1]), m[2]] as const);
+  const options = (body: string, prefix: string) =>
+    [...body.matchAll(new RegExp(`id="${prefix}(\\d+)">([^<]*)<`, 'g'))].map(
+      (m) => [Number(m[1]), m[2]] as const,
+    );
 
   it.each([
     ['aspx3/getck_spot.aspx', [] as Field[], 'sek_ck', 'V2spot_xs_li', '无锡'],
@@ -225,24 +260,55 @@ describe('getorders', () => {
       seen.push(...nos);
       page++;
     }
-    const own = await t.store.db.selectFrom('orders').select('order_no').where('member_id', '=', 1).orderBy('created_at', 'desc').execute();
+    const own = await t.store.db
+      .selectFrom('orders')
+      .select('order_no')
+      .where('member_id', '=', 1)
+      .orderBy('created_at', 'desc')
+      .execute();
     expect(seen).toEqual(own.map((o) => o.order_no));
     expect(seen).toHaveLength(DEMO_ORDERS);
     // Row links carry the detail page's address as their id.
-    expect(cut((await orders(demo(1))).body)[1]).toMatch(/<a class="V2order_link" id="https?:\/\/[^"]+order_view\.aspx\?orderid=RC\d+"/);
+    expect(cut((await orders(demo(1))).body)[1]).toMatch(
+      /<a class="V2order_link" id="https?:\/\/[^"]+order_view\.aspx\?orderid=RC\d+"/,
+    );
   });
 
   it('answers {NoFind} for a member without orders', async () => {
-    const member = await t.store.db.selectFrom('members').select(['id', 'login_name']).where('id', '=', 2).executeTakeFirstOrThrow();
-    const has = await t.store.db.selectFrom('orders').select('id').where('member_id', '=', 2).executeTakeFirst();
+    const member = await t.store.db
+      .selectFrom('members')
+      .select(['id', 'login_name'])
+      .where('id', '=', 2)
+      .executeTakeFirstOrThrow();
+    const has = await t.store.db
+      .selectFrom('orders')
+      .select('id')
+      .where('member_id', '=', 2)
+      .executeTakeFirst();
     expect(has).toBeUndefined();
     const c = await creds(member.id, member.login_name);
     expect((await orders(c(1))).body).toBe(NOFIND);
   });
 
   it.each<[string, Field[]]>([
-    ['no credentials', [['TPage', 1], ['DName', null], ['DPwd', null], ['DComID', null]]],
-    ['a wrong credential', [['TPage', 1], ['DName', '13800000000'], ['DPwd', 'not-a-credential'], ['DComID', '1']]],
+    [
+      'no credentials',
+      [
+        ['TPage', 1],
+        ['DName', null],
+        ['DPwd', null],
+        ['DComID', null],
+      ],
+    ],
+    [
+      'a wrong credential',
+      [
+        ['TPage', 1],
+        ['DName', '13800000000'],
+        ['DPwd', 'not-a-credential'],
+        ['DComID', '1'],
+      ],
+    ],
   ])('answers {FailNoHave} for %s', async (_name, fields) => {
     expect((await orders(fields)).body).toBe('{FailNoHave}');
   });
@@ -261,7 +327,10 @@ describe('seed', () => {
     try {
       await migrate(d);
       await seedAll(d);
-      const n = await d.db.selectFrom('spot').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+      const n = await d.db
+        .selectFrom('spot')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow();
       expect(Number(n.n)).toBe(20000);
     } finally {
       await d.close();
@@ -286,7 +355,13 @@ describe.skipIf(!process.env.TEST_PG_URL)('on PostgreSQL', () => {
   afterAll(() => p?.close());
 
   it('answers the same filters as on SQLite', async () => {
-    for (const f of [{}, { s_gg: 'dn50 sch' }, { s_pz: '管', s_gys: '宏达' }, { s_ck: '无锡', Sxh: '管材', s_cz: '304', s_gg: '×2' }, { s_gys: '%' }]) {
+    for (const f of [
+      {},
+      { s_gg: 'dn50 sch' },
+      { s_pz: '管', s_gys: '宏达' },
+      { s_ck: '无锡', Sxh: '管材', s_cz: '304', s_gg: '×2' },
+      { s_gys: '%' },
+    ]) {
       const a = await t.post('aspx3/getspot.aspx', spotFields(f));
       const b = await p.post('aspx3/getspot.aspx', spotFields(f));
       expect(b.body, JSON.stringify(f)).toBe(a.body);
@@ -294,7 +369,11 @@ describe.skipIf(!process.env.TEST_PG_URL)('on PostgreSQL', () => {
   });
 
   it('keeps the stock time of the rows with the supplier', async () => {
-    await p.store.db.updateTable('companies').set({ stock_time: '2099-01-01T00:00:00.000Z' }).where('id', '=', 77).execute();
+    await p.store.db
+      .updateTable('companies')
+      .set({ stock_time: '2099-01-01T00:00:00.000Z' })
+      .where('id', '=', 77)
+      .execute();
     const r = await p.post('aspx3/getspot.aspx', [['TPage', 1]]);
     expect(parse(cut(r.body)[2])[0].companyIds[0]).toBe('77');
   });

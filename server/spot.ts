@@ -14,7 +14,14 @@ export const CATEGORIES = ['管材', '管件', '型材', '板卷', '阀门'] as 
 export type Category = (typeof CATEGORIES)[number];
 
 /** An order's state by its number, as the orders list names it. */
-export const ORDER_STATUSES: Record<number, string> = { 1: '待付款', 2: '待发货', 3: '待收货', 4: '待评价', 5: '退款售后', 6: '已完成' };
+export const ORDER_STATUSES: Record<number, string> = {
+  1: '待付款',
+  2: '待发货',
+  3: '待收货',
+  4: '待评价',
+  5: '退款售后',
+  6: '已完成',
+};
 
 export const SPOT_PAGE = 20;
 export const ORDER_PAGE = 10;
@@ -61,7 +68,9 @@ export function pageOf(text: string | undefined): number {
 /** The search summary: one removable chip per active filter, numbered keymenu1 … keymenu6. */
 export function summaryMarkup(filters: SpotFilters): string {
   return CHIPS.map(([key, label], i) =>
-    filters[key] ? html`<span class="V2soukey" id="keymenu${i + 1}"><em>${label}</em>${filters[key]}<i aria-hidden="true">×</i></span>` : '',
+    filters[key]
+      ? html`<span class="V2soukey" id="keymenu${i + 1}"><em>${label}</em>${filters[key]}<i aria-hidden="true">×</i></span>`
+      : '',
   ).join('');
 }
 
@@ -111,8 +120,20 @@ type Lookup = 'spot_warehouses' | 'spot_materials' | 'spot_varieties' | 'spot_si
 /** Matches for each filter; null: the filter is not used; no ids: nothing can match. */
 async function resolve(ctx: AppContext, f: SpotFilters) {
   const db = ctx.store.db;
-  const total = async (table: Lookup) => Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
-  const match = async (table: Lookup, where: Expression<SqlBool>, extra?: (q: ReturnType<typeof base>) => ReturnType<typeof base>): Promise<Match> => {
+  const total = async (table: Lookup) =>
+    Number(
+      (
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+  const match = async (
+    table: Lookup,
+    where: Expression<SqlBool>,
+    extra?: (q: ReturnType<typeof base>) => ReturnType<typeof base>,
+  ): Promise<Match> => {
     let q = base(table).where(where);
     if (extra) q = extra(q);
     return { ids: (await q.execute()).map((r) => r.id), of: await total(table) };
@@ -125,10 +146,19 @@ async function resolve(ctx: AppContext, f: SpotFilters) {
     warehouse: f.ck ? await match('spot_warehouses', exact(f.ck)) : null,
     material: f.cz ? await match('spot_materials', exact(f.cz)) : null,
     variety: f.pz
-      ? await match('spot_varieties', likeAnywhere('name', f.pz), category ? (q) => q.where(sql<SqlBool>`category = ${category}`) : undefined)
+      ? await match(
+          'spot_varieties',
+          likeAnywhere('name', f.pz),
+          category ? (q) => q.where(sql<SqlBool>`category = ${category}`) : undefined,
+        )
       : null,
     size: f.gg ? await match('spot_sizes', likeAnywhere('name', normaliseSize(f.gg))) : null,
-    company: f.gys ? await match('companies', sql<SqlBool>`(${likeAnywhere('name', f.gys)} or ${likeAnywhere('short_name', f.gys)})`) : null,
+    company: f.gys
+      ? await match(
+          'companies',
+          sql<SqlBool>`(${likeAnywhere('name', f.gys)} or ${likeAnywhere('short_name', f.gys)})`,
+        )
+      : null,
   };
 }
 
@@ -194,11 +224,22 @@ export async function spotQuery(ctx: AppContext, f: SpotFilters, page: number) {
   const lists = [r.warehouse, r.material, r.variety, r.size, r.company];
   if (lists.some((l) => l !== null && l.ids.length === 0)) return undefined;
   let q = ctx.store.db.selectFrom('spot as s').select('s.id');
-  const inList = (col: 'warehouse_id' | 'material_id' | 'variety_id' | 'size_id' | 'company_id', m: Match | null, how: 'exact' | 'spread' | 'clustered') => {
+  const inList = (
+    col: 'warehouse_id' | 'material_id' | 'variety_id' | 'size_id' | 'company_id',
+    m: Match | null,
+    how: 'exact' | 'spread' | 'clustered',
+  ) => {
     if (m === null) return;
     // "col + 0" is the same test without the column's index (plain SQL on both databases).
-    const target = how === 'exact' || narrow(m, page, how === 'clustered') ? sql.ref(`s.${col}`) : sql`(${sql.ref(`s.${col}`)} + 0)`;
-    q = q.where(m.ids.length === 1 ? sql<SqlBool>`${target} = ${m.ids[0]}` : sql<SqlBool>`${target} in (${sql.join(m.ids)})`);
+    const target =
+      how === 'exact' || narrow(m, page, how === 'clustered')
+        ? sql.ref(`s.${col}`)
+        : sql`(${sql.ref(`s.${col}`)} + 0)`;
+    q = q.where(
+      m.ids.length === 1
+        ? sql<SqlBool>`${target} = ${m.ids[0]}`
+        : sql<SqlBool>`${target} in (${sql.join(m.ids)})`,
+    );
   };
   inList('warehouse_id', r.warehouse, 'exact');
   if (r.category) q = q.where('s.category', '=', r.category);
@@ -257,12 +298,23 @@ export async function spotRoutes(app: FastifyInstance, ctx: AppContext): Promise
     },
   );
 
-  const names = async (table: OptionTable) => (await db.selectFrom(table).select('name').orderBy('sort').orderBy('id').execute()).map((r) => r.name);
-  endpoint(app, ctx, '/aspx3/getck_spot.aspx', async () => optionsAnswer(await names('spot_warehouses'), 'sek_ck', 'V2spot_xs_li'));
-  endpoint(app, ctx, '/aspx3/getcz.aspx', async () => optionsAnswer(await names('spot_materials'), 'pcz', 'V2spot_xs_li'));
+  const names = async (table: OptionTable) =>
+    (await db.selectFrom(table).select('name').orderBy('sort').orderBy('id').execute()).map((r) => r.name);
+  endpoint(app, ctx, '/aspx3/getck_spot.aspx', async () =>
+    optionsAnswer(await names('spot_warehouses'), 'sek_ck', 'V2spot_xs_li'),
+  );
+  endpoint(app, ctx, '/aspx3/getcz.aspx', async () =>
+    optionsAnswer(await names('spot_materials'), 'pcz', 'V2spot_xs_li'),
+  );
   endpoint(app, ctx, '/aspx3/getpz_spot.aspx', async (fields) => {
     const category = (fields.xhname ?? '').trim();
-    const rows = await db.selectFrom('spot_varieties').select('name').where('category', '=', category).orderBy('sort').orderBy('id').execute();
+    const rows = await db
+      .selectFrom('spot_varieties')
+      .select('name')
+      .where('category', '=', category)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
     return optionsAnswer(
       rows.map((r) => r.name),
       'pzn',
@@ -278,7 +330,16 @@ export async function spotRoutes(app: FastifyInstance, ctx: AppContext): Promise
     const rows = await db
       .selectFrom('orders as o')
       .innerJoin('companies as c', 'c.id', 'o.seller_company_id')
-      .select(['o.order_no', 'o.status', 'o.title', 'o.spec', 'o.weight', 'o.amount', 'o.created_at', 'c.name as seller'])
+      .select([
+        'o.order_no',
+        'o.status',
+        'o.title',
+        'o.spec',
+        'o.weight',
+        'o.amount',
+        'o.created_at',
+        'c.name as seller',
+      ])
       .where('o.member_id', '=', member.id)
       .orderBy('o.created_at', 'desc')
       .orderBy('o.id', 'desc')
@@ -286,13 +347,16 @@ export async function spotRoutes(app: FastifyInstance, ctx: AppContext): Promise
       .offset((page - 1) * ORDER_PAGE)
       .execute();
     if (rows.length === 0) return page === 1 ? MARKERS.NoFind : MARKERS.NoVerified;
-    const detail = (no: string) => `${ctx.settings.webMember}order_view.aspx?orderid=${encodeURIComponent(no)}`;
-    const yuan = (n: number) => '¥' + n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+    const detail = (no: string) =>
+      `${ctx.settings.webMember}order_view.aspx?orderid=${encodeURIComponent(no)}`;
+    const yuan = (n: number) =>
+      '¥' + n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
     return verified(
       rows
         .map(
           (o) =>
-            html`<div class="V2order_item"><div class="V2order_head"><span class="V2order_no">订单号:${o.order_no}</span><span class="V2order_status V2order_s${o.status}">${ORDER_STATUSES[o.status] ?? ''}</span></div><a class="V2order_link" id="${detail(o.order_no)}"><b>${o.title}</b><span>${o.spec}</span><span>${tons(o.weight)}</span></a><div class="V2order_foot"><span>${o.seller}</span><span>${o.created_at.slice(0, 10)}</span><strong>合计:${yuan(o.amount)}</strong></div></div>`.value,
+            html`<div class="V2order_item"><div class="V2order_head"><span class="V2order_no">订单号:${o.order_no}</span><span class="V2order_status V2order_s${o.status}">${ORDER_STATUSES[o.status] ?? ''}</span></div><a class="V2order_link" id="${detail(o.order_no)}"><b>${o.title}</b><span>${o.spec}</span><span>${tons(o.weight)}</span></a><div class="V2order_foot"><span>${o.seller}</span><span>${o.created_at.slice(0, 10)}</span><strong>合计:${yuan(o.amount)}</strong></div></div>`
+              .value,
         )
         .join(''),
     );

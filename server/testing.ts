@@ -28,7 +28,11 @@ export interface TestServer {
   ctx: AppContext;
   store: Db;
   /** Posts fields (composed exactly as the client composes them, token last) and returns the body. */
-  post(endpoint: string, fields?: Field[], options?: { jm?: string | false; ip?: string }): Promise<{ status: number; body: string }>;
+  post(
+    endpoint: string,
+    fields?: Field[],
+    options?: { jm?: string | false; ip?: string },
+  ): Promise<{ status: number; body: string }>;
   close(): Promise<void>;
 }
 
@@ -70,8 +74,18 @@ export async function testServer(
   const store = await openDb(url);
   await migrate(store);
   if (options.seeded !== false) await seedAll(store);
-  const settings = loadSettings({ databaseUrl: url, distDir: path.join(os.tmpdir(), 'rct-no-dist'), ...options.settings });
-  const ctx: AppContext = { settings, store, sms: devGateway(), pictures: openPictureStore(settings, store), clock: options.clock ?? (() => new Date()) };
+  const settings = loadSettings({
+    databaseUrl: url,
+    distDir: path.join(os.tmpdir(), 'rct-no-dist'),
+    ...options.settings,
+  });
+  const ctx: AppContext = {
+    settings,
+    store,
+    sms: devGateway(),
+    pictures: openPictureStore(settings, store),
+    clock: options.clock ?? (() => new Date()),
+  };
   const app = await buildApp(ctx);
   return {
     app,
@@ -122,7 +136,16 @@ export async function serverProcess(env: Record<string, string> = {}): Promise<S
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: path.resolve(import.meta.dirname, '..'),
-    env: { ...process.env, NODE_ENV: 'test', PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: `sqlite:${file}`, LOG_LEVEL: 'warn', DIST_DIR: path.join(os.tmpdir(), 'rct-no-dist'), ...env },
+    env: {
+      ...process.env,
+      NODE_ENV: 'test',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: `sqlite:${file}`,
+      LOG_LEVEL: 'warn',
+      DIST_DIR: path.join(os.tmpdir(), 'rct-no-dist'),
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';

@@ -9,7 +9,11 @@ const FROM_SOURCES = import.meta.url.endsWith('.ts');
 /** A thread on `entry`, named by its built file: `startWorker(new URL('./x.js', import.meta.url))`. */
 export function startWorker(entry: URL, options: WorkerOptions = {}): Worker {
   if (!FROM_SOURCES) return new Worker(entry, options);
-  if (!entry.pathname.endsWith('.js')) throw new Error(`a thread is named by its built .js file, not ${entry.href}`);
+  if (!entry.pathname.endsWith('.js'))
+    throw new Error(`a thread is named by its built .js file, not ${entry.href}`);
   const source = entry.href.replace(/\.js$/, '.ts');
-  return new Worker(new URL('./worker-boot.mjs', import.meta.url), { ...options, argv: [source, ...(options.argv ?? [])] });
+  return new Worker(new URL('./worker-boot.mjs', import.meta.url), {
+    ...options,
+    argv: [source, ...(options.argv ?? [])],
+  });
 }

@@ -42,7 +42,13 @@ export function searchForm(ctx: ScreenContext, o: SearchForm): void {
  * Hands the fields to a list screen: the address carries them encoded, the store raw; the list's
  * refresh event goes first so a kept list reloads.
  */
-export function handOver(ctx: ScreenContext, fields: readonly string[], id: string, page: string, event: string): void {
+export function handOver(
+  ctx: ScreenContext,
+  fields: readonly string[],
+  id: string,
+  page: string,
+  event: string,
+): void {
   const values = fields.map((f) => [f, input(f).value] as const);
   const query = values.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
   ctx.nav.open(id, `${page}?${query}`, { keys: Object.fromEntries(values), event });

@@ -7,7 +7,10 @@ import { screen } from '../frame/screen';
 import { pagedList, pullUpPaging } from '../frame/ui/paging';
 import { pullContainer } from '../frame/ui/pullrefresh';
 
-export const ORDERS_END = { noFind: '---- 臣妾尽力了，还是没有搜到 ----', noVerified: '---- 已经到底了，别扯了 ----' };
+export const ORDERS_END = {
+  noFind: '---- 臣妾尽力了，还是没有搜到 ----',
+  noVerified: '---- 已经到底了，别扯了 ----',
+};
 
 screen('orders', (ctx) => {
   const el = (id: string) => document.getElementById(id)!;

@@ -26,9 +26,37 @@ interface Picker {
 
 const LI = { on: 'V2spot_xs_liA', off: 'V2spot_xs_li' };
 const PICKERS: Record<Mode, Picker> = {
-  ck: { field: 'Sck', endpoint: 'aspx3/getck_spot.aspx', slot: 3, block: 'V2spot_xs_ckbodytem', box: 's_ck', placeholder: '手动填写搜寻仓库所在地', prefix: 'sek_ck', ...LI },
-  pz: { field: 'Spz', endpoint: 'aspx3/getpz_spot.aspx', slot: 3, block: 'V2spot_xs_pzbodytem', box: 's_pz', placeholder: '手动填写搜寻其它品种', prefix: 'pzn', on: 'V2spot_xs_pliA', off: 'V2spot_xs_pli' },
-  cz: { field: 'Scz', endpoint: 'aspx3/getcz.aspx', slot: 5, block: 'V2spot_xs_czbodytem', box: 's_cz', placeholder: '手动填写搜寻其它材质', prefix: 'pcz', ...LI },
+  ck: {
+    field: 'Sck',
+    endpoint: 'aspx3/getck_spot.aspx',
+    slot: 3,
+    block: 'V2spot_xs_ckbodytem',
+    box: 's_ck',
+    placeholder: '手动填写搜寻仓库所在地',
+    prefix: 'sek_ck',
+    ...LI,
+  },
+  pz: {
+    field: 'Spz',
+    endpoint: 'aspx3/getpz_spot.aspx',
+    slot: 3,
+    block: 'V2spot_xs_pzbodytem',
+    box: 's_pz',
+    placeholder: '手动填写搜寻其它品种',
+    prefix: 'pzn',
+    on: 'V2spot_xs_pliA',
+    off: 'V2spot_xs_pli',
+  },
+  cz: {
+    field: 'Scz',
+    endpoint: 'aspx3/getcz.aspx',
+    slot: 5,
+    block: 'V2spot_xs_czbodytem',
+    box: 's_cz',
+    placeholder: '手动填写搜寻其它材质',
+    prefix: 'pcz',
+    ...LI,
+  },
 };
 const MODES = Object.keys(PICKERS) as Mode[];
 

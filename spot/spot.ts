@@ -9,7 +9,10 @@ import { onHorizontalDrag } from '../frame/ui/drag';
 import { pagedList, windowScrollPaging } from '../frame/ui/paging';
 import { input, SPOT_FILTERS } from './filters';
 
-export const SPOT_END = { noFind: '---- 臣妾尽力了,还是没有搜到 ----', noVerified: '---- 已经到底了,别扯了 ----' };
+export const SPOT_END = {
+  noFind: '---- 臣妾尽力了,还是没有搜到 ----',
+  noVerified: '---- 已经到底了,别扯了 ----',
+};
 
 screen('spot', (ctx) => {
   const el = (id: string) => document.getElementById(id)!;
@@ -65,7 +68,10 @@ screen('spot', (ctx) => {
   ctx.tap(spotbody, '.spotcomImg, .gyslist_com, .spot_ggbody_com', (company) => {
     const id = company.id;
     if (!id) return;
-    ctx.nav.open('viewcom', 'com.html?viewcomid=' + encodeURIComponent(id), { keys: { viewcomid: id, viewwinid: 'spot' }, event: 'tviewcom' });
+    ctx.nav.open('viewcom', 'com.html?viewcomid=' + encodeURIComponent(id), {
+      keys: { viewcomid: id, viewwinid: 'spot' },
+      event: 'tviewcom',
+    });
   });
 
   const openSearch = () => ctx.nav.open('so', 'so.html');

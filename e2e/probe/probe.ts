@@ -29,7 +29,12 @@ screen('probe', (ctx) => {
     document.getElementById('state')!.textContent = ctx.store.isLoggedIn() ? '已登录' : '未登录';
   });
   ctx.tap(document, '#send', async () => {
-    const body = await ctx.client.send(1, 'check/update/check.aspx', ctx.store.credentials('DName', 'DPwd', 'DComID'), { rid: true });
+    const body = await ctx.client.send(
+      1,
+      'check/update/check.aspx',
+      ctx.store.credentials('DName', 'DPwd', 'DComID'),
+      { rid: true },
+    );
     document.getElementById('state')!.textContent = body ? '已发送' : '失败';
   });
   ctx.tap(document, '#alert', () => ctx.nav.alert('请先填写手机号'));

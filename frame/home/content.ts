@@ -38,11 +38,25 @@ export const TILES: readonly Tile[] = [
   { key: 'A', label: '找现货', icon: spot, win: 'spot', address: 'tem3/spot.html' },
   { key: 'B', label: '精品定制', icon: jpdz, win: 'jpdz', address: 'tem3/jpdz.html' },
   { key: 'C', label: '商圈', icon: sq, win: 'sq', address: 'tem3/sq.html' },
-  { key: 'D', label: '不锈头条', icon: toutiao, win: 'news', address: 'tem3/news.html?i_newstype=0', newstype: '0' },
+  {
+    key: 'D',
+    label: '不锈头条',
+    icon: toutiao,
+    win: 'news',
+    address: 'tem3/news.html?i_newstype=0',
+    newstype: '0',
+  },
   { key: 'E', label: '找物流', icon: logistics, win: 'logistics', address: 'tem3/logistics.html' },
   { key: 'F', label: '找买家', icon: zbuyer, win: 'zbuyer', address: 'tem3/zbuyer.html' },
   { key: 'H', label: '找金融', icon: jr, win: 'Jr', address: 'tem3/Jr.html' },
-  { key: 'G', label: '不锈行情', icon: hangqing, win: 'news', address: 'tem3/news.html?i_newstype=1', newstype: '1' },
+  {
+    key: 'G',
+    label: '不锈行情',
+    icon: hangqing,
+    win: 'news',
+    address: 'tem3/news.html?i_newstype=1',
+    newstype: '1',
+  },
   { key: 'I', label: '企业招聘', icon: job, win: 'job', address: 'tem3/job.html' },
   { key: 'J', label: '计算工具', icon: jsq, win: 'jsq', address: 'tem3/jsq.html' },
 ];
@@ -117,7 +131,10 @@ export function startContent(ctx: ScreenContext, client: Client, root: HTMLEleme
     }),
   );
   const supplier = (a: HTMLElement) =>
-    nav.open('viewcom', `tem3/com.html?viewcomid=${encodeURIComponent(a.id)}`, { keys: { viewcomid: a.id }, event: 'tviewcom' });
+    nav.open('viewcom', `tem3/com.html?viewcomid=${encodeURIComponent(a.id)}`, {
+      keys: { viewcomid: a.id },
+      event: 'tviewcom',
+    });
   tap(preferred, 'a[id]', supplier);
   tap(active, 'a[id]', supplier);
   tap(active, '.V2Spot_phonelink', (el) => nav.dial(el.id));

@@ -16,7 +16,12 @@ screen('index', (ctx) => {
   tap(document, '#KeySS', () => nav.open('so', 'tem3/so.html'));
 
   const content = document.getElementById('pullrefresh')!;
-  onDoubleTap(document.getElementById('indexhead')!, () => (nav.isReady() ? rt.scrollToTop('index_main', 100) : content.scrollTo({ top: 0, behavior: 'smooth' })), '#KeySS');
+  onDoubleTap(
+    document.getElementById('indexhead')!,
+    () =>
+      nav.isReady() ? rt.scrollToTop('index_main', 100) : content.scrollTo({ top: 0, behavior: 'smooth' }),
+    '#KeySS',
+  );
 
   void rt.ready().then((ok) => {
     if (ok) {

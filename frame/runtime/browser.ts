@@ -24,13 +24,19 @@ export function choosePictures(doc: Document, options: PickOptions = {}): Promis
 
 export const hasPosition = (): boolean => typeof navigator !== 'undefined' && !!navigator.geolocation;
 
-export function currentPosition(options: PositionRequest = {}): Promise<{ lng: number; lat: number } | undefined> {
+export function currentPosition(
+  options: PositionRequest = {},
+): Promise<{ lng: number; lat: number } | undefined> {
   return new Promise((resolve) => {
     if (!hasPosition()) return resolve(undefined);
     navigator.geolocation.getCurrentPosition(
       (p) => resolve({ lng: p.coords.longitude, lat: p.coords.latitude }),
       () => resolve(undefined),
-      { timeout: 8000, maximumAge: options.maxAge ?? 600000, enableHighAccuracy: options.highAccuracy ?? false },
+      {
+        timeout: 8000,
+        maximumAge: options.maxAge ?? 600000,
+        enableHighAccuracy: options.highAccuracy ?? false,
+      },
     );
   });
 }

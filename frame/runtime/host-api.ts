@@ -19,7 +19,12 @@ export interface HostApi {
   scrollToTop(id: string, ms: number): void;
   alert(message: string, title: string, onDismiss?: () => void): void;
   toast(message: string): void;
-  confirm(message: string, title: string, buttons: readonly [string, string], onChoice: (index: number) => void): void;
+  confirm(
+    message: string,
+    title: string,
+    buttons: readonly [string, string],
+    onChoice: (index: number) => void,
+  ): void;
   systemConfirm(message: string, onOk: () => void): void;
   launchFlag(): string | undefined;
   setLaunchFlag(value: string): void;

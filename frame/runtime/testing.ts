@@ -19,7 +19,11 @@ const ANSWERS: Partial<Record<keyof Runtime, (kind: Runtime['kind']) => unknown>
 };
 
 /** `overrides` replace a method's answer (it is still recorded). */
-export function recordingRuntime(kind: Runtime['kind'] = 'app', windowId = kind === 'app' ? 'spot' : '', overrides: Partial<Runtime> = {}): RecordingRuntime {
+export function recordingRuntime(
+  kind: Runtime['kind'] = 'app',
+  windowId = kind === 'app' ? 'spot' : '',
+  overrides: Partial<Runtime> = {},
+): RecordingRuntime {
   const calls: Call[] = [];
   return new Proxy({} as RecordingRuntime, {
     get(_t, prop: string) {

@@ -60,7 +60,12 @@ export interface Runtime {
   // dialogs
   alert(message: string, title: string, onDismiss?: () => void): void;
   toast(message: string): void;
-  confirm(message: string, title: string, buttons: readonly [string, string], onChoice: (index: number) => void): void;
+  confirm(
+    message: string,
+    title: string,
+    buttons: readonly [string, string],
+    onChoice: (index: number) => void,
+  ): void;
   /** The system's own OK/Cancel confirm without a title. */
   systemConfirm(message: string, onOk: () => void): void;
 

@@ -31,7 +31,11 @@ export interface MapService {
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
-function svg<K extends keyof SVGElementTagNameMap>(doc: Document, tag: K, attrs: Record<string, string | number>): SVGElementTagNameMap[K] {
+function svg<K extends keyof SVGElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  attrs: Record<string, string | number>,
+): SVGElementTagNameMap[K] {
   const el = doc.createElementNS(SVG_NS, tag);
   for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, String(v));
   return el;
@@ -45,16 +49,36 @@ function drawGround(doc: Document, ground: SVGSVGElement, point: MapPoint): void
   for (let i = 0; i < 14; i++) {
     const x = next() * 1000;
     const y = next() * 1000;
-    ground.append(svg(doc, 'rect', { x, y, width: 60 + next() * 140, height: 40 + next() * 120, rx: 6, fill: i % 4 === 0 ? '#cde8c7' : '#e4e0d8' }));
+    ground.append(
+      svg(doc, 'rect', {
+        x,
+        y,
+        width: 60 + next() * 140,
+        height: 40 + next() * 120,
+        rx: 6,
+        fill: i % 4 === 0 ? '#cde8c7' : '#e4e0d8',
+      }),
+    );
   }
   const river = 200 + next() * 600;
-  ground.append(svg(doc, 'path', { d: `M0 ${river} C300 ${river - 120} 600 ${river + 140} 1000 ${river - 40}`, stroke: '#aad3f0', 'stroke-width': 34, fill: 'none' }));
+  ground.append(
+    svg(doc, 'path', {
+      d: `M0 ${river} C300 ${river - 120} 600 ${river + 140} 1000 ${river - 40}`,
+      stroke: '#aad3f0',
+      'stroke-width': 34,
+      fill: 'none',
+    }),
+  );
   for (let i = 0; i < 6; i++) {
     const horizontal = i % 2 === 0;
     const at = 80 + next() * 840;
     const wide = i < 2 ? 22 : 12;
-    const d = horizontal ? `M0 ${at} L1000 ${at + (next() - 0.5) * 120}` : `M${at} 0 L${at + (next() - 0.5) * 120} 1000`;
-    ground.append(svg(doc, 'path', { d, stroke: '#fff', 'stroke-width': wide, fill: 'none', 'stroke-linecap': 'round' }));
+    const d = horizontal
+      ? `M0 ${at} L1000 ${at + (next() - 0.5) * 120}`
+      : `M${at} 0 L${at + (next() - 0.5) * 120} 1000`;
+    ground.append(
+      svg(doc, 'path', { d, stroke: '#fff', 'stroke-width': wide, fill: 'none', 'stroke-linecap': 'round' }),
+    );
   }
 }
 
@@ -65,8 +89,13 @@ export function offlineMap(): MapService {
       const doc = container.ownerDocument;
       const stage = doc.createElement('div');
       stage.className = 'rct-map';
-      stage.style.cssText = 'position:relative;width:100%;height:100%;min-height:240px;overflow:hidden;background:#f2efe9';
-      const ground = svg(doc, 'svg', { viewBox: '0 0 1000 1000', preserveAspectRatio: 'xMidYMid slice', 'aria-hidden': 'true' });
+      stage.style.cssText =
+        'position:relative;width:100%;height:100%;min-height:240px;overflow:hidden;background:#f2efe9';
+      const ground = svg(doc, 'svg', {
+        viewBox: '0 0 1000 1000',
+        preserveAspectRatio: 'xMidYMid slice',
+        'aria-hidden': 'true',
+      });
       ground.style.cssText = 'position:absolute;inset:0;width:100%;height:100%';
       stage.append(ground);
       container.replaceChildren(stage);
@@ -136,8 +165,15 @@ function webMap(api: WebMapApi): MapService {
         addMarker(p, label) {
           const marker = new api.Marker(pt(p));
           // The service's label takes markup: our texts go in escaped, one line each.
-          const l = new api.Label(label.lines.map(escapeText).join('<br>'), { offset: new api.Size(label.offset.x, label.offset.y) });
-          l.setStyle({ border: '1px solid #e8412c', padding: '4px 8px', lineHeight: '1.5', fontSize: '12px' });
+          const l = new api.Label(label.lines.map(escapeText).join('<br>'), {
+            offset: new api.Size(label.offset.x, label.offset.y),
+          });
+          l.setStyle({
+            border: '1px solid #e8412c',
+            padding: '4px 8px',
+            lineHeight: '1.5',
+            fontSize: '12px',
+          });
           marker.setLabel(l);
           map.addOverlay(marker);
         },

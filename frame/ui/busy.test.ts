@@ -33,8 +33,14 @@ describe('busy control', () => {
   });
 
   it.each([
-    ['no answer (failed, non-200, empty or superseded on its slot)', (d: ReturnType<typeof deferred<string | undefined>>) => d.resolve(undefined)],
-    ['a request that throws', (d: ReturnType<typeof deferred<string | undefined>>) => d.reject(new Error('offline'))],
+    [
+      'no answer (failed, non-200, empty or superseded on its slot)',
+      (d: ReturnType<typeof deferred<string | undefined>>) => d.resolve(undefined),
+    ],
+    [
+      'a request that throws',
+      (d: ReturnType<typeof deferred<string | undefined>>) => d.reject(new Error('offline')),
+    ],
   ])('%s: the label comes back and the lost-answer message runs', async (_n, settle) => {
     const c = busyControl(button);
     const answer = deferred<string | undefined>();

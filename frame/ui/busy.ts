@@ -19,11 +19,16 @@ export interface BusyControl {
    * control reads its label again before that. A second run supersedes the first, whose answer is
    * then undefined and which no longer touches the control.
    */
-  run<T>(busyLabel: string, work: () => Promise<T | undefined>, options?: BusyOptions): Promise<T | undefined>;
+  run<T>(
+    busyLabel: string,
+    work: () => Promise<T | undefined>,
+    options?: BusyOptions,
+  ): Promise<T | undefined>;
 }
 
 const labelOf = (el: HTMLElement) => (el instanceof HTMLInputElement ? el.value : (el.textContent ?? ''));
-const setLabel = (el: HTMLElement, text: string) => (el instanceof HTMLInputElement ? (el.value = text) : (el.textContent = text));
+const setLabel = (el: HTMLElement, text: string) =>
+  el instanceof HTMLInputElement ? (el.value = text) : (el.textContent = text);
 
 /** `control`'s idle label is its text when this is called (an input button's value). */
 export function busyControl(control: HTMLElement): BusyControl {
@@ -40,7 +45,9 @@ export function busyControl(control: HTMLElement): BusyControl {
       setLabel(control, busyLabel);
       control.setAttribute('aria-busy', 'true');
       let timer = 0;
-      const timedOut = new Promise<undefined>((r) => (timer = window.setTimeout(r, options.timeout ?? BUSY_WAIT_MS)));
+      const timedOut = new Promise<undefined>(
+        (r) => (timer = window.setTimeout(r, options.timeout ?? BUSY_WAIT_MS)),
+      );
       let answer: Awaited<ReturnType<typeof work>>;
       try {
         answer = await Promise.race([work(), timedOut]);

@@ -11,7 +11,11 @@ function slot(html: string): HTMLElement {
   document.body.append(el);
   return el;
 }
-const slides = (n: number) => Array.from({ length: n }, (_, i) => `<div class="V2slide" id="s${i}"><a href="x${i}.html"><img src="${i}.svg"></a></div>`).join('');
+const slides = (n: number) =>
+  Array.from(
+    { length: n },
+    (_, i) => `<div class="V2slide" id="s${i}"><a href="x${i}.html"><img src="${i}.svg"></a></div>`,
+  ).join('');
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -78,7 +82,8 @@ describe('carousel', () => {
     const tapped = vi.fn();
     el.addEventListener('click', tapped);
     vi.advanceTimersByTime(4000);
-    const ev = (type: string, x: number) => new PointerEvent(type, { clientX: x, clientY: 10, isPrimary: true, bubbles: true, pointerId: 1 });
+    const ev = (type: string, x: number) =>
+      new PointerEvent(type, { clientX: x, clientY: 10, isPrimary: true, bubbles: true, pointerId: 1 });
     el.dispatchEvent(ev('pointerdown', 300));
     el.dispatchEvent(ev('pointermove', 200));
     el.dispatchEvent(ev('pointerup', 120));

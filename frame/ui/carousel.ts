@@ -26,7 +26,11 @@ const live = new WeakMap<HTMLElement, Carousel>();
 /** The slides: the container's children, or those of a single list-like wrapper (ul > li). */
 function slidesOf(container: HTMLElement): HTMLElement[] {
   let root: Element = container;
-  while (root.children.length === 1 && root.firstElementChild!.tagName !== 'A' && root.firstElementChild!.children.length > 1) {
+  while (
+    root.children.length === 1 &&
+    root.firstElementChild!.tagName !== 'A' &&
+    root.firstElementChild!.children.length > 1
+  ) {
     root = root.firstElementChild!;
   }
   return Array.from(root.children) as HTMLElement[];
@@ -51,8 +55,12 @@ export function carousel(container: HTMLElement, options: CarouselOptions = {}):
   container.dataset.index = '0';
 
   const off = new AbortController();
-  const on = <K extends keyof HTMLElementEventMap>(t: EventTarget, type: K | string, fn: (e: HTMLElementEventMap[K]) => void, opts: AddEventListenerOptions = {}) =>
-    t.addEventListener(type, fn as EventListener, { ...opts, signal: off.signal });
+  const on = <K extends keyof HTMLElementEventMap>(
+    t: EventTarget,
+    type: K | string,
+    fn: (e: HTMLElementEventMap[K]) => void,
+    opts: AddEventListenerOptions = {},
+  ) => t.addEventListener(type, fn as EventListener, { ...opts, signal: off.signal });
   let alive = true;
   let p = 1;
   let auto: ReturnType<typeof setTimeout> | undefined;
@@ -94,7 +102,11 @@ export function carousel(container: HTMLElement, options: CarouselOptions = {}):
       place(false);
     }
   };
-  const onScreen = () => !document.hidden && container.isConnected && container.getClientRects().length > 0 && container.clientWidth > 0;
+  const onScreen = () =>
+    !document.hidden &&
+    container.isConnected &&
+    container.getClientRects().length > 0 &&
+    container.clientWidth > 0;
 
   const schedule = () => {
     clearTimeout(auto);
@@ -157,7 +169,8 @@ export function carousel(container: HTMLElement, options: CarouselOptions = {}):
       swallowClick = true;
       const dx = e.clientX - startX;
       const fast = Math.abs(dx) > 20 && performance.now() - startT < 250;
-      if (e.type !== 'pointercancel' && (Math.abs(dx) > container.clientWidth * 0.15 || fast)) move(dx < 0 ? 1 : -1);
+      if (e.type !== 'pointercancel' && (Math.abs(dx) > container.clientWidth * 0.15 || fast))
+        move(dx < 0 ? 1 : -1);
       else {
         place(true);
         schedule();

@@ -22,7 +22,13 @@ function ensureStyle(doc: Document): void {
   doc.head.append(style);
 }
 
-function dialog(doc: Document, title: string, message: string, buttons: string[], done: (index: number) => void): void {
+function dialog(
+  doc: Document,
+  title: string,
+  message: string,
+  buttons: string[],
+  done: (index: number) => void,
+): void {
   ensureStyle(doc);
   const dlg = doc.createElement('dialog');
   dlg.className = 'rct-dlg';
@@ -61,7 +67,13 @@ export function drawAlert(doc: Document, message: string, title: string, onDismi
   dialog(doc, title, message, ['确定'], () => onDismiss?.());
 }
 
-export function drawConfirm(doc: Document, message: string, title: string, buttons: readonly [string, string], onChoice: (i: number) => void): void {
+export function drawConfirm(
+  doc: Document,
+  message: string,
+  title: string,
+  buttons: readonly [string, string],
+  onChoice: (i: number) => void,
+): void {
   dialog(doc, title, message, [...buttons], onChoice);
 }
 

@@ -3,7 +3,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { onHorizontalDrag } from './drag';
 
 function touch(el: HTMLElement, type: string, x: number) {
-  const ev = new Event(type, { bubbles: true }) as Event & { touches: Array<{ clientX: number; clientY: number }> };
+  const ev = new Event(type, { bubbles: true }) as Event & {
+    touches: Array<{ clientX: number; clientY: number }>;
+  };
   Object.defineProperty(ev, 'touches', { value: type === 'touchend' ? [] : [{ clientX: x, clientY: 100 }] });
   el.dispatchEvent(ev);
 }

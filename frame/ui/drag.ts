@@ -30,7 +30,10 @@ export function onHorizontalDrag(
   el.addEventListener('touchend', end);
   el.addEventListener('touchcancel', end);
   el.addEventListener('pointerdown', (e) => e.pointerType === 'mouse' && start(e.clientX));
-  el.addEventListener('pointermove', (e) => e.pointerType === 'mouse' && (e.buttons & 1) === 1 && move(e.clientX));
+  el.addEventListener(
+    'pointermove',
+    (e) => e.pointerType === 'mouse' && (e.buttons & 1) === 1 && move(e.clientX),
+  );
   el.addEventListener('pointerup', (e) => e.pointerType === 'mouse' && end());
   el.addEventListener('pointercancel', (e) => e.pointerType === 'mouse' && end());
 }

@@ -11,7 +11,11 @@ export interface DropPanel {
 
 export const BUSY_MS = 500;
 
-export function dropPanel(panel: HTMLElement, backdrop: HTMLElement, stateClass = 'rct-menu-open'): DropPanel {
+export function dropPanel(
+  panel: HTMLElement,
+  backdrop: HTMLElement,
+  stateClass = 'rct-menu-open',
+): DropPanel {
   let open = false;
   let busy = false;
   panel.hidden = true;

@@ -26,7 +26,12 @@ function hideIt(el: HTMLElement) {
   else el.hidden = true;
 }
 
-export function helpPopover(trigger: HTMLElement, texts: string[], lines: HelpLine[], id = 'topPopover'): HTMLElement {
+export function helpPopover(
+  trigger: HTMLElement,
+  texts: string[],
+  lines: HelpLine[],
+  id = 'topPopover',
+): HTMLElement {
   let pop = document.getElementById(id);
   if (!pop) {
     pop = document.createElement('div');
@@ -46,7 +51,8 @@ export function helpPopover(trigger: HTMLElement, texts: string[], lines: HelpLi
       popover.dataset.rctDismiss = '1';
       document.addEventListener('click', (ev) => {
         const t = ev.target as Node | null;
-        if (popover.hidden || !t || popover.contains(t) || (t as Element).closest?.('[data-rct-help]')) return;
+        if (popover.hidden || !t || popover.contains(t) || (t as Element).closest?.('[data-rct-help]'))
+          return;
         popover.hidden = true;
       });
     }

@@ -1,7 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createClient, type Transport } from '../client';
-import { LOADING, nearBottom, pagedList, pageMeasures, pullUpPaging, windowScrollPaging, type PagedListOptions } from './paging';
+import {
+  LOADING,
+  nearBottom,
+  pagedList,
+  pageMeasures,
+  pullUpPaging,
+  windowScrollPaging,
+  type PagedListOptions,
+} from './paging';
 import type { PullContainer } from './pullrefresh';
 
 // The sanitiser is proven in the browser; here the rows go in as they are (happy-dom's parser drops
@@ -16,7 +24,9 @@ const END = { noFind: '---- 臣妾尽力了,还是没有搜到 ----', noVerified
 function stubServer() {
   const pending: Array<{ url: string; body: string; answer: (text: string, status?: number) => void }> = [];
   const transport: Transport = (url, body) =>
-    new Promise((resolve) => pending.push({ url, body, answer: (text, status = 200) => resolve({ status, text }) }));
+    new Promise((resolve) =>
+      pending.push({ url, body, answer: (text, status = 200) => resolve({ status, text }) }),
+    );
   return { pending, client: createClient(transport, 'http://h/', 'TOKEN') };
 }
 
@@ -49,7 +59,8 @@ function setup(extra: Partial<PagedListOptions> = {}) {
   return { ...server, container, indicator, list, answer };
 }
 
-const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => `<p class="row">${from + i}</p>`).join('');
+const rows = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => `<p class="row">${from + i}</p>`).join('');
 const texts = (el: HTMLElement) => Array.from(el.querySelectorAll('.row')).map((r) => r.textContent);
 
 beforeEach(() => {
@@ -70,20 +81,39 @@ describe('trigger arithmetic', () => {
     expect(nearBottom({ offset: 1000 - 600 - gap, visible: 600, full: 1000 })).toBe(due);
   });
 
-  function page(root: Partial<Record<'scrollTop' | 'clientHeight' | 'scrollHeight', number>>, body: typeof root) {
+  function page(
+    root: Partial<Record<'scrollTop' | 'clientHeight' | 'scrollHeight', number>>,
+    body: typeof root,
+  ) {
     for (const [el, values] of [
       [document.documentElement, root],
       [document.body, body],
     ] as const) {
-      for (const [k, v] of Object.entries(values)) Object.defineProperty(el, k, { configurable: true, value: v });
+      for (const [k, v] of Object.entries(values))
+        Object.defineProperty(el, k, { configurable: true, value: v });
     }
     return pageMeasures(document);
   }
 
   it.each([
-    ['root scroll offset when not zero', { scrollTop: 120, clientHeight: 700, scrollHeight: 2000 }, { scrollTop: 50, clientHeight: 650, scrollHeight: 1900 }, { offset: 120, visible: 650, full: 2000 }],
-    ["the body's offset when the root's is zero", { scrollTop: 0, clientHeight: 700, scrollHeight: 1800 }, { scrollTop: 80, clientHeight: 0, scrollHeight: 2100 }, { offset: 80, visible: 700, full: 2100 }],
-    ['the larger visible height when one is zero', { scrollTop: 0, clientHeight: 0, scrollHeight: 500 }, { scrollTop: 0, clientHeight: 640, scrollHeight: 400 }, { offset: 0, visible: 640, full: 500 }],
+    [
+      'root scroll offset when not zero',
+      { scrollTop: 120, clientHeight: 700, scrollHeight: 2000 },
+      { scrollTop: 50, clientHeight: 650, scrollHeight: 1900 },
+      { offset: 120, visible: 650, full: 2000 },
+    ],
+    [
+      "the body's offset when the root's is zero",
+      { scrollTop: 0, clientHeight: 700, scrollHeight: 1800 },
+      { scrollTop: 80, clientHeight: 0, scrollHeight: 2100 },
+      { offset: 80, visible: 700, full: 2100 },
+    ],
+    [
+      'the larger visible height when one is zero',
+      { scrollTop: 0, clientHeight: 0, scrollHeight: 500 },
+      { scrollTop: 0, clientHeight: 640, scrollHeight: 400 },
+      { offset: 0, visible: 640, full: 500 },
+    ],
   ])('measures: %s', (_n, root, body, want) => {
     expect(page(root, body)).toEqual(want);
   });
@@ -132,10 +162,13 @@ describe('paged list', () => {
   it.each([
     ['an answer without a known marker', (s: ReturnType<typeof setup>) => s.answer('<html>error</html>')],
     ['an empty answer', (s: ReturnType<typeof setup>) => s.answer('')],
-    ['a failed status', async (s: ReturnType<typeof setup>) => {
-      s.pending[0].answer('{Verified}{Verified}<p class="row">x</p>', 500);
-      await flush();
-    }],
+    [
+      'a failed status',
+      async (s: ReturnType<typeof setup>) => {
+        s.pending[0].answer('{Verified}{Verified}<p class="row">x</p>', 500);
+        await flush();
+      },
+    ],
   ])('%s changes nothing: the loading line stays', async (_n, act) => {
     const s = setup();
     s.list.restart();
@@ -229,7 +262,10 @@ describe('window-scroll paging', () => {
   function scrollTo(gap: number) {
     const full = 2000;
     const visible = 700;
-    Object.defineProperty(document.documentElement, 'scrollTop', { configurable: true, value: full - visible - gap });
+    Object.defineProperty(document.documentElement, 'scrollTop', {
+      configurable: true,
+      value: full - visible - gap,
+    });
     Object.defineProperty(document.documentElement, 'clientHeight', { configurable: true, value: visible });
     Object.defineProperty(document.documentElement, 'scrollHeight', { configurable: true, value: full });
     Object.defineProperty(document.body, 'clientHeight', { configurable: true, value: 0 });

@@ -116,7 +116,10 @@ export function pageMeasures(doc: Document = document): { offset: number; visibl
   const root = doc.documentElement;
   const body = doc.body;
   const offset = root.scrollTop !== 0 ? root.scrollTop : body.scrollTop;
-  const visible = body.clientHeight && root.clientHeight ? Math.min(body.clientHeight, root.clientHeight) : Math.max(body.clientHeight, root.clientHeight);
+  const visible =
+    body.clientHeight && root.clientHeight
+      ? Math.min(body.clientHeight, root.clientHeight)
+      : Math.max(body.clientHeight, root.clientHeight);
   const full = Math.max(body.scrollHeight, root.scrollHeight);
   return { offset, visible, full };
 }

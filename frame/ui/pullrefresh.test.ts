@@ -14,7 +14,8 @@ function area(content: number, top = 0): HTMLElement {
 }
 function drag(el: HTMLElement, from: number, to: number) {
   el.dispatchEvent(new MouseEvent('mousedown', { clientY: from, bubbles: true, cancelable: true }));
-  for (let y = from; from < to ? y <= to : y >= to; y += from < to ? 20 : -20) window.dispatchEvent(new MouseEvent('mousemove', { clientY: y }));
+  for (let y = from; from < to ? y <= to : y >= to; y += from < to ? 20 : -20)
+    window.dispatchEvent(new MouseEvent('mousemove', { clientY: y }));
   window.dispatchEvent(new MouseEvent('mouseup', { clientY: to }));
 }
 

@@ -89,7 +89,8 @@ export function pullContainer(el: HTMLElement): PullContainer {
   let mouseDown = false;
   el.addEventListener('mousedown', (e) => {
     // A press that would start a text selection or a native drag of a link would swallow the pull.
-    if (!(e.target as Element | null)?.closest?.('input, textarea, select, [contenteditable]')) e.preventDefault();
+    if (!(e.target as Element | null)?.closest?.('input, textarea, select, [contenteditable]'))
+      e.preventDefault();
     mouseDown = true;
     start(e.clientY);
   });

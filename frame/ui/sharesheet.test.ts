@@ -4,7 +4,12 @@ import { drawShareSheet, shareRecord } from './sharesheet';
 import { fixedShare, FIXED_SHARES, shareTexts } from '../share';
 import { config } from '../config';
 
-const record = { title: '不锈钢互联网+金融', link: 'http://m.example/tem3/Jr.html', description: '赶紧跟我一起来体验吧！', picture: 'http://m.example/logo.png' };
+const record = {
+  title: '不锈钢互联网+金融',
+  link: 'http://m.example/tem3/Jr.html',
+  description: '赶紧跟我一起来体验吧！',
+  picture: 'http://m.example/logo.png',
+};
 const sheet = () => document.querySelector('dialog.rct-share');
 
 afterEach(() => {
@@ -43,7 +48,10 @@ describe('share sheet', () => {
     ['cancelled by the member: nothing more', 'AbortError', false],
     ['failing: the sheet instead', 'NotAllowedError', true],
   ])('a platform share %s', async (_c, name, drawn) => {
-    vi.stubGlobal('navigator', { ...navigator, share: vi.fn(async () => Promise.reject(Object.assign(new Error('x'), { name }))) });
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      share: vi.fn(async () => Promise.reject(Object.assign(new Error('x'), { name }))),
+    });
     void shareRecord(document, record);
     await vi.waitFor(() => expect(!!sheet()).toBe(drawn));
   });

@@ -29,7 +29,12 @@ function ensureStyle(doc: Document): void {
   doc.head.append(style);
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+function el<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
   const e = doc.createElement(tag);
   e.className = className;
   if (text !== undefined) e.textContent = text;
@@ -67,7 +72,10 @@ export function drawShareSheet(doc: Document, record: ShareRecord): Promise<void
     });
     if (record.picture) img.src = record.picture;
     const text = el(doc, 'div', 'rct-share-text');
-    text.append(el(doc, 'div', 'rct-share-title', record.title), el(doc, 'div', 'rct-share-desc', record.description));
+    text.append(
+      el(doc, 'div', 'rct-share-title', record.title),
+      el(doc, 'div', 'rct-share-desc', record.description),
+    );
     card.append(img, text);
     const link = el(doc, 'input', 'rct-share-link');
     link.readOnly = true;
@@ -88,7 +96,8 @@ export function drawShareSheet(doc: Document, record: ShareRecord): Promise<void
     dlg.addEventListener('click', (ev) => {
       if (ev.target === dlg) {
         const r = dlg.getBoundingClientRect();
-        const inside = ev.clientX >= r.left && ev.clientX <= r.right && ev.clientY >= r.top && ev.clientY <= r.bottom;
+        const inside =
+          ev.clientX >= r.left && ev.clientX <= r.right && ev.clientY >= r.top && ev.clientY <= r.bottom;
         if (!inside) dlg.close();
       }
     });

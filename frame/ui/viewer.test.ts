@@ -17,7 +17,8 @@ describe('picture viewer with a selector', () => {
     pictureViewer(list, {
       selector: '.V2sq_top_bodyimg img',
       group: '.post',
-      open: (items: ViewerItem[], index: number) => opened.push({ srcs: items.map((i) => new URL(i.src, document.baseURI).pathname), index }),
+      open: (items: ViewerItem[], index: number) =>
+        opened.push({ srcs: items.map((i) => new URL(i.src, document.baseURI).pathname), index }),
     });
   });
 
@@ -43,7 +44,10 @@ describe('picture viewer with a selector', () => {
   });
 
   it('pictures put in later open too, each tap once', () => {
-    list.insertAdjacentHTML('beforeend', '<div class="post"><div class="V2sq_top_bodyimg"><img src="/p/9.jpg"></div></div>');
+    list.insertAdjacentHTML(
+      'beforeend',
+      '<div class="post"><div class="V2sq_top_bodyimg"><img src="/p/9.jpg"></div></div>',
+    );
     click(list.querySelector('img[src="/p/9.jpg"]')!);
     expect(opened).toEqual([{ srcs: ['/p/9.jpg'], index: 0 }]);
   });

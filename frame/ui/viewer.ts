@@ -39,7 +39,11 @@ export async function openViewer(items: ViewerItem[], index = 0): Promise<void> 
 /** A picture's size: its own attributes, then its loaded size, then a 3:2 guess. */
 function sizeOf(img: HTMLImageElement): { width: number; height: number } {
   const w = Number(img.dataset.w) || img.naturalWidth || Number(img.getAttribute('width')) || 900;
-  const h = Number(img.dataset.h) || img.naturalHeight || Number(img.getAttribute('height')) || Math.round((w * 2) / 3);
+  const h =
+    Number(img.dataset.h) ||
+    img.naturalHeight ||
+    Number(img.getAttribute('height')) ||
+    Math.round((w * 2) / 3);
   return { width: w, height: h };
 }
 
@@ -55,11 +59,20 @@ export interface ViewerOptions {
 }
 
 /** The pictures the viewer shows for a tap on `img`: those matching `selector` in its group, in order. */
-export function pictureGroup(container: Element, img: Element, o: Pick<ViewerOptions, 'selector' | 'group'> = {}): { items: ViewerItem[]; index: number } {
+export function pictureGroup(
+  container: Element,
+  img: Element,
+  o: Pick<ViewerOptions, 'selector' | 'group'> = {},
+): { items: ViewerItem[]; index: number } {
   const scope = (o.group && img.closest(o.group)) || container;
-  const all = Array.from(scope.querySelectorAll<HTMLImageElement>(o.selector ?? 'img')).filter((i) => container.contains(i));
+  const all = Array.from(scope.querySelectorAll<HTMLImageElement>(o.selector ?? 'img')).filter((i) =>
+    container.contains(i),
+  );
   // A list shows a thumbnail where `data-full` names the whole picture: the viewer shows the whole one.
-  return { items: all.map((i) => ({ src: i.dataset.full || i.currentSrc || i.src, alt: i.alt, ...sizeOf(i) })), index: all.indexOf(img as HTMLImageElement) };
+  return {
+    items: all.map((i) => ({ src: i.dataset.full || i.currentSrc || i.src, alt: i.alt, ...sizeOf(i) })),
+    index: all.indexOf(img as HTMLImageElement),
+  };
 }
 
 /**

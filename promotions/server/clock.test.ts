@@ -27,7 +27,10 @@ describe('the wall clock of a zone, read many times a day', () => {
   });
 
   it('a day on the Shanghai clock runs from 16:00 to 16:00 UTC', () => {
-    expect(today(new Date('2030-06-15T04:00:00Z'), 'Asia/Shanghai')).toEqual({ start: '2030-06-14T16:00:00.000Z', end: '2030-06-15T16:00:00.000Z' });
+    expect(today(new Date('2030-06-15T04:00:00Z'), 'Asia/Shanghai')).toEqual({
+      start: '2030-06-14T16:00:00.000Z',
+      end: '2030-06-15T16:00:00.000Z',
+    });
     expect(secondsOfDay(new Date('2030-06-15T14:59:59.999Z'), 'Asia/Shanghai')).toBe(23 * 3600 - 1);
   });
 });

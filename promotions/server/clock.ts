@@ -32,7 +32,14 @@ export interface WallClock {
 export function wallClock(at: Date, timeZone: string): WallClock {
   const out: Record<string, number> = {};
   for (const p of format(timeZone).formatToParts(at)) if (p.type !== 'literal') out[p.type] = Number(p.value);
-  return { year: out.year, month: out.month, day: out.day, hour: out.hour, minute: out.minute, second: out.second };
+  return {
+    year: out.year,
+    month: out.month,
+    day: out.day,
+    hour: out.hour,
+    minute: out.minute,
+    second: out.second,
+  };
 }
 
 /** Seconds since local midnight, whole seconds (23:00:00.900 still reads 23:00:00). */

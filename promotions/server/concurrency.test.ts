@@ -52,10 +52,49 @@ describe.each(worlds)('concurrent draws on $name', (world) => {
     const env = { ...process.env, DATABASE_URL: url };
     const release = ['--release', '2020-01-01T00:00:00Z'];
     const pool = [
-      ...Array.from({ length: 3 }, () => run(tsx, ['promotions/server/pool.ts', 'add', '--type', '5', '--num', '0.33', '--name', '现金红包', '--count', '10', ...release], { env })),
-      run(tsx, ['promotions/server/pool.ts', 'add', '--type', '3', '--num', '1', '--name', '保温杯', '--count', '100', ...release], { env }),
+      ...Array.from({ length: 3 }, () =>
+        run(
+          tsx,
+          [
+            'promotions/server/pool.ts',
+            'add',
+            '--type',
+            '5',
+            '--num',
+            '0.33',
+            '--name',
+            '现金红包',
+            '--count',
+            '10',
+            ...release,
+          ],
+          { env },
+        ),
+      ),
+      run(
+        tsx,
+        [
+          'promotions/server/pool.ts',
+          'add',
+          '--type',
+          '3',
+          '--num',
+          '1',
+          '--name',
+          '保温杯',
+          '--count',
+          '100',
+          ...release,
+        ],
+        { env },
+      ),
     ];
-    const workers = Array.from({ length: PROCESSES }, () => run(tsx, ['promotions/server/load-worker.ts', url, file, String(DRAWS), CLOCK], { env, maxBuffer: 1 << 24 }));
+    const workers = Array.from({ length: PROCESSES }, () =>
+      run(tsx, ['promotions/server/load-worker.ts', url, file, String(DRAWS), CLOCK], {
+        env,
+        maxBuffer: 1 << 24,
+      }),
+    );
     const tallies = (await Promise.all(workers)).map((r) => JSON.parse(r.stdout) as Tally);
     await Promise.all(pool);
 
@@ -74,7 +113,10 @@ describe.each(worlds)('concurrent draws on $name', (world) => {
       expect(l.logs.get(m.name) ?? 0).toBe(n);
     }
     // The pool tool's rows all arrived while the draws ran.
-    const rows = await d.db.selectFrom('Web_GiftDB').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const rows = await d.db
+      .selectFrom('Web_GiftDB')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     expect(Number(rows.n)).toBe(50 + 30 + 100);
     await d.close();
   });

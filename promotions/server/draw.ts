@@ -11,7 +11,18 @@ import { secondsOfDay, today } from './clock';
 import { countText, fromCents, toCents } from './money';
 import { DrawThread } from './thread';
 import { idleMsOf } from '../../server/members';
-import { awardsToday, chooseRow, credit, lockMember, logAward, memberWithState, takeRow, type DrawState, type GiftRow, type ProbeBatch } from './queries';
+import {
+  awardsToday,
+  chooseRow,
+  credit,
+  lockMember,
+  logAward,
+  memberWithState,
+  takeRow,
+  type DrawState,
+  type GiftRow,
+  type ProbeBatch,
+} from './queries';
 
 export const CASH = 5;
 export const DAILY_AWARDS = 3;
@@ -45,7 +56,8 @@ export function drawRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
   };
   // The page calls its endpoint relative to itself; it is served from hb3/ and reached from hb/.
-  for (const path of ['/hb3/getgift.aspx', '/hb/getgift.aspx']) endpoint(app, ctx, path, handler, { jm: false });
+  for (const path of ['/hb3/getgift.aspx', '/hb/getgift.aspx'])
+    endpoint(app, ctx, path, handler, { jm: false });
   // The login prompt names the login page with a capital letter; the page itself is lower case.
   app.get('/tem3/Login.html', (_req, reply) => reply.redirect('/tem3/login.html', 301));
 }
@@ -56,7 +68,18 @@ export async function answer(ctx: AppContext, fields: Fields): Promise<string> {
   const name = fields.DName ?? '';
   const at = ctx.clock();
   const day = today(at, settings.timeZone);
-  const found = name ? await memberWithState(ctx.store.db, name, fields.DPwd, day.start, day.end, at.toISOString(), Math.random, idleMsOf(settings)) : undefined;
+  const found = name
+    ? await memberWithState(
+        ctx.store.db,
+        name,
+        fields.DPwd,
+        day.start,
+        day.end,
+        at.toISOString(),
+        Math.random,
+        idleMsOf(settings),
+      )
+    : undefined;
   if (!found) return marker(MARKERS.Nologin, notLoggedIn(settings.webMember));
   const outcome = await draw(ctx, found.memberId, name, fields.RZ === '1', at, day, found.state, found.first);
   switch (outcome.kind) {
@@ -70,7 +93,12 @@ export async function answer(ctx: AppContext, fields: Fields): Promise<string> {
       return house(ctx, notice('很遗憾', '红包擦肩而过~'));
     case 'prize': {
       const r = outcome.row;
-      return withHead(r.GiftOwnerad, VERIFIED, giverLine(r.GiftOwnerweb, r.GiftOwneroldname), prizeText(ctx, r));
+      return withHead(
+        r.GiftOwnerad,
+        VERIFIED,
+        giverLine(r.GiftOwnerweb, r.GiftOwneroldname),
+        prizeText(ctx, r),
+      );
     }
   }
 }
@@ -85,13 +113,19 @@ function prizeText(ctx: AppContext, r: GiftRow): string {
   const cents = toCents(r.GiftNum) ?? 0;
   switch (r.GiftType) {
     case CASH:
-      return prize('恭喜抽中', withWhite(fromCents(cents) + '元', r.GiftName), { href: centre, text: '我要提现' });
+      return prize('恭喜抽中', withWhite(fromCents(cents) + '元', r.GiftName), {
+        href: centre,
+        text: '我要提现',
+      });
     case 1:
       return prize('恭喜抽中', withWhite(countText(cents), '积分'), { href: centre, text: '查看积分' });
     case 2:
       return prize('恭喜抽中', withWhite(r.GiftName, 'VIP会员'), { href: centre, text: '会员中心' });
     case 3:
-      return prize('恭喜抽中', withWhite(r.GiftName, countText(cents) + '件'), { href: centre, text: '收货地址' });
+      return prize('恭喜抽中', withWhite(r.GiftName, countText(cents) + '件'), {
+        href: centre,
+        text: '收货地址',
+      });
     case 4:
       return prize('再接再励', html`${r.GiftName}`);
     default:
@@ -99,7 +133,16 @@ function prizeText(ctx: AppContext, r: GiftRow): string {
   }
 }
 
-async function draw(ctx: AppContext, memberId: number, name: string, real: boolean, at: Date, day: { start: string; end: string }, state: DrawState, first: ProbeBatch): Promise<Outcome> {
+async function draw(
+  ctx: AppContext,
+  memberId: number,
+  name: string,
+  real: boolean,
+  at: Date,
+  day: { start: string; end: string },
+  state: DrawState,
+  first: ProbeBatch,
+): Promise<Outcome> {
   const s = secondsOfDay(at, ctx.settings.timeZone);
   if (s < OPENS) return { kind: 'early' };
   if (s > CLOSES) return { kind: 'late' };
@@ -118,7 +161,14 @@ async function draw(ctx: AppContext, memberId: number, name: string, real: boole
  * the lock took effect. The lock itself checks the day's limit. A row taken by another draw meanwhile
  * makes the draw try another free row.
  */
-export async function award(ctx: AppContext, memberId: number, name: string, first: GiftRow, now: string, day: { start: string; end: string }): Promise<Outcome> {
+export async function award(
+  ctx: AppContext,
+  memberId: number,
+  name: string,
+  first: GiftRow,
+  now: string,
+  day: { start: string; end: string },
+): Promise<Outcome> {
   const d = ctx.store;
   return writeTx(d, async (tx) => {
     await lockMember(d, tx, name);

@@ -29,11 +29,14 @@ export async function addGifts(d: Db, gift: NewGift, count: number): Promise<voi
     GiftOwnerad: gift.ad,
     Creattime: gift.release,
   };
-  for (let done = 0; done < count; ) {
+  for (let done = 0; done < count;) {
     const batch = Math.min(PER_TX, count - done);
     await writeTx(d, async (tx) => {
       for (let i = 0; i < batch; i += CHUNK) {
-        await tx.insertInto('Web_GiftDB').values(Array.from({ length: Math.min(CHUNK, batch - i) }, () => row)).execute();
+        await tx
+          .insertInto('Web_GiftDB')
+          .values(Array.from({ length: Math.min(CHUNK, batch - i) }, () => row))
+          .execute();
       }
     });
     done += batch;

@@ -14,7 +14,12 @@ describe('the pool tool', () => {
   const pool = async (...argv: string[]) => {
     const out: string[] = [];
     const err: string[] = [];
-    const code = await runPool(argv, (l) => out.push(l), now, (l) => err.push(l));
+    const code = await runPool(
+      argv,
+      (l) => out.push(l),
+      now,
+      (l) => err.push(l),
+    );
     return { code, out: out.join('\n'), err: err.join('\n') };
   };
   beforeAll(() => {
@@ -48,28 +53,69 @@ describe('the pool tool', () => {
   });
 
   it('adds, lists and counts rows; a release time in the future waits', async () => {
-    expect((await pool('add', '--type', '5', '--num', '1.5', '--name', '现金红包', '--count', '3')).code).toBe(0);
-    const later = await pool('add', '--type=1', '--num=100', '--name=积分', '--sponsor', '宏泰', '--web', 'https://ht.example/', '--ad', '装饰管', '--release', '2027-03-16T09:00:00+08:00');
+    expect(
+      (await pool('add', '--type', '5', '--num', '1.5', '--name', '现金红包', '--count', '3')).code,
+    ).toBe(0);
+    const later = await pool(
+      'add',
+      '--type=1',
+      '--num=100',
+      '--name=积分',
+      '--sponsor',
+      '宏泰',
+      '--web',
+      'https://ht.example/',
+      '--ad',
+      '装饰管',
+      '--release',
+      '2027-03-16T09:00:00+08:00',
+    );
     expect(later.out).toContain('added 1 × 积分 100 "积分", released 2027-03-16T01:00:00.000Z');
     const list = await pool('list');
     expect(list.out.split('\n')).toHaveLength(5);
     expect(list.out).toMatch(/\n1\t5 现金\t1\.50\t现金红包\t锐材网\t2027-03-15T04:00:\d\d\.000Z\tfree/);
-    expect((await pool('stats')).out).toBe(['free 3  waiting 1  awarded 0', '  type 1 积分: free 0  waiting 1  awarded 0', '  type 5 现金: free 3  waiting 0  awarded 0'].join('\n'));
+    expect((await pool('stats')).out).toBe(
+      [
+        'free 3  waiting 1  awarded 0',
+        '  type 1 积分: free 0  waiting 1  awarded 0',
+        '  type 5 现金: free 3  waiting 0  awarded 0',
+      ].join('\n'),
+    );
     const d = await openDb(process.env.DATABASE_URL!);
-    const row = await d.db.selectFrom('Web_GiftDB').selectAll().where('GiftType', '=', 1).executeTakeFirstOrThrow();
+    const row = await d.db
+      .selectFrom('Web_GiftDB')
+      .selectAll()
+      .where('GiftType', '=', 1)
+      .executeTakeFirstOrThrow();
     await d.close();
-    expect(row).toMatchObject({ GiftNum: '100.00', GiftOwneroldname: '宏泰', GiftOwnerweb: 'https://ht.example/', GiftOwnerad: '装饰管', Locktype: 0, GiftOwner: '' });
+    expect(row).toMatchObject({
+      GiftNum: '100.00',
+      GiftOwneroldname: '宏泰',
+      GiftOwnerweb: 'https://ht.example/',
+      GiftOwnerad: '装饰管',
+      Locktype: 0,
+      GiftOwner: '',
+    });
   });
 
   it('the command line exits with status 2 for a bad argument', async () => {
     const { spawnSync } = await import('node:child_process');
-    const r = spawnSync(path.resolve(import.meta.dirname, '../../node_modules/.bin/tsx'), ['promotions/server/pool.ts', 'add', '--type', '9'], { encoding: 'utf8' });
+    const r = spawnSync(
+      path.resolve(import.meta.dirname, '../../node_modules/.bin/tsx'),
+      ['promotions/server/pool.ts', 'add', '--type', '9'],
+      { encoding: 'utf8' },
+    );
     expect(r.status).toBe(2);
     expect(r.stderr).toContain('--type must be');
   });
 
   it('parses amounts exactly', () => {
-    expect(parseAdd(['--type', '5', '--num', '8.88', '--name', 'x'], { web: 'https://a.example/', now: 'n' }).gift.cents).toBe(888);
-    expect(() => parseAdd(['--type', '5', '--num', '1e3', '--name', 'x'], { web: 'https://a.example/', now: 'n' })).toThrow(UsageError);
+    expect(
+      parseAdd(['--type', '5', '--num', '8.88', '--name', 'x'], { web: 'https://a.example/', now: 'n' }).gift
+        .cents,
+    ).toBe(888);
+    expect(() =>
+      parseAdd(['--type', '5', '--num', '1e3', '--name', 'x'], { web: 'https://a.example/', now: 'n' }),
+    ).toThrow(UsageError);
   });
 });

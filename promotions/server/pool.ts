@@ -44,12 +44,17 @@ export async function poolStats(d: Db, now: string): Promise<PoolStats> {
   return out;
 }
 
-export function parseAdd(args: string[], defaults: { web: string; now: string }): { gift: NewGift; count: number } {
+export function parseAdd(
+  args: string[],
+  defaults: { web: string; now: string },
+): { gift: NewGift; count: number } {
   const opts = options(args, ['type', 'num', 'name', 'sponsor', 'web', 'ad', 'release', 'count']);
   const type = Number(opts.type);
-  if (!/^[1-5]$/.test(opts.type ?? '')) throw new UsageError('--type must be 1 (积分), 2 (VIP会员), 3 (实物), 4 (未中奖) or 5 (现金)');
+  if (!/^[1-5]$/.test(opts.type ?? ''))
+    throw new UsageError('--type must be 1 (积分), 2 (VIP会员), 3 (实物), 4 (未中奖) or 5 (现金)');
   const cents = toCents(opts.num ?? '');
-  if (cents === undefined) throw new UsageError('--num must be an amount such as 1.5 or 100 (at most two decimals)');
+  if (cents === undefined)
+    throw new UsageError('--num must be an amount such as 1.5 or 100 (at most two decimals)');
   if (type === 5 && cents === 0) throw new UsageError('--num of a cash prize must be more than 0');
   const name = (opts.name ?? '').trim();
   if (!name) throw new UsageError('--name is required');
@@ -58,12 +63,17 @@ export function parseAdd(args: string[], defaults: { web: string; now: string })
   let release = defaults.now;
   if (opts.release !== undefined) {
     const t = new Date(opts.release);
-    if (!/^\d{4}-\d{2}-\d{2}/.test(opts.release) || Number.isNaN(t.getTime())) throw new UsageError('--release must be an ISO time such as 2017-09-06T09:00:00+08:00');
+    if (!/^\d{4}-\d{2}-\d{2}/.test(opts.release) || Number.isNaN(t.getTime()))
+      throw new UsageError('--release must be an ISO time such as 2017-09-06T09:00:00+08:00');
     release = t.toISOString();
   }
   const count = opts.count === undefined ? 1 : Number(opts.count);
-  if (!/^\d+$/.test(opts.count ?? '1') || count < 1 || count > 10_000_000) throw new UsageError('--count must be a whole number from 1 to 10000000');
-  return { gift: { type, cents, name, sponsor: opts.sponsor ?? '锐材网', web, ad: opts.ad ?? SLOGAN, release }, count };
+  if (!/^\d+$/.test(opts.count ?? '1') || count < 1 || count > 10_000_000)
+    throw new UsageError('--count must be a whole number from 1 to 10000000');
+  return {
+    gift: { type, cents, name, sponsor: opts.sponsor ?? '锐材网', web, ad: opts.ad ?? SLOGAN, release },
+    count,
+  };
 }
 
 function options(args: string[], known: string[]): Record<string, string | undefined> {
@@ -100,19 +110,25 @@ export async function runPool(
       const { gift, count } = parseAdd(args, { web: settings.webHome, now: now().toISOString() });
       work = async (d) => {
         await addGifts(d, gift, count);
-        print(`added ${count} × ${TYPE_NAMES[gift.type]} ${gift.type === 5 ? fromCents(gift.cents) : countText(gift.cents)} "${gift.name}", released ${gift.release}`);
+        print(
+          `added ${count} × ${TYPE_NAMES[gift.type]} ${gift.type === 5 ? fromCents(gift.cents) : countText(gift.cents)} "${gift.name}", released ${gift.release}`,
+        );
       };
     } else if (command === 'list') {
       const opts = options(args, ['limit']);
       const limit = opts.limit === undefined ? 100 : Number(opts.limit);
-      if (!/^\d+$/.test(opts.limit ?? '100') || limit < 1) throw new UsageError('--limit must be a whole number of at least 1');
+      if (!/^\d+$/.test(opts.limit ?? '100') || limit < 1)
+        throw new UsageError('--limit must be a whole number of at least 1');
       work = (d) => list(d, limit, print);
     } else if (command === 'stats') {
       options(args, []);
       work = async (d) => {
         const s = await poolStats(d, now().toISOString());
         print(`free ${s.free}  waiting ${s.waiting}  awarded ${s.awarded}`);
-        for (const t of s.byType) print(`  type ${t.type} ${TYPE_NAMES[t.type] ?? '?'}: free ${t.free}  waiting ${t.waiting}  awarded ${t.awarded}`);
+        for (const t of s.byType)
+          print(
+            `  type ${t.type} ${TYPE_NAMES[t.type] ?? '?'}: free ${t.free}  waiting ${t.waiting}  awarded ${t.awarded}`,
+          );
       };
     } else throw new UsageError(command ? `unknown command: ${command}` : 'a command is required');
   } catch (e) {
@@ -133,7 +149,16 @@ export async function runPool(
 async function list(d: Db, limit: number, print: (line: string) => void): Promise<void> {
   const rows = await d.db
     .selectFrom('Web_GiftDB')
-    .select(['id', 'GiftType', 'GiftName', 'GiftOwneroldname', 'Locktype', 'GiftOwner', 'Creattime', 'GetGifttime'])
+    .select([
+      'id',
+      'GiftType',
+      'GiftName',
+      'GiftOwneroldname',
+      'Locktype',
+      'GiftOwner',
+      'Creattime',
+      'GetGifttime',
+    ])
     .select(sql<string>`cast(${sql.ref('GiftNum')} as text)`.as('GiftNum'))
     .orderBy('id')
     .limit(limit)
@@ -141,7 +166,17 @@ async function list(d: Db, limit: number, print: (line: string) => void): Promis
   print('id\ttype\tnum\tname\tsponsor\treleased\tstate');
   for (const r of rows) {
     const state = r.Locktype === 1 ? `awarded to ${r.GiftOwner} at ${r.GetGifttime}` : 'free';
-    print([r.id, `${r.GiftType} ${TYPE_NAMES[r.GiftType] ?? '?'}`, r.GiftNum, r.GiftName, r.GiftOwneroldname, r.Creattime, state].join('\t'));
+    print(
+      [
+        r.id,
+        `${r.GiftType} ${TYPE_NAMES[r.GiftType] ?? '?'}`,
+        r.GiftNum,
+        r.GiftName,
+        r.GiftOwneroldname,
+        r.Creattime,
+        state,
+      ].join('\t'),
+    );
   }
 }
 

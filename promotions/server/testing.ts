@@ -53,7 +53,11 @@ export async function emptyPool(d: Db): Promise<void> {
 }
 
 /** A pool row; released long ago unless told otherwise. */
-export async function addGift(d: Db, g: Partial<Omit<NewGift, 'cents'>> & { type: number; num: string }, count = 1): Promise<void> {
+export async function addGift(
+  d: Db,
+  g: Partial<Omit<NewGift, 'cents'>> & { type: number; num: string },
+  count = 1,
+): Promise<void> {
   await addGifts(
     d,
     {
@@ -80,15 +84,28 @@ export function drawFields(m: Pick<TestMember, 'name' | 'pwd'>, real: boolean): 
   ];
 }
 
-export function drawOn(t: TestServer, m: Pick<TestMember, 'name' | 'pwd'>, real: boolean, path = 'hb3/getgift.aspx') {
+export function drawOn(
+  t: TestServer,
+  m: Pick<TestMember, 'name' | 'pwd'>,
+  real: boolean,
+  path = 'hb3/getgift.aspx',
+) {
   return t.post(path, drawFields(m, real), { jm: false }).then((r) => r.body);
 }
 
 /** A member's balance in cents and the cents of the rows awarded to them. */
-export async function ledger(d: Db): Promise<{ balances: Map<string, number>; awarded: Map<string, number>; counts: Map<string, number>; logs: Map<string, number> }> {
+export async function ledger(d: Db): Promise<{
+  balances: Map<string, number>;
+  awarded: Map<string, number>;
+  counts: Map<string, number>;
+  logs: Map<string, number>;
+}> {
   const { sql } = await import('kysely');
   const balances = new Map<string, number>();
-  for (const r of await d.db.selectFrom('Web_EnterpriseHB').select(['DName', sql<string>`cast(${sql.ref('Hbje')} as text)`.as('Hbje')]).execute()) {
+  for (const r of await d.db
+    .selectFrom('Web_EnterpriseHB')
+    .select(['DName', sql<string>`cast(${sql.ref('Hbje')} as text)`.as('Hbje')])
+    .execute()) {
     balances.set(r.DName, toCents(r.Hbje) ?? NaN);
   }
   const awarded = new Map<string, number>();
@@ -103,6 +120,7 @@ export async function ledger(d: Db): Promise<{ balances: Map<string, number>; aw
     counts.set(r.GiftOwner, (counts.get(r.GiftOwner) ?? 0) + 1);
   }
   const logs = new Map<string, number>();
-  for (const r of await d.db.selectFrom('member_oplog').select('DName').execute()) logs.set(r.DName, (logs.get(r.DName) ?? 0) + 1);
+  for (const r of await d.db.selectFrom('member_oplog').select('DName').execute())
+    logs.set(r.DName, (logs.get(r.DName) ?? 0) + 1);
   return { balances, awarded, counts, logs };
 }

@@ -25,7 +25,13 @@ const store = await openDb('sqlite:' + file, { checkpoint: false, mustExist: tru
 if (store) serve(store);
 
 function serve(store: Db): void {
-  const base: AppContext = { settings: settings as Settings, store, sms: noGateway(), pictures: openPictureStore(settings as Settings, store), clock: () => new Date() };
+  const base: AppContext = {
+    settings: settings as Settings,
+    store,
+    sms: noGateway(),
+    pictures: openPictureStore(settings as Settings, store),
+    clock: () => new Date(),
+  };
 
   const inFlight = new Set<Promise<unknown>>();
 

@@ -19,7 +19,12 @@ async function pool(name: string, gifts: Array<[type: number, count: number]>) {
   const file = path.join(dir, name + '.db');
   const d = await openDb('sqlite:' + file);
   await migrate(d);
-  for (const [type, count] of gifts) await addGift(d, { type, num: type === 5 ? '1.00' : '10', name: type === 4 ? '明天再来' : undefined }, count);
+  for (const [type, count] of gifts)
+    await addGift(
+      d,
+      { type, num: type === 5 ? '1.00' : '10', name: type === 4 ? '明天再来' : undefined },
+      count,
+    );
   const m = await addMember(d, `thread-${name}`);
   const settings = loadSettings({ databaseUrl: 'sqlite:' + file });
   return { d, file, m, settings, fields: { RZ: '1', DName: m.name, DPwd: m.pwd } };
@@ -68,9 +73,15 @@ describe('the draw thread', () => {
     const missing = path.join(dir, 'not-yet.db');
     const thread = new DrawThread({ settings: p.settings, file: missing });
     try {
-      const failed = await Promise.allSettled([thread.answer(p.fields, at('12:00:00')), thread.answer(p.fields, at('12:00:00'))]);
+      const failed = await Promise.allSettled([
+        thread.answer(p.fields, at('12:00:00')),
+        thread.answer(p.fields, at('12:00:00')),
+      ]);
       expect(failed.map((r) => r.status)).toEqual(['rejected', 'rejected']);
-      for (const r of failed) expect(String((r as PromiseRejectedResult).reason)).toMatch(/not-yet\.db|directory does not exist|unable to open/);
+      for (const r of failed)
+        expect(String((r as PromiseRejectedResult).reason)).toMatch(
+          /not-yet\.db|directory does not exist|unable to open/,
+        );
       await p.d.close();
       renameSync(p.file, missing);
       expect(cut(await thread.answer(p.fields, at('12:00:00')))[2]).toContain('明天再来');

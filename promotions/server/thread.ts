@@ -124,7 +124,13 @@ export class DrawThread {
       for (const p of failed) p.reject(err);
     };
     // What the thread throws arrives as a copy, not always as an Error.
-    worker.on('error', (e: unknown) => lost(e instanceof Error ? e : new Error(`the draw thread failed: ${(e as { message?: string })?.message ?? JSON.stringify(e)}`)));
+    worker.on('error', (e: unknown) =>
+      lost(
+        e instanceof Error
+          ? e
+          : new Error(`the draw thread failed: ${(e as { message?: string })?.message ?? JSON.stringify(e)}`),
+      ),
+    );
     worker.on('exit', (code) => lost(new Error(`the draw thread ended (exit code ${code})`)));
     worker.unref();
     return current;

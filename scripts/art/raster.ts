@@ -21,7 +21,8 @@ export class Canvas {
     for (let py = 0; py < this.height; py++) {
       for (let px = 0; px < this.width; px++) {
         let hits = 0;
-        for (let sy = 0; sy < S; sy++) for (let sx = 0; sx < S; sx++) if (inside(px + (sx + 0.5) / S, py + (sy + 0.5) / S)) hits++;
+        for (let sy = 0; sy < S; sy++)
+          for (let sx = 0; sx < S; sx++) if (inside(px + (sx + 0.5) / S, py + (sy + 0.5) / S)) hits++;
         if (!hits) continue;
         const c = typeof color === 'function' ? color(px + 0.5, py + 0.5) : color;
         const a = (hits / (S * S)) * (c[3] / 255);
@@ -52,12 +53,20 @@ export class Canvas {
   }
 }
 
-export const rect = (x0: number, y0: number, x1: number, y1: number): Shape => (x, y) => x >= x0 && x < x1 && y >= y0 && y < y1;
-export const circle = (cx: number, cy: number, r: number): Shape => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
-export const ring = (cx: number, cy: number, r0: number, r1: number): Shape => (x, y) => {
-  const d = (x - cx) ** 2 + (y - cy) ** 2;
-  return d <= r1 * r1 && d >= r0 * r0;
-};
+export const rect =
+  (x0: number, y0: number, x1: number, y1: number): Shape =>
+  (x, y) =>
+    x >= x0 && x < x1 && y >= y0 && y < y1;
+export const circle =
+  (cx: number, cy: number, r: number): Shape =>
+  (x, y) =>
+    (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+export const ring =
+  (cx: number, cy: number, r0: number, r1: number): Shape =>
+  (x, y) => {
+    const d = (x - cx) ** 2 + (y - cy) ** 2;
+    return d <= r1 * r1 && d >= r0 * r0;
+  };
 export function roundRect(x0: number, y0: number, x1: number, y1: number, r: number): Shape {
   return (x, y) => {
     if (x < x0 || x >= x1 || y < y0 || y >= y1) return false;
@@ -66,8 +75,14 @@ export function roundRect(x0: number, y0: number, x1: number, y1: number, r: num
     return (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
   };
 }
-export const union = (...shapes: Shape[]): Shape => (x, y) => shapes.some((s) => s(x, y));
-export const minus = (a: Shape, b: Shape): Shape => (x, y) => a(x, y) && !b(x, y);
+export const union =
+  (...shapes: Shape[]): Shape =>
+  (x, y) =>
+    shapes.some((s) => s(x, y));
+export const minus =
+  (a: Shape, b: Shape): Shape =>
+  (x, y) =>
+    a(x, y) && !b(x, y);
 export function gradient(top: RGBA, bottom: RGBA, h: number): (x: number, y: number) => RGBA {
   return (_x, y) => top.map((t, i) => t + ((bottom[i] - t) * y) / h) as RGBA;
 }

@@ -28,18 +28,37 @@ export const BENCH_POSTS = 200000;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** A database file with the default seed and posts up to `posts`; kept between runs by its name. */
-export async function circleDatabase(posts = BENCH_POSTS): Promise<{ store: Db; file: string; close(): Promise<void> }> {
+export async function circleDatabase(
+  posts = BENCH_POSTS,
+): Promise<{ store: Db; file: string; close(): Promise<void> }> {
   const file = path.join(os.tmpdir(), `rct-bench-circle-${process.pid}.db`);
   for (const f of [file, file + '-wal', file + '-shm']) rmSync(f, { force: true });
   const store = await openDb('sqlite:' + file);
   await migrate(store);
   await seedAll(store);
-  const have = Number((await store.db.selectFrom('circle_posts').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  const have = Number(
+    (
+      await store.db
+        .selectFrom('circle_posts')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
   const t0 = performance.now();
   if (have < posts) await seedPosts(store, posts - have, 4243);
   await sql`analyze`.execute(store.db);
   const counts = await Promise.all(
-    (['circle_posts', 'circle_pictures', 'circle_likes', 'circle_comments'] as const).map(async (t) => `${t} ${(await store.db.selectFrom(t).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n}`),
+    (['circle_posts', 'circle_pictures', 'circle_likes', 'circle_comments'] as const).map(
+      async (t) =>
+        `${t} ${
+          (
+            await store.db
+              .selectFrom(t)
+              .select((eb) => eb.fn.countAll().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n
+        }`,
+    ),
   );
   console.log(`   seeded in ${((performance.now() - t0) / 1000).toFixed(1)} s: ${counts.join(', ')}`);
   return {
@@ -54,8 +73,17 @@ export async function circleDatabase(posts = BENCH_POSTS): Promise<{ store: Db; 
 
 export async function serverFigures(): Promise<Figure[]> {
   const { store, file, close } = await circleDatabase();
-  const settings = loadSettings({ databaseUrl: 'sqlite:' + file, distDir: path.join(os.tmpdir(), 'rct-no-dist') });
-  const app = await buildApp({ settings, store, sms: devGateway(), pictures: openPictureStore(settings, store), clock: () => new Date() });
+  const settings = loadSettings({
+    databaseUrl: 'sqlite:' + file,
+    distDir: path.join(os.tmpdir(), 'rct-no-dist'),
+  });
+  const app = await buildApp({
+    settings,
+    store,
+    sms: devGateway(),
+    pictures: openPictureStore(settings, store),
+    clock: () => new Date(),
+  });
   const bare = await bareServer();
   try {
     // As the hall asks for its first page: a member logged in, so the liked state is looked up too.
@@ -67,7 +95,13 @@ export async function serverFigures(): Promise<Figure[]> {
       ],
       settings.jm,
     );
-    const ask = (payload: string) => app.inject({ method: 'POST', url: '/aspx3/getsq.aspx', headers: { 'content-type': 'application/x-www-form-urlencoded;' }, payload });
+    const ask = (payload: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/aspx3/getsq.aspx',
+        headers: { 'content-type': 'application/x-www-form-urlencoded;' },
+        payload,
+      });
     const first = await ask(body);
     if (!first.body.includes('{Verified}')) throw new Error('getsq did not answer a page');
     // Each viewer's first page is made afresh (the lists keep an answer for a moment): a new viewer
@@ -75,7 +109,9 @@ export async function serverFigures(): Promise<Figure[]> {
     const fresh = async (page: number, runs: number) => {
       const times: number[] = [];
       for (let i = 0; i < runs; i++) {
-        const payload = body.replace(`myloginname=${DEMO_MEMBER.login}`, `myloginname=bench${page}x${i}`).replace('TPage=1', `TPage=${page}`);
+        const payload = body
+          .replace(`myloginname=${DEMO_MEMBER.login}`, `myloginname=bench${page}x${i}`)
+          .replace('TPage=1', `TPage=${page}`);
         const t0 = performance.now();
         await ask(payload);
         times.push(performance.now() - t0);
@@ -90,13 +126,27 @@ export async function serverFigures(): Promise<Figure[]> {
       await ask(body);
       kept.push(performance.now() - t0);
     }
-    console.log(`   in-process: page 1 median ${median(times).toFixed(2)} ms made, ${median(kept).toFixed(2)} ms kept; page 500 median ${median(deep).toFixed(2)} ms`);
+    console.log(
+      `   in-process: page 1 median ${median(times).toFixed(2)} ms made, ${median(kept).toFixed(2)} ms kept; page 500 median ${median(deep).toFixed(2)} ms`,
+    );
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
     const base = await load(bare.url);
     const value = await load(address + '/aspx3/getsq.aspx', body);
     return [
-      { name: `getsq hall page 1 in-process (median), ${BENCH_POSTS} posts, vs the 5 ms goal`, value: median(times), baseline: 5, unit: 'ms', goal: { atMost: 1 } },
-      { name: `getsq hall page 1 req/s vs bare node:http, ${BENCH_POSTS} posts`, value, baseline: base, unit: 'req/s', goal: { atLeast: 0.6 } },
+      {
+        name: `getsq hall page 1 in-process (median), ${BENCH_POSTS} posts, vs the 5 ms goal`,
+        value: median(times),
+        baseline: 5,
+        unit: 'ms',
+        goal: { atMost: 1 },
+      },
+      {
+        name: `getsq hall page 1 req/s vs bare node:http, ${BENCH_POSTS} posts`,
+        value,
+        baseline: base,
+        unit: 'req/s',
+        goal: { atLeast: 0.6 },
+      },
     ];
   } finally {
     await app.close();
@@ -124,9 +174,17 @@ async function firstPosts(browser: Browser, url: string): Promise<number> {
   const cdp = await ctx.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: LATENCY_MS, downloadThroughput: -1, uploadThroughput: -1 });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: LATENCY_MS,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
   await page.addInitScript({ content: WATCH_FIRST_POSTS });
-  const seen = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(FIRST_POSTS), timeout: 15000 });
+  const seen = page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith(FIRST_POSTS),
+    timeout: 15000,
+  });
   await page.goto(url, { waitUntil: 'commit' });
   const ms = (await (await seen).args()[1].jsonValue()) as number;
   await ctx.close();
@@ -135,7 +193,12 @@ async function firstPosts(browser: Browser, url: string): Promise<number> {
 
 export async function clientFigures(): Promise<Figure[]> {
   const dist = path.join(os.tmpdir(), `rct-bench-circle-dist-${process.pid}`);
-  if (spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], { stdio: 'inherit' }).status !== 0) throw new Error('build failed');
+  if (
+    spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
+      stdio: 'inherit',
+    }).status !== 0
+  )
+    throw new Error('build failed');
   const market = await marketplace(path.join(os.tmpdir(), `rct-bench-circle-ui-${process.pid}.db`), dist);
   const browser = await chromium.launch({ executablePath: ensureChromium(), args: CHROMIUM_ARGS });
   try {
@@ -144,7 +207,15 @@ export async function clientFigures(): Promise<Figure[]> {
     const runs: number[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await firstPosts(browser, url));
     const limit = 3 * LATENCY_MS + DEFERRAL_MS;
-    return [{ name: `hall first posts at ${LATENCY_MS} ms latency (median of ${RUNS}) vs round trips`, value: median(runs), baseline: limit, unit: 'ms', goal: { atMost: 1.15 } }];
+    return [
+      {
+        name: `hall first posts at ${LATENCY_MS} ms latency (median of ${RUNS}) vs round trips`,
+        value: median(runs),
+        baseline: limit,
+        unit: 'ms',
+        goal: { atMost: 1.15 },
+      },
+    ];
   } finally {
     await browser.close();
     await market.close();
@@ -167,14 +238,25 @@ async function cameraPhoto(grain: Buffer, n: number): Promise<Buffer> {
  */
 export async function uploadFigures(): Promise<Figure[]> {
   const dist = path.join(os.tmpdir(), `rct-bench-circle-up-${process.pid}`);
-  if (spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], { stdio: 'inherit' }).status !== 0) throw new Error('build failed');
+  if (
+    spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
+      stdio: 'inherit',
+    }).status !== 0
+  )
+    throw new Error('build failed');
   const file = path.join(os.tmpdir(), `rct-bench-circle-up-${process.pid}.db`);
   for (const f of [file, file + '-wal', file + '-shm']) rmSync(f, { force: true });
   const settings = loadSettings({ databaseUrl: 'sqlite:' + file, distDir: dist });
   const store = await openDb(settings.databaseUrl);
   await migrate(store);
   await seedAll(store);
-  const app = await buildApp({ settings, store, sms: devGateway(), pictures: openPictureStore(settings, store), clock: () => new Date() });
+  const app = await buildApp({
+    settings,
+    store,
+    sms: devGateway(),
+    pictures: openPictureStore(settings, store),
+    clock: () => new Date(),
+  });
   let body = 0;
   app.addHook('onRequest', async (req) => {
     if (req.url.includes('savesendsq')) body = Number(req.headers['content-length'] ?? 0);
@@ -182,7 +264,15 @@ export async function uploadFigures(): Promise<Figure[]> {
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   const browser = await chromium.launch({ executablePath: ensureChromium(), args: CHROMIUM_ARGS });
   try {
-    const grain = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 30 } } })
+    const grain = await sharp({
+      create: {
+        width: 4000,
+        height: 3000,
+        channels: 3,
+        background: '#808080',
+        noise: { type: 'gaussian', mean: 128, sigma: 30 },
+      },
+    })
       .raw()
       .toBuffer();
     // As files: the browser is handed paths (nine camera photos are more than it takes in memory).
@@ -205,7 +295,11 @@ export async function uploadFigures(): Promise<Figure[]> {
     const chooser = page.waitForEvent('filechooser');
     await page.click('#file_input');
     await (await chooser).setFiles(photos);
-    await page.waitForFunction(() => document.querySelectorAll('#imgresult .V2sq_thumb').length === 9, undefined, { timeout: 120000 });
+    await page.waitForFunction(
+      () => document.querySelectorAll('#imgresult .V2sq_thumb').length === 9,
+      undefined,
+      { timeout: 120000 },
+    );
     await new Promise((r) => setTimeout(r, 500));
     const before = process.memoryUsage().rss;
     let peak = before;
@@ -227,8 +321,20 @@ export async function uploadFigures(): Promise<Figure[]> {
       `   nine photos of ${mb(camera).toFixed(1)} MB as chosen; body ${mb(body).toFixed(2)} MB; resident memory +${mb(peak - before).toFixed(1)} MB (JavaScript heap +${mb(parts.heap).toFixed(1)} MB, buffers +${mb(parts.external).toFixed(1)} MB, the rest the picture codec's)`,
     );
     return [
-      { name: 'post of nine 4000 × 3000 photos: request body vs 8 MB', value: mb(body), baseline: 8, unit: 'MB', goal: { atMost: 1 } },
-      { name: 'post of nine photos: server resident memory growth vs 4 × body', value: mb(peak - before), baseline: 4 * mb(body), unit: 'MB', goal: { atMost: 1 } },
+      {
+        name: 'post of nine 4000 × 3000 photos: request body vs 8 MB',
+        value: mb(body),
+        baseline: 8,
+        unit: 'MB',
+        goal: { atMost: 1 },
+      },
+      {
+        name: 'post of nine photos: server resident memory growth vs 4 × body',
+        value: mb(peak - before),
+        baseline: 4 * mb(body),
+        unit: 'MB',
+        goal: { atMost: 1 },
+      },
     ];
   } finally {
     await browser.close();

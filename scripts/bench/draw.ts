@@ -24,9 +24,20 @@ async function drawServer(name: string, members: number, pool: Array<[type: numb
   await migrate(store);
   const people: TestMember[] = [];
   for (let i = 0; i < members; i++) people.push(await addMember(store, `bench-${i}`));
-  for (const [type, count] of pool) await addGift(store, { type, num: type === 5 ? '0.88' : '10', name: type === 5 ? '现金红包' : '奖品' }, count);
+  for (const [type, count] of pool)
+    await addGift(
+      store,
+      { type, num: type === 5 ? '0.88' : '10', name: type === 5 ? '现金红包' : '奖品' },
+      count,
+    );
   const settings = loadSettings({ databaseUrl: url, distDir: path.join(os.tmpdir(), 'rct-no-dist') });
-  const app = await buildApp({ settings, store, sms: devGateway(), pictures: openPictureStore(settings, store), clock: () => NOON });
+  const app = await buildApp({
+    settings,
+    store,
+    sms: devGateway(),
+    pictures: openPictureStore(settings, store),
+    clock: () => NOON,
+  });
   const bodies = await Promise.all(people.map((m) => composeBody(drawFields(m, true), false)));
   return {
     app,
@@ -47,7 +58,8 @@ async function checkAwards(store: Db): Promise<number> {
   for (const [name, n] of l.counts) {
     rows += n;
     if (n > 3) throw new Error(`${name} has ${n} cash awards today`);
-    if (l.balances.get(name) !== l.awarded.get(name)) throw new Error(`${name}: balance differs from the awarded rows`);
+    if (l.balances.get(name) !== l.awarded.get(name))
+      throw new Error(`${name}: balance differs from the awarded rows`);
     if (l.logs.get(name) !== n) throw new Error(`${name}: ${l.logs.get(name)} log lines for ${n} awards`);
   }
   return rows;
@@ -88,7 +100,8 @@ export async function throughput(): Promise<Figure> {
         },
       ],
     });
-    if (result.non2xx > 0 || result.errors > 0) throw new Error(`draws: ${result.non2xx} non-2xx, ${result.errors} errors`);
+    if (result.non2xx > 0 || result.errors > 0)
+      throw new Error(`draws: ${result.non2xx} non-2xx, ${result.errors} errors`);
     const awarded = await checkAwards(s.store);
     // Every cash answer is one awarded row: no row went to two draws.
     if (awarded !== cash) throw new Error(`${cash} cash answers for ${awarded} awarded rows`);
@@ -96,8 +109,16 @@ export async function throughput(): Promise<Figure> {
     // second of a fixed number of requests as a whole one, which the timed baseline never has.
     const perSecond = (answers * 1000) / (lastAnswer - started);
     const baseline = (before + (await load(bare.url, undefined, 200, 5))) / 2;
-    console.log(`   ${result.requests.total} draws, ${awarded} cash awards, no double award (autocannon's per-second average ${result.requests.average.toFixed(0)})`);
-    return { name: 'real draws req/s (200 connections) vs bare node:http', value: perSecond, baseline, unit: 'req/s', goal: { atLeast: 0.25 } };
+    console.log(
+      `   ${result.requests.total} draws, ${awarded} cash awards, no double award (autocannon's per-second average ${result.requests.average.toFixed(0)})`,
+    );
+    return {
+      name: 'real draws req/s (200 connections) vs bare node:http',
+      value: perSecond,
+      baseline,
+      unit: 'req/s',
+      goal: { atLeast: 0.25 },
+    };
   } finally {
     await s.close();
     await bare.close();
@@ -114,7 +135,12 @@ export async function medianDraw(rows: number): Promise<number> {
     const times: number[] = [];
     for (let i = 0; i < 3000; i++) {
       const started = performance.now();
-      const res = await s.app.inject({ method: 'POST', url: '/hb3/getgift.aspx', headers: { 'content-type': 'application/x-www-form-urlencoded;' }, payload: s.bodies[i % s.bodies.length] });
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/hb3/getgift.aspx',
+        headers: { 'content-type': 'application/x-www-form-urlencoded;' },
+        payload: s.bodies[i % s.bodies.length],
+      });
       if (!res.body.includes('{Verified}')) throw new Error('a draw failed: ' + res.body.slice(0, 80));
       if (i >= 300) times.push(performance.now() - started);
     }
@@ -132,7 +158,13 @@ export const drawBench: Bench = {
     const figures = [await throughput()];
     const small = await medianDraw(1000);
     const large = await medianDraw(1_000_000);
-    figures.push({ name: 'median draw at 1 000 000 rows vs at 1 000 rows', value: large, baseline: small, unit: 'ms', goal: { atMost: 2 } });
+    figures.push({
+      name: 'median draw at 1 000 000 rows vs at 1 000 rows',
+      value: large,
+      baseline: small,
+      unit: 'ms',
+      goal: { atMost: 2 },
+    });
     return figures;
   },
 };

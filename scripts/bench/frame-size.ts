@@ -28,9 +28,9 @@ const STATIC_IMPORT = /\b(?:import|export)\s*(?:[^'"()]*?\bfrom\s*)?["'](\.{1,2}
 export function staticGraph(htmlPath: string): string[] {
   const html = readFileSync(htmlPath, 'utf8');
   const seen = new Set<string>();
-  const entries = [...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="([^"]+\.js)"/g)].map((m) =>
-    path.resolve(path.dirname(htmlPath), m[1]),
-  );
+  const entries = [
+    ...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="([^"]+\.js)"/g),
+  ].map((m) => path.resolve(path.dirname(htmlPath), m[1]));
   const visit = (file: string) => {
     if (seen.has(file)) return;
     seen.add(file);
@@ -42,7 +42,12 @@ export function staticGraph(htmlPath: string): string[] {
 }
 
 const gz = (files: string[]) => files.reduce((n, f) => n + gzipSync(readFileSync(f), { level: 9 }).length, 0);
-const kind = (file: string) => /^rct-(base|frame)-/.test(path.basename(file)) ? 'frame' : /^rct-purify-/.test(path.basename(file)) ? 'purify' : 'page';
+const kind = (file: string) =>
+  /^rct-(base|frame)-/.test(path.basename(file))
+    ? 'frame'
+    : /^rct-purify-/.test(path.basename(file))
+      ? 'purify'
+      : 'page';
 
 export const frameSizeBench: Bench = {
   name: 'frame size (gzip, per page)',
@@ -62,7 +67,13 @@ export const frameSizeBench: Bench = {
       const sanitiser = graph.filter((f) => kind(f) === 'purify');
       const purify = gz(sanitiser) + (sanitiser.length ? gz(library) : 0);
       if (page === 'app.html') {
-        figures.push({ name: `${page} runtime host`, value: gz(graph) / KB, baseline: FRAME_GOAL / KB, unit: 'KB', goal: { atMost: 1 } });
+        figures.push({
+          name: `${page} runtime host`,
+          value: gz(graph) / KB,
+          baseline: FRAME_GOAL / KB,
+          unit: 'KB',
+          goal: { atMost: 1 },
+        });
         continue;
       }
       if (!frame) {
@@ -70,8 +81,20 @@ export const frameSizeBench: Bench = {
         console.log(`   --   ${page}: no frame (${(gz(graph) / KB).toFixed(2)} KB of its own)`);
         continue;
       }
-      figures.push({ name: `${page} frame`, value: frame / KB, baseline: FRAME_GOAL / KB, unit: 'KB', goal: { atMost: 1 } });
-      figures.push({ name: `${page} frame + sanitiser`, value: (frame + purify) / KB, baseline: WITH_PURIFY_GOAL / KB, unit: 'KB', goal: { atMost: 1 } });
+      figures.push({
+        name: `${page} frame`,
+        value: frame / KB,
+        baseline: FRAME_GOAL / KB,
+        unit: 'KB',
+        goal: { atMost: 1 },
+      });
+      figures.push({
+        name: `${page} frame + sanitiser`,
+        value: (frame + purify) / KB,
+        baseline: WITH_PURIFY_GOAL / KB,
+        unit: 'KB',
+        goal: { atMost: 1 },
+      });
     }
     return figures;
   },

@@ -47,7 +47,11 @@ async function scriptWeight(browser: Browser, url: string): Promise<number> {
   await page.addInitScript({ content: 'delete window.Sanitizer;' });
   const sizes = new Map<string, Promise<number>>();
   page.on('response', (r) => {
-    if (r.request().resourceType() === 'script') sizes.set(r.url(), r.body().then((b) => gzipSync(b, { level: 9 }).length));
+    if (r.request().resourceType() === 'script')
+      sizes.set(
+        r.url(),
+        r.body().then((b) => gzipSync(b, { level: 9 }).length),
+      );
   });
   await page.goto(url, { waitUntil: 'networkidle' });
   await page.waitForSelector('#hygysbody a[id]');
@@ -62,9 +66,17 @@ async function firstRows(browser: Browser, url: string): Promise<number> {
   const cdp = await ctx.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: LATENCY_MS, downloadThroughput: -1, uploadThroughput: -1 });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: LATENCY_MS,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
   await page.addInitScript({ content: WATCH_FIRST_ROWS });
-  const seen = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(FIRST_ROWS), timeout: 15000 });
+  const seen = page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith(FIRST_ROWS),
+    timeout: 15000,
+  });
   await page.goto(url, { waitUntil: 'commit' });
   const message = await seen;
   const ms = (await message.args()[1].jsonValue()) as number;
@@ -76,7 +88,11 @@ export const homeBench: Bench = {
   name: 'home content window',
   async run(): Promise<Figure[]> {
     const dist = path.join(os.tmpdir(), `rct-bench-dist-${process.pid}`);
-    const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], { stdio: 'inherit' });
+    const built = spawnSync(
+      'npx',
+      ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'],
+      { stdio: 'inherit' },
+    );
     if (built.status !== 0) throw new Error('build failed');
     const market = await marketplace(path.join(os.tmpdir(), `rct-bench-home-${process.pid}.db`), dist);
     const browser = await chromium.launch({ executablePath: ensureChromium(), args: CHROMIUM_ARGS });
@@ -89,8 +105,20 @@ export const homeBench: Bench = {
       runs.sort((a, b) => a - b);
       const limit = 3 * LATENCY_MS + DEFERRAL_MS;
       return [
-        { name: 'index_main first visit: JavaScript, gzip', value: kb, baseline: JS_BUDGET_KB, unit: 'KB', goal: { atMost: 1 } },
-        { name: `index_main first rows at ${LATENCY_MS} ms latency (median of ${RUNS}) vs round trips`, value: runs[RUNS >> 1], baseline: limit, unit: 'ms', goal: { atMost: 1.15 } },
+        {
+          name: 'index_main first visit: JavaScript, gzip',
+          value: kb,
+          baseline: JS_BUDGET_KB,
+          unit: 'KB',
+          goal: { atMost: 1 },
+        },
+        {
+          name: `index_main first rows at ${LATENCY_MS} ms latency (median of ${RUNS}) vs round trips`,
+          value: runs[RUNS >> 1],
+          baseline: limit,
+          unit: 'ms',
+          goal: { atMost: 1.15 },
+        },
       ];
     } finally {
       await browser.close();

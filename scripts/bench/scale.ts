@@ -27,7 +27,9 @@ async function photo(): Promise<Buffer> {
       raw[i + 2] = ((x + y) / 28 + n) & 255;
     }
   }
-  return sharp(raw, { raw: { width, height, channels: 3 } }).jpeg({ quality: 90 }).toBuffer();
+  return sharp(raw, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 90 })
+    .toBuffer();
 }
 
 async function bundle(): Promise<string> {
@@ -35,7 +37,14 @@ async function bundle(): Promise<string> {
     configFile: false,
     logLevel: 'silent',
     root: path.resolve(import.meta.dirname, '../..'),
-    build: { write: false, target: 'es2022', rollupOptions: { input: path.resolve(import.meta.dirname, 'scale-entry.ts'), output: { codeSplitting: false } } },
+    build: {
+      write: false,
+      target: 'es2022',
+      rollupOptions: {
+        input: path.resolve(import.meta.dirname, 'scale-entry.ts'),
+        output: { codeSplitting: false },
+      },
+    },
   })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
   const files = (Array.isArray(out) ? out[0] : out).output;
   return (files.find((f) => f.type === 'chunk' && f.isEntry) as Rolldown.OutputChunk).code;
@@ -49,7 +58,9 @@ export const scaleBench: Bench = {
     try {
       const page = await browser.newPage();
       // A secure context, as the served pages are: the browser's image decoder exists only there.
-      await page.route('http://localhost/scale.html', (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>scale</title>' }));
+      await page.route('http://localhost/scale.html', (r) =>
+        r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>scale</title>' }),
+      );
       await page.goto('http://localhost/scale.html');
       await page.addScriptTag({ content: code, type: 'module' });
       await page.waitForFunction(() => 'rctFit' in window);
@@ -76,7 +87,15 @@ export const scaleBench: Bench = {
         return { decode: best(decode), scale: best(scale), size };
       })()`)) as { decode: number; scale: number; size: string };
       if (times.size !== '1920x1440') throw new Error(`scaled to ${times.size}, not 1920x1440`);
-      return [{ name: '4000 × 3000 JPEG to 1920 px (vs decode alone)', value: times.scale, baseline: times.decode, unit: 'ms', goal: { atMost: 1.5 } }];
+      return [
+        {
+          name: '4000 × 3000 JPEG to 1920 px (vs decode alone)',
+          value: times.scale,
+          baseline: times.decode,
+          unit: 'ms',
+          goal: { atMost: 1.5 },
+        },
+      ];
     } finally {
       await browser.close();
     }

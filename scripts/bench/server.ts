@@ -20,7 +20,8 @@ export async function load(url: string, body?: string, connections = 50, duratio
     headers: body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded;' },
     body,
   });
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  if (result.non2xx > 0 || result.errors > 0)
+    throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
   return result.requests.average;
 }
 
@@ -34,12 +35,21 @@ export async function bareServer(): Promise<{ url: string; close(): Promise<void
   return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => srv.close(() => r())) };
 }
 
-export async function marketplace(dbFile: string, distDir = path.join(os.tmpdir(), 'rct-no-dist')): Promise<{ url: string; jm: string; close(): Promise<void> }> {
+export async function marketplace(
+  dbFile: string,
+  distDir = path.join(os.tmpdir(), 'rct-no-dist'),
+): Promise<{ url: string; jm: string; close(): Promise<void> }> {
   const settings = loadSettings({ databaseUrl: 'sqlite:' + dbFile, distDir });
   const store = await openDb(settings.databaseUrl);
   await migrate(store);
   await seedAll(store);
-  const app = await buildApp({ settings, store, sms: devGateway(), pictures: openPictureStore(settings, store), clock: () => new Date() });
+  const app = await buildApp({
+    settings,
+    store,
+    sms: devGateway(),
+    pictures: openPictureStore(settings, store),
+    clock: () => new Date(),
+  });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     url: address + '/',
@@ -64,7 +74,13 @@ export const serverBench: Bench = {
       for (const ep of READ_ENDPOINTS) {
         const base = await load(bare.url);
         const value = await load(market.url + ep, `JM=${market.jm}`);
-        figures.push({ name: `${ep} req/s vs bare node:http`, value, baseline: base, unit: 'req/s', goal: { atLeast: 0.6 } });
+        figures.push({
+          name: `${ep} req/s vs bare node:http`,
+          value,
+          baseline: base,
+          unit: 'req/s',
+          goal: { atLeast: 0.6 },
+        });
       }
       return figures;
     } finally {

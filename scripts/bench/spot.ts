@@ -55,11 +55,24 @@ export async function spotDatabase(rows = BENCH_ROWS): Promise<{ ctx: AppContext
   await migrate(store);
   await seedAll(store);
   const companies = await store.db.selectFrom('companies').select(['id', 'city', 'stock_time']).execute();
-  const have = Number((await store.db.selectFrom('spot').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  const have = Number(
+    (
+      await store.db
+        .selectFrom('spot')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
   if (have < rows) await seedSpot(store, companies, rows - have, 4242);
   await sql`analyze`.execute(store.db);
   const settings = loadSettings({ databaseUrl: 'sqlite:' + file });
-  const ctx: AppContext = { settings, store, sms: devGateway(), pictures: openPictureStore(settings, store), clock: () => new Date() };
+  const ctx: AppContext = {
+    settings,
+    store,
+    sms: devGateway(),
+    pictures: openPictureStore(settings, store),
+    clock: () => new Date(),
+  };
   return {
     ctx,
     close: async () => {
@@ -88,7 +101,10 @@ export async function serverFigures(verbose = false): Promise<Figure[]> {
   const { ctx, close } = await spotDatabase();
   try {
     const db = ctx.store.db;
-    const point = await timeIt(() => db.selectFrom('spot').selectAll().where('id', '=', 12345).executeTakeFirst(), 200);
+    const point = await timeIt(
+      () => db.selectFrom('spot').selectAll().where('id', '=', 12345).executeTakeFirst(),
+      200,
+    );
     const perCombination: number[] = [];
     let worst = { ms: 0, name: '' };
     for (const c of COMBINATIONS) {
@@ -102,12 +118,32 @@ export async function serverFigures(verbose = false): Promise<Figure[]> {
         if (ms > worst.ms) worst = { ms, name };
       }
     }
-    console.log(`   point query ${point.toFixed(3)} ms; slowest combination ${worst.ms.toFixed(2)} ms: ${worst.name}`);
+    console.log(
+      `   point query ${point.toFixed(3)} ms; slowest combination ${worst.ms.toFixed(2)} ms: ${worst.name}`,
+    );
     const med = median(perCombination);
     return [
-      { name: `getspot median over ${perCombination.length} filter combinations, ${BENCH_ROWS} rows, vs the 5 ms goal`, value: med, baseline: 5, unit: 'ms', goal: { atMost: 1 } },
-      { name: 'getspot slowest filter combination (median of its runs) vs the 5 ms goal', value: worst.ms, baseline: 5, unit: 'ms', goal: { atMost: 1 } },
-      { name: 'getspot median vs an indexed point query (informative)', value: med, baseline: Math.max(point, 0.001), unit: 'ms', goal: { atMost: 1e9 } },
+      {
+        name: `getspot median over ${perCombination.length} filter combinations, ${BENCH_ROWS} rows, vs the 5 ms goal`,
+        value: med,
+        baseline: 5,
+        unit: 'ms',
+        goal: { atMost: 1 },
+      },
+      {
+        name: 'getspot slowest filter combination (median of its runs) vs the 5 ms goal',
+        value: worst.ms,
+        baseline: 5,
+        unit: 'ms',
+        goal: { atMost: 1 },
+      },
+      {
+        name: 'getspot median vs an indexed point query (informative)',
+        value: med,
+        baseline: Math.max(point, 0.001),
+        unit: 'ms',
+        goal: { atMost: 1e9 },
+      },
     ];
   } finally {
     await close();
@@ -119,7 +155,10 @@ export async function serverFigures(verbose = false): Promise<Figure[]> {
  * the list and laid out. Measured for every page while the list is scrolled down to page `last`.
  */
 export async function clientFigures(last = 105): Promise<Figure[]> {
-  if (!existsSync('dist/tem3/spot.html') && spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' }).status !== 0) {
+  if (
+    !existsSync('dist/tem3/spot.html') &&
+    spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' }).status !== 0
+  ) {
     throw new Error('build failed');
   }
   const executablePath = findChromium();
@@ -129,7 +168,13 @@ export async function clientFigures(last = 105): Promise<Figure[]> {
   await migrate(store);
   await seedAll(store);
   const settings = loadSettings({ databaseUrl: 'sqlite:' + file, distDir: 'dist' });
-  const app = await buildApp({ settings, store, sms: devGateway(), pictures: openPictureStore(settings, store), clock: () => new Date() });
+  const app = await buildApp({
+    settings,
+    store,
+    sms: devGateway(),
+    pictures: openPictureStore(settings, store),
+    clock: () => new Date(),
+  });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
@@ -152,7 +197,11 @@ export async function clientFigures(last = 105): Promise<Figure[]> {
       });
     });
     await page.goto(address + '/tem3/spot.html');
-    const rows = (n: number) => page.waitForFunction((want) => document.querySelectorAll('#spotbody > .V2Spot_row').length >= want, n * 20);
+    const rows = (n: number) =>
+      page.waitForFunction(
+        (want) => document.querySelectorAll('#spotbody > .V2Spot_row').length >= want,
+        n * 20,
+      );
     await rows(1);
     for (let p = 2; p <= last; p++) {
       await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
@@ -162,8 +211,18 @@ export async function clientFigures(last = 105): Promise<Figure[]> {
     const costs = await page.evaluate(() => (window as unknown as { __costs: number[] }).__costs);
     const early = median(costs.slice(0, 5));
     const late = median(costs.slice(95, 105));
-    console.log(`   append cost: pages 1-5 median ${early.toFixed(2)} ms, pages 96-105 median ${late.toFixed(2)} ms`);
-    return [{ name: 'appending page ~100 of the spot list vs page ~1 (Chromium)', value: late, baseline: early, unit: 'ms', goal: { atMost: 1.3 } }];
+    console.log(
+      `   append cost: pages 1-5 median ${early.toFixed(2)} ms, pages 96-105 median ${late.toFixed(2)} ms`,
+    );
+    return [
+      {
+        name: 'appending page ~100 of the spot list vs page ~1 (Chromium)',
+        value: late,
+        baseline: early,
+        unit: 'ms',
+        goal: { atMost: 1.3 },
+      },
+    ];
   } finally {
     await browser.close();
     await app.close();
@@ -178,5 +237,3 @@ export const spotBench: Bench = {
     return [...(await serverFigures(process.env.BENCH_VERBOSE === '1')), ...(await clientFigures())];
   },
 };
-
-

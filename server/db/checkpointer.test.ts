@@ -22,12 +22,17 @@ describe('background checkpoints', () => {
     const file = path.join(os.tmpdir(), `rct-checkpoint-${process.pid}.db`);
     const d = await openDb('sqlite:' + file);
     try {
-      const autoPages = async () => Number((await sql<{ wal_autocheckpoint: number }>`pragma wal_autocheckpoint`.execute(d.db)).rows[0].wal_autocheckpoint);
+      const autoPages = async () =>
+        Number(
+          (await sql<{ wal_autocheckpoint: number }>`pragma wal_autocheckpoint`.execute(d.db)).rows[0]
+            .wal_autocheckpoint,
+        );
       expect(await until(async () => (await autoPages()) === SAFETY_NET_PAGES)).toBe(true);
       await sql`create table filler (id integer primary key, body text not null)`.execute(d.db);
       const before = statSync(file).size;
       // Far fewer pages than SQLite's own threshold: only the thread can have moved them into the file.
-      for (let i = 0; i < 300; i++) await sql`insert into filler (body) values (${'x'.repeat(3000)})`.execute(d.db);
+      for (let i = 0; i < 300; i++)
+        await sql`insert into filler (body) values (${'x'.repeat(3000)})`.execute(d.db);
       expect(await until(() => statSync(file).size > before + 300 * 3000)).toBe(true);
       const rows = await sql<{ n: number }>`select count(*) as n from filler`.execute(d.db);
       expect(Number(rows.rows[0].n)).toBe(300);
@@ -40,9 +45,15 @@ describe('background checkpoints', () => {
   it('do not keep a process alive that opened a database and never closed it', () => {
     const file = path.join(os.tmpdir(), `rct-ckpt-exit-${process.pid}.db`);
     const script = path.join(os.tmpdir(), `rct-ckpt-exit-${process.pid}.mts`);
-    writeFileSync(script, `import { openDb } from ${JSON.stringify(path.resolve(import.meta.dirname, 'index.ts'))};\nawait openDb(${JSON.stringify('sqlite:' + file)});\n`);
+    writeFileSync(
+      script,
+      `import { openDb } from ${JSON.stringify(path.resolve(import.meta.dirname, 'index.ts'))};\nawait openDb(${JSON.stringify('sqlite:' + file)});\n`,
+    );
     try {
-      const r = spawnSync(process.execPath, ['--import', 'tsx', script], { timeout: 15000, encoding: 'utf8' });
+      const r = spawnSync(process.execPath, ['--import', 'tsx', script], {
+        timeout: 15000,
+        encoding: 'utf8',
+      });
       expect(r.signal, r.stderr).toBeNull();
       expect(r.status, r.stderr).toBe(0);
     } finally {

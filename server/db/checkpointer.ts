@@ -20,7 +20,9 @@ export interface Checkpointer {
  * stops on its own (the caller then leaves checkpoints to SQLite again).
  */
 export function startCheckpointer(file: string, onReady: () => void, onLost: () => void): Checkpointer {
-  const worker = new Worker(new URL('./checkpoint-worker.js', import.meta.url), { workerData: { file, every: EVERY_MS } });
+  const worker = new Worker(new URL('./checkpoint-worker.js', import.meta.url), {
+    workerData: { file, every: EVERY_MS },
+  });
   let stopping = false;
   worker.on('message', (m) => {
     if (m === 'ready' && !stopping) onReady();

@@ -1,4 +1,16 @@
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, Migrator, sql, type DatabaseConnection, type Driver, type Migration, type Transaction } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  Migrator,
+  sql,
+  type DatabaseConnection,
+  type Driver,
+  type Migration,
+  type Transaction,
+} from 'kysely';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Database } from './schema';
@@ -45,7 +57,9 @@ export async function openDb(url: string, options: OpenOptions = {}): Promise<Db
   handle.pragma('foreign_keys = ON');
   // 64 MB of pages kept in memory (the default is 2 MB): the draw's probes and the lists read all over the file.
   handle.pragma('cache_size = -65536');
-  const db = new Kysely<Database>({ dialect: new QueuedSqliteDialect({ database: withStatementCache(handle) }) });
+  const db = new Kysely<Database>({
+    dialect: new QueuedSqliteDialect({ database: withStatementCache(handle) }),
+  });
   // The log is folded back by a thread of its own; SQLite's automatic checkpoint inside COMMIT only
   // as a safety net while that thread runs.
   const autoPages = Number(handle.pragma('wal_autocheckpoint', { simple: true }));
@@ -56,7 +70,14 @@ export async function openDb(url: string, options: OpenOptions = {}): Promise<Db
   };
   const inMemory = file === ':memory:';
   if (!inMemory && options.checkpoint === false) setAuto(SAFETY_NET_PAGES);
-  const checkpointer = inMemory || options.checkpoint === false ? undefined : startCheckpointer(file, () => setAuto(SAFETY_NET_PAGES), () => setAuto(autoPages));
+  const checkpointer =
+    inMemory || options.checkpoint === false
+      ? undefined
+      : startCheckpointer(
+          file,
+          () => setAuto(SAFETY_NET_PAGES),
+          () => setAuto(autoPages),
+        );
   return {
     db,
     dialect: 'sqlite',
@@ -137,7 +158,8 @@ export async function migrate(d: Db, list: Record<string, Migration> = migration
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
-  if (error || failed) throw error instanceof Error ? error : new Error(`migration ${failed?.migrationName} failed`);
+  if (error || failed)
+    throw error instanceof Error ? error : new Error(`migration ${failed?.migrationName} failed`);
 }
 
 const BEGIN_IMMEDIATE = CompiledQuery.raw('BEGIN IMMEDIATE');
@@ -148,7 +170,10 @@ const COMMIT = CompiledQuery.raw('COMMIT');
  * up front (a deferred BEGIN that turns into a writer fails at once with SQLITE_BUSY when another
  * connection writes, whatever the busy timeout). PostgreSQL: an ordinary transaction.
  */
-export async function writeTx<T>(d: Db, fn: (tx: Kysely<Database> | Transaction<Database>) => Promise<T>): Promise<T> {
+export async function writeTx<T>(
+  d: Db,
+  fn: (tx: Kysely<Database> | Transaction<Database>) => Promise<T>,
+): Promise<T> {
   if (d.dialect === 'postgres') return d.db.transaction().execute(fn);
   return d.db.connection().execute(async (conn) => {
     await conn.executeQuery(BEGIN_IMMEDIATE);

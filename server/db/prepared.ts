@@ -14,7 +14,9 @@ class Slot {
  * `build` receives stand-ins for its arguments and may use them only as values of the query (where,
  * set, values, sql`${…}`), never to decide its shape; every one must end up a bound parameter.
  */
-export function prepared<A extends unknown[], R>(build: (db: Exec, ...args: A) => Compilable<R>): (db: Exec, ...args: A) => Promise<QueryResult<R>> {
+export function prepared<A extends unknown[], R>(
+  build: (db: Exec, ...args: A) => Compilable<R>,
+): (db: Exec, ...args: A) => Promise<QueryResult<R>> {
   const arity = build.length - 1;
   // By the database's adapter, which its transactions and connections share.
   const compiled = new WeakMap<object, CompiledQuery<R>>();
@@ -25,7 +27,8 @@ export function prepared<A extends unknown[], R>(build: (db: Exec, ...args: A) =
       const slots = Array.from({ length: arity }, (_, i) => new Slot(i)) as unknown as A;
       query = build(db, ...slots).compile();
       const used = new Set(query.parameters.filter((p) => p instanceof Slot).map((p) => (p as Slot).index));
-      if (used.size !== arity) throw new Error(`prepared query binds ${used.size} of its ${arity} arguments: ${query.sql}`);
+      if (used.size !== arity)
+        throw new Error(`prepared query binds ${used.size} of its ${arity} arguments: ${query.sql}`);
       compiled.set(adapter, query);
     }
     const parameters = query.parameters.map((p) => (p instanceof Slot ? args[p.index] : p));

@@ -2,7 +2,14 @@
 import { escape } from '../html';
 
 /** A banner drawn from the ad's own texts and colours: wide for carousels, a slim strip for the home ad. */
-export function bannerSvg(ad: { id: number; slot: string; title: string; subtitle: string; color_from: string; color_to: string }): string {
+export function bannerSvg(ad: {
+  id: number;
+  slot: string;
+  title: string;
+  subtitle: string;
+  color_from: string;
+  color_to: string;
+}): string {
   const colour = (c: string) => (/^#[0-9a-f]{3,8}$/i.test(c) ? c : '#1e6fd9');
   const from = colour(ad.color_from);
   const to = colour(ad.color_to);

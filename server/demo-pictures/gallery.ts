@@ -6,7 +6,11 @@ const SIGN = ['#1e6fd9', '#d9481e', '#1a9c6b', '#8a4fd1', '#0f8aa8'];
 
 function front(n: number): string {
   const sign = SIGN[n % SIGN.length];
-  const windows = Array.from({ length: 5 }, (_, i) => `<rect x="${110 + i * 104}" y="150" width="70" height="90" rx="4" fill="#dfeaf5" stroke="#8fa3b5"/>`).join('');
+  const windows = Array.from(
+    { length: 5 },
+    (_, i) =>
+      `<rect x="${110 + i * 104}" y="150" width="70" height="90" rx="4" fill="#dfeaf5" stroke="#8fa3b5"/>`,
+  ).join('');
   return `<rect x="80" y="90" width="560" height="310" fill="#eef1f4" stroke="#a9b5c0"/><rect x="80" y="90" width="560" height="44" fill="${sign}"/><rect x="150" y="102" width="420" height="20" rx="3" fill="#fff" opacity=".85"/>${windows}<rect x="310" y="280" width="100" height="120" fill="#8fa3b5"/><rect x="0" y="400" width="720" height="80" fill="#6d7b87"/><path d="M0 440 H720" stroke="#fff" stroke-dasharray="30 24" stroke-width="4"/>`;
 }
 

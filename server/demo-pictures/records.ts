@@ -43,7 +43,8 @@ export function stockPhotoSvg(id: number): string {
     for (let k = 0; k < 3; k++) {
       const cx = 110 + k * 130;
       scene += `<circle cx="${cx}" cy="230" r="62" fill="${metal(k)}" stroke="#7d8a96" stroke-width="2"/>`;
-      for (let ring = 52; ring > 18; ring -= 8) scene += `<circle cx="${cx}" cy="230" r="${ring}" fill="none" stroke="#9aa7b3"/>`;
+      for (let ring = 52; ring > 18; ring -= 8)
+        scene += `<circle cx="${cx}" cy="230" r="${ring}" fill="none" stroke="#9aa7b3"/>`;
       scene += `<circle cx="${cx}" cy="230" r="16" fill="#4a5763"/>`;
     }
   } else {

@@ -3,7 +3,10 @@
 export const FLAG_DB = 'rct-runtime';
 export const FLAG_STORE = 'flags';
 
-function withStore<T>(mode: IDBTransactionMode, run: (s: IDBObjectStore) => IDBRequest<T>): Promise<T | undefined> {
+function withStore<T>(
+  mode: IDBTransactionMode,
+  run: (s: IDBObjectStore) => IDBRequest<T>,
+): Promise<T | undefined> {
   return new Promise((resolve) => {
     try {
       const open = indexedDB.open(FLAG_DB, 1);

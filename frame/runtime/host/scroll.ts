@@ -2,7 +2,12 @@
 
 /** The element that scrolls a window's content: its pull-to-refresh area if it has one. */
 export function scrollerOf(doc: Document): Element | null {
-  return doc.getElementById('pullrefresh') ?? doc.querySelector('.rct-pull') ?? doc.scrollingElement ?? doc.documentElement;
+  return (
+    doc.getElementById('pullrefresh') ??
+    doc.querySelector('.rct-pull') ??
+    doc.scrollingElement ??
+    doc.documentElement
+  );
 }
 
 /** Scrolls to 0,0 over `ms` (at once when `ms` is 0), easing out. */

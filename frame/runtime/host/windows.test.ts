@@ -69,7 +69,11 @@ describe('windows kept by id', () => {
 
   it('every opening and showing fades in over 300 ms; hiding is at once', () => {
     const fades: string[] = [];
-    HTMLElement.prototype.animate = function (this: HTMLElement, frames: Keyframe[], options?: KeyframeAnimationOptions) {
+    HTMLElement.prototype.animate = function (
+      this: HTMLElement,
+      frames: Keyframe[],
+      options?: KeyframeAnimationOptions,
+    ) {
       fades.push(`${this.dataset.win} ${frames.map((f) => f.opacity).join('>')} ${options?.duration}`);
       return {} as Animation;
     };
@@ -136,7 +140,7 @@ describe('the sub-window', () => {
 });
 
 describe('back steps and the back key', () => {
-  it('the window manager\'s back leaves a window for the one that opened it (home when none)', () => {
+  it("the window manager's back leaves a window for the one that opened it (home when none)", () => {
     wm.open('', 'index', 'about:blank');
     wm.open('index', 'login', 'about:blank');
     wm.open('login', 'reg', 'about:blank');
@@ -151,7 +155,7 @@ describe('back steps and the back key', () => {
     expect(wm.current()).toBe('index');
   });
 
-  it('the back key goes to the current window\'s page; a window that loaded one page has no history to step', () => {
+  it("the back key goes to the current window's page; a window that loaded one page has no history to step", () => {
     wm.open('', 'index', 'about:blank');
     wm.open('index', 'guide', 'about:blank');
     expect(wm.backKey()).toBe(false);

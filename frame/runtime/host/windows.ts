@@ -14,7 +14,8 @@ interface OwnHistory {
 
 function reloaded(page: Window | null): boolean {
   try {
-    const nav = page?.performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    const nav = page?.performance.getEntriesByType('navigation')[0] as
+      PerformanceNavigationTiming | undefined;
     return nav?.type === 'reload';
   } catch {
     return false;
@@ -198,7 +199,15 @@ export class WindowManager {
     frame.title = id;
     frame.className = 'rct-frame';
     frame.setAttribute('allow', 'geolocation; clipboard-write; web-share; autoplay');
-    const w: Win = { id, frame, box: showBox ?? frame, shown: true, pending: [], depth: 0, steppingBack: false };
+    const w: Win = {
+      id,
+      frame,
+      box: showBox ?? frame,
+      shown: true,
+      pending: [],
+      depth: 0,
+      steppingBack: false,
+    };
     frame.addEventListener('load', () => {
       // Back steps were counted when they were asked for; a reload is no new page.
       if (w.steppingBack) w.steppingBack = false;
@@ -227,7 +236,8 @@ export class WindowManager {
 
   private hook(w: Win, name: keyof PageHooks, arg?: string): boolean {
     try {
-      const fn = (w.frame.contentWindow as unknown as PageHooks | null)?.[name] as ((a?: string) => void) | undefined;
+      const fn = (w.frame.contentWindow as unknown as PageHooks | null)?.[name] as
+        ((a?: string) => void) | undefined;
       if (!fn) return false;
       fn(arg);
       return true;

@@ -29,7 +29,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('token_hash', 'text', (c) => c.notNull().unique())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('member_credentials_member').on('member_credentials').column('member_id').execute();
+  await db.schema
+    .createIndex('member_credentials_member')
+    .on('member_credentials')
+    .column('member_id')
+    .execute();
 
   await withId(db, db.schema.createTable('companies'))
     .addColumn('name', 'text', (c) => c.notNull())
@@ -64,5 +68,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const t of ['seed_state', 'companies', 'member_credentials', 'members']) await db.schema.dropTable(t).execute();
+  for (const t of ['seed_state', 'companies', 'member_credentials', 'members'])
+    await db.schema.dropTable(t).execute();
 }

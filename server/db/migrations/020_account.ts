@@ -40,13 +40,21 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('expires_at', 'text', (c) => c.notNull())
     .addColumn('used_at', 'text')
     .execute();
-  await db.schema.createIndex('sms_codes_phone').on('sms_codes').columns(['phone', 'purpose', 'created_at']).execute();
+  await db.schema
+    .createIndex('sms_codes_phone')
+    .on('sms_codes')
+    .columns(['phone', 'purpose', 'created_at'])
+    .execute();
 
   await withId(db, db.schema.createTable('login_failures'))
     .addColumn('member_id', 'integer', (c) => c.notNull())
     .addColumn('at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('login_failures_member').on('login_failures').columns(['member_id', 'at']).execute();
+  await db.schema
+    .createIndex('login_failures_member')
+    .on('login_failures')
+    .columns(['member_id', 'at'])
+    .execute();
 
   await db.schema.createIndex('members_reg_ip').on('members').columns(['reg_ip', 'created_at']).execute();
 }

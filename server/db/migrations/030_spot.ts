@@ -108,16 +108,30 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   const order = ['stock_time desc', 'id desc'];
   await db.schema.createIndex('spot_order').on('spot').columns(order).execute();
   for (const col of ['company_id', 'warehouse_id', 'category', 'variety_id', 'material_id', 'size_id']) {
-    await db.schema.createIndex(`spot_${col}`).on('spot').columns([col, ...order]).execute();
+    await db.schema
+      .createIndex(`spot_${col}`)
+      .on('spot')
+      .columns([col, ...order])
+      .execute();
   }
   // The common pairs of exact filters, so neither has to be checked row by row.
-  await db.schema.createIndex('spot_category_material').on('spot').columns(['category', 'material_id', ...order]).execute();
-  await db.schema.createIndex('spot_warehouse_category').on('spot').columns(['warehouse_id', 'category', 'material_id', ...order]).execute();
+  await db.schema
+    .createIndex('spot_category_material')
+    .on('spot')
+    .columns(['category', 'material_id', ...order])
+    .execute();
+  await db.schema
+    .createIndex('spot_warehouse_category')
+    .on('spot')
+    .columns(['warehouse_id', 'category', 'material_id', ...order])
+    .execute();
 
   // A supplier who refreshes its stock time moves all its rows up the list.
   if (isPostgres(db)) {
     await sql`create function spot_follow_stock_time() returns trigger as $$
-      begin update spot set stock_time = new.stock_time where company_id = new.id; return new; end $$ language plpgsql`.execute(db);
+      begin update spot set stock_time = new.stock_time where company_id = new.id; return new; end $$ language plpgsql`.execute(
+      db,
+    );
     await sql`create trigger spot_stock_time after update of stock_time on companies
       for each row execute function spot_follow_stock_time()`.execute(db);
   } else {
@@ -137,7 +151,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('paid_at', 'text')
     .execute();
-  await db.schema.createIndex('orders_member').on('orders').columns(['member_id', 'created_at desc', 'id desc']).execute();
+  await db.schema
+    .createIndex('orders_member')
+    .on('orders')
+    .columns(['member_id', 'created_at desc', 'id desc'])
+    .execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
@@ -147,5 +165,6 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   } else {
     await sql`drop trigger if exists spot_stock_time`.execute(db);
   }
-  for (const t of ['orders', 'spot', 'spot_sizes', 'spot_materials', 'spot_varieties', 'spot_warehouses']) await db.schema.dropTable(t).execute();
+  for (const t of ['orders', 'spot', 'spot_sizes', 'spot_materials', 'spot_varieties', 'spot_warehouses'])
+    await db.schema.dropTable(t).execute();
 }

@@ -22,7 +22,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // Free rows by id: the ends of the free range and a probe by id are index lookups, not scans.
   await db.schema.createIndex('Web_GiftDB_free').on('Web_GiftDB').columns(['Locktype', 'id']).execute();
   // A member's awards of a day.
-  await db.schema.createIndex('Web_GiftDB_owner').on('Web_GiftDB').columns(['GiftOwner', 'Locktype', 'GetGifttime']).execute();
+  await db.schema
+    .createIndex('Web_GiftDB_owner')
+    .on('Web_GiftDB')
+    .columns(['GiftOwner', 'Locktype', 'GetGifttime'])
+    .execute();
 
   await withId(db, db.schema.createTable('Web_EnterpriseHB'))
     .addColumn('DName', 'text', (c) => c.notNull().unique())
@@ -35,7 +39,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('content', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('member_oplog_member').on('member_oplog').columns(['DName', 'created_at']).execute();
+  await db.schema
+    .createIndex('member_oplog_member')
+    .on('member_oplog')
+    .columns(['DName', 'created_at'])
+    .execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

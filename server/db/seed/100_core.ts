@@ -50,7 +50,14 @@ export async function seed(d: Db): Promise<void> {
     };
   });
   // The demo member's company is a full enterprise member with everything filled in.
-  Object.assign(companies[0], { service_level: 1, logo: 'upload/logo/1.svg', photo: 'upload/photo/1.svg', lng: 120.31, lat: 31.49, stock_time: new Date(SEED_EPOCH).toISOString() });
+  Object.assign(companies[0], {
+    service_level: 1,
+    logo: 'upload/logo/1.svg',
+    photo: 'upload/photo/1.svg',
+    lng: 120.31,
+    lat: 31.49,
+    stock_time: new Date(SEED_EPOCH).toISOString(),
+  });
   await insertMany(d, 'companies', companies);
 
   const now = new Date(SEED_EPOCH).toISOString();

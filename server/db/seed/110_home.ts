@@ -6,7 +6,18 @@ import { SEED_EPOCH, rng, type Rng } from './random';
 
 export const NEWS_PER_KIND = 80;
 
-const MILLS = ['青山控股', '太钢不锈', '宝钢德盛', '酒钢宏兴', '北海诚德', '甬金股份', '鞍钢联众', '广青科技', '德龙镍业', '东方特钢'];
+const MILLS = [
+  '青山控股',
+  '太钢不锈',
+  '宝钢德盛',
+  '酒钢宏兴',
+  '北海诚德',
+  '甬金股份',
+  '鞍钢联众',
+  '广青科技',
+  '德龙镍业',
+  '东方特钢',
+];
 const GRADES = ['201', '304', '304L', '316L', '430', '321', '310S', '2205', '409L', '443'];
 const FORMS = ['冷轧卷', '热轧卷', '冷轧板', '热轧中厚板', '无缝管', '焊管', '圆钢', '角钢', '带钢'];
 const MARKETS = ['无锡', '佛山', '温州', '天津', '上海', '张家港', '济南'];
@@ -124,7 +135,8 @@ function quote(r: Rng, d: Date): Draft {
   const mm = d.getUTCMonth() + 1;
   const dd = d.getUTCDate();
   const rows = GRADES.slice(0, 6).map((g) => {
-    const base = { '201': 7600, '304': 13800, '304L': 14200, '316L': 23500, '430': 7900, '321': 16800 }[g] ?? 12000;
+    const base =
+      { '201': 7600, '304': 13800, '304L': 14200, '316L': 23500, '430': 7900, '321': 16800 }[g] ?? 12000;
     const change = money(r, -200, 200);
     return `<tr><td>${g}</td><td>${r.pick(['1.0*1219*C', '2.0*1500*C', '3.0*1500*C', '6.0*1500*6000'])}</td><td>${r.pick(MILLS)}</td><td>${base + money(r, -600, 600)}</td><td class="${change > 0 ? 'up' : change < 0 ? 'down' : ''}">${change > 0 ? '+' : ''}${change}</td></tr>`;
   });
@@ -227,7 +239,13 @@ function bodyOf(d: Draft): string {
 
 export function generateNews(r: Rng = rng(20180418)) {
   const out = [];
-  const makers: Record<number, (r: Rng, d: Date) => Draft> = { 1: hot, 2: trade, 3: quote, 5: fair, 6: (rr) => reference(rr) };
+  const makers: Record<number, (r: Rng, d: Date) => Draft> = {
+    1: hot,
+    2: trade,
+    3: quote,
+    5: fair,
+    6: (rr) => reference(rr),
+  };
   for (const kind of [1, 2, 3, 5, 6]) {
     for (let i = 0; i < NEWS_PER_KIND; i++) {
       // A year of news, newest first, a few items a week for each tab; quotes come every working day.
@@ -251,17 +269,94 @@ export function generateNews(r: Rng = rng(20180418)) {
 
 /** Advertising of every slot; links are relative to the site root. */
 export const ADS = [
-  { slot: '1', title: '百万买家在线', subtitle: '不锈钢现货电商交易平台', link: 'tem3/spot.html', color_from: '#1e6fd9', color_to: '#0f3f8c' },
-  { slot: '1', title: '精品定制', subtitle: '非标加工 按需定制 急单快发', link: 'tem3/jpdz.html', color_from: '#ff8a00', color_to: '#d9481e' },
-  { slot: '1', title: '不锈钢金融', subtitle: '纯信用 无抵押 最快当天放款', link: 'tem3/Jr.html', color_from: '#1a9c6b', color_to: '#0c5e47' },
-  { slot: '1', title: '找买家', subtitle: '百万采购买家名录 敞开查看', link: 'tem3/zbuyer.html', color_from: '#8a4fd1', color_to: '#4b2a87' },
-  { slot: '2', title: '现货一键发布', subtitle: '企业会员专享 每日置顶刷新', link: 'tem3/my.html', color_from: '#0f8aa8', color_to: '#1e6fd9' },
-  { slot: '2', title: '304冷轧现货专场', subtitle: '无锡 佛山 两地仓库直发', link: 'tem3/spot.html?Spz=304', color_from: '#d9481e', color_to: '#8c1f0f' },
-  { slot: '2', title: '找物流', subtitle: '专线直达 全国不锈钢物流', link: 'tem3/logistics.html', color_from: '#4d6a85', color_to: '#22364a' },
-  { slot: '3', title: '精品定制', subtitle: '管件 法兰 异型材 来图加工', link: 'tem3/jpdz.html', color_from: '#c28a12', color_to: '#8a5a06' },
-  { slot: '3', title: '开平分条', subtitle: '定尺开平 精密分条 当天交货', link: 'tem3/jpdz.html', color_from: '#b8325a', color_to: '#6e1433' },
-  { slot: '3', title: '企业服务', subtitle: '开通旺铺 展示您的定制能力', link: 'tem3/regcom.html', color_from: '#1e6fd9', color_to: '#8a4fd1' },
-  { slot: 'home', title: '锐材通 · 不锈钢人的生意圈', subtitle: '发布现货 找买家 看行情', link: '', color_from: '#ff6a00', color_to: '#ff9a3c' },
+  {
+    slot: '1',
+    title: '百万买家在线',
+    subtitle: '不锈钢现货电商交易平台',
+    link: 'tem3/spot.html',
+    color_from: '#1e6fd9',
+    color_to: '#0f3f8c',
+  },
+  {
+    slot: '1',
+    title: '精品定制',
+    subtitle: '非标加工 按需定制 急单快发',
+    link: 'tem3/jpdz.html',
+    color_from: '#ff8a00',
+    color_to: '#d9481e',
+  },
+  {
+    slot: '1',
+    title: '不锈钢金融',
+    subtitle: '纯信用 无抵押 最快当天放款',
+    link: 'tem3/Jr.html',
+    color_from: '#1a9c6b',
+    color_to: '#0c5e47',
+  },
+  {
+    slot: '1',
+    title: '找买家',
+    subtitle: '百万采购买家名录 敞开查看',
+    link: 'tem3/zbuyer.html',
+    color_from: '#8a4fd1',
+    color_to: '#4b2a87',
+  },
+  {
+    slot: '2',
+    title: '现货一键发布',
+    subtitle: '企业会员专享 每日置顶刷新',
+    link: 'tem3/my.html',
+    color_from: '#0f8aa8',
+    color_to: '#1e6fd9',
+  },
+  {
+    slot: '2',
+    title: '304冷轧现货专场',
+    subtitle: '无锡 佛山 两地仓库直发',
+    link: 'tem3/spot.html?Spz=304',
+    color_from: '#d9481e',
+    color_to: '#8c1f0f',
+  },
+  {
+    slot: '2',
+    title: '找物流',
+    subtitle: '专线直达 全国不锈钢物流',
+    link: 'tem3/logistics.html',
+    color_from: '#4d6a85',
+    color_to: '#22364a',
+  },
+  {
+    slot: '3',
+    title: '精品定制',
+    subtitle: '管件 法兰 异型材 来图加工',
+    link: 'tem3/jpdz.html',
+    color_from: '#c28a12',
+    color_to: '#8a5a06',
+  },
+  {
+    slot: '3',
+    title: '开平分条',
+    subtitle: '定尺开平 精密分条 当天交货',
+    link: 'tem3/jpdz.html',
+    color_from: '#b8325a',
+    color_to: '#6e1433',
+  },
+  {
+    slot: '3',
+    title: '企业服务',
+    subtitle: '开通旺铺 展示您的定制能力',
+    link: 'tem3/regcom.html',
+    color_from: '#1e6fd9',
+    color_to: '#8a4fd1',
+  },
+  {
+    slot: 'home',
+    title: '锐材通 · 不锈钢人的生意圈',
+    subtitle: '发布现货 找买家 看行情',
+    link: '',
+    color_from: '#ff6a00',
+    color_to: '#ff9a3c',
+  },
 ];
 
 export async function seed(d: Db): Promise<void> {

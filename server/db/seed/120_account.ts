@@ -57,7 +57,11 @@ export async function seed(d: Db): Promise<void> {
     member('13700000005', '同名会员甲', { user_name: F.sharedName }),
     member('13700000006', '同名会员乙', { user_name: F.sharedName }),
     member(F.locked.login, F.locked.nickname, { locked: 1 }),
-    member(F.lockedCompany.login, F.lockedCompany.nickname, { company_id: lockedCompany.id, usertype_master: '1', e_sdrz: '1' }),
+    member(F.lockedCompany.login, F.lockedCompany.nickname, {
+      company_id: lockedCompany.id,
+      usertype_master: '1',
+      e_sdrz: '1',
+    }),
     member(F.disabled.login, F.disabled.nickname, { company_id: 2, enterprise_disabled: 1 }),
     member(F.lockable.login, F.lockable.nickname),
     member(F.byEmail.login, F.byEmail.nickname, { email: F.byEmail.email }),

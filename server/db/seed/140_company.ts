@@ -21,7 +21,16 @@ const FEATURES = [
   '长期供应大型工程项目,价格实在',
   '镜面、拉丝、磨砂表面处理一站完成',
 ];
-const CAPTIONS = ['公司大门', '办公大楼', '现货仓库', '加工车间', '成品库区', '装车发货', '质检中心', '荣誉资质'];
+const CAPTIONS = [
+  '公司大门',
+  '办公大楼',
+  '现货仓库',
+  '加工车间',
+  '成品库区',
+  '装车发货',
+  '质检中心',
+  '荣誉资质',
+];
 export async function seed(d: Db): Promise<void> {
   const r = rng(20170404);
   const pictures: Array<Record<string, unknown>> = [];
@@ -38,7 +47,9 @@ export async function seed(d: Db): Promise<void> {
         features: full ? FEATURES[0] : bare || r.chance(0.4) ? '' : r.pick(FEATURES),
       };
       const bareRecord = bare ? { photo: '', warehouse_tel: '', lng: null, lat: null } : {};
-      const fullRecord = full ? { warehouse_tel: '13861600001', warehouse_address: `${c.city}东港钢材市场B区18号仓库` } : {};
+      const fullRecord = full
+        ? { warehouse_tel: '13861600001', warehouse_address: `${c.city}东港钢材市场B区18号仓库` }
+        : {};
       await tx
         .updateTable('companies')
         .set({ ...details, ...bareRecord, ...fullRecord })
@@ -48,7 +59,14 @@ export async function seed(d: Db): Promise<void> {
       const pictureCount = full ? SHOP_FULL_PICTURES : bare || r.chance(0.35) ? 0 : r.int(1, 8);
       for (let i = 0; i < pictureCount; i++) {
         pictureId++;
-        pictures.push({ company_id: c.id, picture: `upload/gallery/${pictureId}.svg`, caption: CAPTIONS[(c.id + i) % CAPTIONS.length], width: 720, height: 480, sort: i });
+        pictures.push({
+          company_id: c.id,
+          picture: `upload/gallery/${pictureId}.svg`,
+          caption: CAPTIONS[(c.id + i) % CAPTIONS.length],
+          width: 720,
+          height: 480,
+          sort: i,
+        });
       }
     }
   });
@@ -64,11 +82,21 @@ async function shapeShopStock(d: Db): Promise<void> {
   const db = d.db;
   const moveTo = async (companyId: number, ids: number[]) => {
     if (ids.length === 0) return;
-    const c = await db.selectFrom('companies').select('stock_time').where('id', '=', companyId).executeTakeFirstOrThrow();
-    await db.updateTable('spot').set({ company_id: companyId, stock_time: c.stock_time }).where('id', 'in', ids).execute();
+    const c = await db
+      .selectFrom('companies')
+      .select('stock_time')
+      .where('id', '=', companyId)
+      .executeTakeFirstOrThrow();
+    await db
+      .updateTable('spot')
+      .set({ company_id: companyId, stock_time: c.stock_time })
+      .where('id', 'in', ids)
+      .execute();
   };
   const idsOf = async (companyId: number) =>
-    (await db.selectFrom('spot').select('id').where('company_id', '=', companyId).orderBy('id').execute()).map((r) => r.id);
+    (
+      await db.selectFrom('spot').select('id').where('company_id', '=', companyId).orderBy('id').execute()
+    ).map((r) => r.id);
   const spare = SHOP_BARE + 1;
   await moveTo(spare, await idsOf(SHOP_BARE));
   const full = await idsOf(SHOP_FULL);

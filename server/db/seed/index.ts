@@ -5,7 +5,11 @@ import { seeds } from './modules';
 
 export async function seedAll(d: Db, log: (msg: string) => void = () => {}): Promise<void> {
   for (const [name, mod] of Object.entries(seeds).sort(([a], [b]) => a.localeCompare(b))) {
-    const done = await d.db.selectFrom('seed_state').select('name').where('name', '=', name).executeTakeFirst();
+    const done = await d.db
+      .selectFrom('seed_state')
+      .select('name')
+      .where('name', '=', name)
+      .executeTakeFirst();
     if (done) continue;
     const started = Date.now();
     await mod.seed(d);
@@ -26,7 +30,10 @@ export async function insertMany<T extends Record<string, unknown>>(
   const run = async (exec: typeof d.db) => {
     for (let i = 0; i < rows.length; i += chunk) {
       // eslint-disable-next-line @typescript-eslint/no-explicit-any
-      await exec.insertInto(table as any).values(rows.slice(i, i + chunk) as any).execute();
+      await exec
+        .insertInto(table as any)
+        .values(rows.slice(i, i + chunk) as any)
+        .execute();
     }
   };
   await d.db.transaction().execute((tx) => run(tx));
