@@ -153,9 +153,9 @@ test.describe('the markup door', () => {
             found.push(el.localName);
           for (const a of Array.from(el.attributes)) {
             if (/^on/i.test(a.name)) found.push(`${el.localName} ${a.name}`);
-            // eslint-disable-next-line no-control-regex
             if (
               /href|action/i.test(a.name) &&
+              // eslint-disable-next-line no-control-regex
               /^\s*(java\s*script|data|vbscript):/i.test(a.value.replace(/[\u0000-\u0020]/g, ''))
             )
               found.push(`${el.localName} ${a.name}=${a.value}`);

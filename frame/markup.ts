@@ -73,9 +73,9 @@ export function safeAddress(address: string | null | undefined): string | undefi
   if (!address) return undefined;
   // Judge the address as the browser will read it: it drops controls and spaces at the ends and tabs
   // and newlines anywhere, so "java\tscript:" must be seen as the scheme it becomes.
-  // eslint-disable-next-line no-control-regex
   const a = address
     .trim()
+    // eslint-disable-next-line no-control-regex
     .replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '')
     .replace(/[\t\n\r]/g, '');
   if (!a) return undefined;

@@ -29,9 +29,10 @@ export async function insertMany<T extends Record<string, unknown>>(
   const chunk = Math.max(1, Math.floor(30000 / perRow));
   const run = async (exec: typeof d.db) => {
     for (let i = 0; i < rows.length; i += chunk) {
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
       await exec
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any
         .insertInto(table as any)
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any
         .values(rows.slice(i, i + chunk) as any)
         .execute();
     }
