@@ -89,6 +89,24 @@ describe.skipIf(!serverUrl)('PostgreSQL', () => {
     expect(fromPg).toEqual(await rows(sqlite.store));
   });
 
+  it('lists jobs and finds logistics lines on it as on SQLite', async () => {
+    const t = await testServer({ url });
+    try {
+      const same = async (endpoint: string, fields: Array<[string, string]>) => expect((await t.post(endpoint, fields)).body, JSON.stringify(fields)).toBe((await sqlite.post(endpoint, fields)).body);
+      await same('aspx3/getjob.aspx', [['TPage', '2']]);
+      for (const [from, to, key] of [
+        ['', '', ''],
+        ['佛山', '上海', ''],
+        ['广东', '', '物流'],
+        ['州', '州', ''],
+        ['', '', '成都'],
+      ])
+        await same('aspx3/getlogisticstem.aspx', [['Scfd', from], ['Sddd', to], ['s_key', key], ['TPage', '1']]);
+    } finally {
+      await t.close();
+    }
+  });
+
   it('the server answers on it', async () => {
     const t = await testServer({ url });
     try {

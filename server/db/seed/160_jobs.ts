@@ -168,6 +168,9 @@ export async function seed(d: Db): Promise<void> {
     const duties = post.duties.map((t, n) => `${n + 1}. ${t}；`).join('\n');
     const needs = post.needs.map((t, n) => `${n + 1}. ${t}；`).join('\n');
     const benefits = BENEFITS.filter(() => r.chance(0.4)).join('、') || '面谈';
+    // Some offers close a few months after they were posted; most run to the end of a year, so the
+    // board (which hides closed offers) still has open ones long after the seed was made.
+    const closes = chinaDay(at + r.int(30, 120) * 86400_000);
     return {
       company_id: company.id,
       member_id: posterOf.get(company.id) ?? 0,
@@ -176,9 +179,9 @@ export async function seed(d: Db): Promise<void> {
       headcount: r.pick(HEADCOUNTS.slice(0, r.chance(0.9) ? 1 : 3)),
       pay,
       schooling: r.pick(post.schooling),
-      place: `${company.province}${company.city}${r.chance(0.5) ? street(r) : ''}`,
+      place: `${company.province === company.city ? '' : company.province}${company.city}${r.chance(0.5) ? street(r) : ''}`,
       description: `岗位职责：\n${duties}\n任职要求：\n${needs}\n福利待遇：${benefits}。\n有意者请携带身份证到公司面试，或电话联系。`,
-      closing_date: chinaDay(at + r.int(30, 120) * 86400_000),
+      closing_date: i % 5 < 2 ? closes : `${2027 + (i % 4)}-12-31`,
       view_count: r.int(20, 900),
       deleted: i % 97 === 40 ? 1 : 0,
       created_at: new Date(at).toISOString(),
