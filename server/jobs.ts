@@ -104,7 +104,7 @@ async function jobDetail(ctx: AppContext, id: number, root: string): Promise<str
     j.title,
     summary,
     html`<span class="V2job_from_com">${j.company}</span><span class="V2job_from_go">查看企业 ›</span>`.value,
-    html`发布时间：${dayIn(new Date(j.created_at), tz)}　浏览：${j.view_count + 1}次`.value,
+    html`发布时间：${dayIn(new Date(j.created_at), tz)}<span class="V2job_views">浏览：${j.view_count + 1}次</span>`.value,
     html`${j.position}`.value,
     html`${j.headcount}`.value,
     html`${j.place}`.value,

@@ -182,7 +182,7 @@ async function lineDetail(ctx: AppContext, id: number): Promise<string | undefin
     l.title,
     l.summary,
     html`来源：${l.carrier}`.value,
-    html`发布时间：${dayIn(new Date(l.created_at), ctx.settings.timeZone)}　浏览：${l.view_count + 1}次`.value,
+    html`发布时间：${dayIn(new Date(l.created_at), ctx.settings.timeZone)}<span class="V2job_views">浏览：${l.view_count + 1}次</span>`.value,
     html`${l.contact}`.value,
     phoneMark(l.mobile).toString(),
     html`${l.routes}`.value,
