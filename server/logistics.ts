@@ -10,8 +10,8 @@ import { pageOf } from './spot';
 
 export const LINE_PAGE = 15;
 const MAX_PAGE = 10000;
-/** More index walks than this in one search, and walking the whole list in time order is cheaper. */
-const MAX_STREAMS = 120;
+/** More index walks than this in one search cost more to merge than one walk that tests each line (measured). */
+const MAX_STREAMS = 16;
 
 export interface LineSearch {
   from: string;

@@ -147,7 +147,12 @@ const BENEFITS = [
 ];
 
 export async function seed(d: Db): Promise<void> {
-  const r = rng(20180315);
+  await seedJobs(d, JOB_COUNT);
+}
+
+/** `count` offers over the last 300 days before the seed's epoch (the benchmark adds many more). */
+export async function seedJobs(d: Db, count: number, seedNo = 20180315): Promise<void> {
+  const r = rng(seedNo);
   const companies = await d.db
     .selectFrom('companies')
     .select(['id', 'name', 'short_name', 'province', 'city'])
@@ -161,7 +166,7 @@ export async function seed(d: Db): Promise<void> {
   const posterOf = new Map(posters.map((m) => [m.company_id, m.id]));
   // Companies that hire: about two in three, the demo company among them.
   const hiring = companies.filter((c, i) => i === 0 || r.chance(0.65));
-  const jobs = timeline(r, JOB_COUNT, 300).map((at, i) => {
+  const jobs = timeline(r, count, 300).map((at, i) => {
     const company = i % 50 === 3 ? companies[0] : r.pick(hiring);
     const post = r.pick(POSTS);
     const pay = r.chance(0.12) ? PAYS[0] : PAYS[r.int(post.pay[0], post.pay[1])];
