@@ -1,0 +1,204 @@
+import type { FrameLocator, Page } from '@playwright/test';
+import { test, expect, JM, type AppWorld } from './fixtures';
+
+const END = '---- 已经到底了，别扯了 ----';
+const NOFIND = '---- 臣妾尽力了，还是没有搜到 ----';
+
+/** The bodies posted to an endpoint from now on. */
+function countPosts(page: Page, endpoint: string) {
+  const bodies: string[] = [];
+  page.context().on('request', (r) => {
+    if (r.method() === 'POST' && r.url().includes(endpoint)) bodies.push(r.postData() ?? '');
+  });
+  return bodies;
+}
+
+const storeValue = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+/** The frame that shows window `id` (the page itself on the site). */
+const frameOf = (app: AppWorld, id: string) => (app.world === 'app' ? app.page.frame({ name: id })! : app.page.mainFrame());
+
+async function scrollToBottom(app: AppWorld, id: string) {
+  await frameOf(app, id).evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+}
+
+/** Where window `id` is now: its frame's address in the app, the page's on the site. */
+async function expectOpened(app: AppWorld, id: string, address: RegExp) {
+  if (app.world === 'app') await expect(app.page.locator(`iframe[name="${id}"]`)).toHaveAttribute('src', address);
+  else await expect(app.page).toHaveURL(address);
+}
+
+/** Numbers dialled from now on: the runtime's dialler in the app, the tel: address on the site. */
+async function catchDials(app: AppWorld): Promise<string[]> {
+  const dialled: string[] = [];
+  const page = app.page;
+  await page.exposeFunction('__dialled', (n: string) => void dialled.push(n));
+  if (app.world === 'app') {
+    await page.evaluate(() => {
+      const click = HTMLAnchorElement.prototype.click;
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        if (!this.href.startsWith('tel:')) return click.call(this);
+        (window as unknown as { __dialled(n: string): void }).__dialled(decodeURIComponent(this.href.slice(4)));
+      };
+    });
+  } else {
+    page.on('request', (r) => r.url().startsWith('tel:') && dialled.push(decodeURIComponent(r.url().slice(4))));
+  }
+  return dialled;
+}
+
+/** Confirms the runtime's dialler question (the app asks before a call; the site dials at once). */
+async function confirmDial(app: AppWorld) {
+  if (app.world !== 'app') return;
+  const d = app.dialog();
+  await expect(d).toBeVisible();
+  await d.locator('button').last().click();
+}
+
+test.describe('job list', () => {
+  test('pages down as the window scrolls; an entry opens its detail', async ({ app, page }) => {
+    const posts = countPosts(page, 'aspx3/getjob.aspx');
+    await app.start('tem3/job.html');
+    const w = app.win('job');
+    await expect(w.locator('#jobbody a.V2job_item')).toHaveCount(15);
+    expect(posts[0]).toBe(`TPage=1&JM=${JM}`);
+    await expect(w.locator('#listloadinfo')).toBeHidden();
+    await scrollToBottom(app, 'job');
+    await expect(w.locator('#jobbody a.V2job_item')).toHaveCount(30);
+    expect(posts[1]).toBe(`TPage=2&JM=${JM}`);
+    const entry = w.locator('#jobbody a.V2job_item').nth(17);
+    const id = (await entry.getAttribute('id'))!;
+    await entry.click();
+    await expectOpened(app, 'viewjob', new RegExp(`/tem3/viewjob\\.html\\?viewjobid=${id}$`));
+    expect(await storeValue(page, 'viewjobid')).toBe(id);
+    if (app.world === 'app') await expect(page.locator('iframe[name="job"]')).toBeHidden();
+  });
+
+  test('the help popover names the service lines', async ({ app }) => {
+    await app.start('tem3/job.html');
+    const w = app.win('job');
+    await w.locator('#jobhelp').click();
+    await expect(w.locator('#topPopover')).toBeVisible();
+    await expect(w.locator('#topPopover')).toContainText('帮助企业找到合适人才。');
+    await expect(w.locator('#kftel')).toHaveText('岗位发布、简历投递,请联系我们');
+    await expect(w.locator('#kftel2')).toHaveText(/^客服座席:\d/);
+    await expect(w.locator('#kftel3')).toHaveText(/^客服微信:\S+/);
+  });
+});
+
+/** Opens the area picker from `field` and chooses `place` (after the picker's busy period). */
+async function pickPlace(w: FrameLocator | Page, field: 'Scfd' | 'Sddd', place: string) {
+  await w.locator('#' + field).click();
+  await expect(w.locator('#menu-wrapper')).toBeVisible();
+  const item = w.locator('#V2wl_xs_areabodytem li', { hasText: new RegExp(`^${place}$`) }).first();
+  await expect(item).toBeVisible();
+  await w.locator('#menu-wrapper').page().waitForTimeout(520);
+  await item.click();
+  await expect(w.locator('#menu-wrapper')).toBeHidden();
+  await expect(w.locator('#' + field)).toHaveValue(place);
+  await w.locator('#menu-wrapper').page().waitForTimeout(20);
+}
+
+test.describe('logistics', () => {
+  test('a search from 佛山 to 上海 lists its lines; a line opens, its number dials once', async ({ app, page }) => {
+    await app.start('tem3/logistics.html');
+    const so = app.win('logistics');
+    const areas = countPosts(page, 'aspx3/getwl_area.aspx');
+    await pickPlace(so, 'Scfd', '佛山');
+    expect(areas).toEqual([`okname=Scfd&JM=${JM}`]);
+    await pickPlace(so, 'Sddd', '上海');
+    expect(areas[1]).toBe(`okname=Sddd&JM=${JM}`);
+    const posts = countPosts(page, 'aspx3/getlogisticstem.aspx');
+    await so.locator('#sobtn').click();
+    const list = app.win('logisticstem');
+    const lines = list.locator('#jobbody .V2wl_item');
+    await expect(lines.first()).toBeVisible();
+    const n = await lines.count();
+    for (let i = 0; i < n; i++) await expect(lines.nth(i).locator('.V2wl_route')).toContainText(/佛山\s*→\s*上海/);
+    expect(posts[0]).toBe(`Scfd=${encodeURIComponent('佛山')}&Sddd=${encodeURIComponent('上海')}&s_key=&TPage=1&JM=${JM}`);
+    expect(await storeValue(page, 'Scfd')).toBe('佛山');
+    expect(await storeValue(page, 'Sddd')).toBe('上海');
+    expect(await storeValue(page, 's_key')).toBe('');
+    await expectOpened(app, 'logisticstem', /\/tem3\/logisticstem\.html\?Scfd=%E4%BD%9B%E5%B1%B1&Sddd=%E4%B8%8A%E6%B5%B7&s_key=$/);
+    if (app.world === 'app') await expect(page.locator('iframe[name="logistics"]')).toBeHidden();
+
+    // A number in a line dials once.
+    const dialled = await catchDials(app);
+    const link = list.locator('#jobbody a.V2wl_tel').first();
+    const number = (await link.getAttribute('id'))!;
+    await link.click({ noWaitAfter: true });
+    await confirmDial(app);
+    await expect.poll(() => dialled).toEqual([number]);
+    await page.waitForTimeout(200);
+    expect(dialled).toEqual([number]);
+
+    const title = list.locator('#jobbody .V2_wl_title').first();
+    const id = (await title.getAttribute('id'))!;
+    await title.click();
+    await expectOpened(app, 'viewlogistics', new RegExp(`/tem3/viewlogistics\\.html\\?viewwlid=${id}$`));
+    expect(await storeValue(page, 'viewwlid')).toBe(id);
+  });
+
+  test('the area picker: a place typed by hand, the busy period, an empty search', async ({ app, page }) => {
+    await app.start('tem3/logistics.html');
+    const so = app.win('logistics');
+    const areas = countPosts(page, 'aspx3/getwl_area.aspx');
+    await so.locator('#Scfd').click();
+    await expect(so.locator('#s_ck')).toBeVisible();
+    await expect(so.locator('#s_ck')).toHaveAttribute('placeholder', '手动填写地点');
+    await so.locator('#s_ck').fill('无锡');
+    await expect(so.locator('#Scfd')).toHaveValue('无锡');
+    await so.locator('#s_ck').fill('');
+    await expect(so.locator('#Scfd')).toHaveValue('无锡');
+    await page.waitForTimeout(520);
+    // The enter key closes the picker; within 500 ms of that a tap on a place field does nothing,
+    // not even a request (both in one go, well inside the busy period however slow the machine).
+    const before = areas.length;
+    await frameOf(app, 'logistics').evaluate(() => {
+      document.getElementById('s_ck')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      document.getElementById('Sddd')!.click();
+    });
+    await expect(so.locator('#menu-wrapper')).toBeHidden();
+    await page.waitForTimeout(100);
+    expect(areas.length).toBe(before);
+
+    await so.locator('#sobtn2').click();
+    await expect(so.locator('#Scfd')).toHaveValue('');
+    const posts = countPosts(page, 'aspx3/getlogisticstem.aspx');
+    await so.locator('#sobtn').click();
+    const list = app.win('logisticstem');
+    await expect(list.locator('#jobbody .V2wl_item')).toHaveCount(15);
+    expect(posts[0]).toBe(`Scfd=&Sddd=&s_key=&TPage=1&JM=${JM}`);
+  });
+
+  test('a search that finds nothing shows its end line; the list’s search field reopens the form', async ({ app, page }) => {
+    await app.start('tem3/logisticstem.html?Scfd=' + encodeURIComponent('拉萨') + '&Sddd=' + encodeURIComponent('乌鲁木齐') + '&s_key=');
+    const list = app.win('logisticstem');
+    await expect(list.locator('#listloadinfo')).toHaveText(NOFIND);
+    await list.locator('#SKeySS').click();
+    await expectOpened(app, 'logistics', /\/tem3\/logistics\.html$/);
+    if (app.world === 'app') {
+      // The list stays under the search form.
+      await expect(page.locator('iframe[name="logisticstem"]')).toHaveCount(1);
+      const so = app.win('logistics');
+      await so.locator('#s_key').fill('顺达');
+      await so.locator('#sobtn').click();
+      await expect(page.locator('iframe[name="logisticstem"]')).toBeVisible();
+      await expect(list.locator('#jobbody .V2wl_item').first()).toContainText('顺达');
+      expect(await storeValue(page, 's_key')).toBe('顺达');
+    }
+  });
+
+  test('the lines list pages to its end line', async ({ app }) => {
+    await app.start('tem3/logisticstem.html?Scfd=' + encodeURIComponent('佛山') + '&Sddd=&s_key=');
+    const list = app.win('logisticstem');
+    const info = list.locator('#listloadinfo');
+    for (let i = 0; i < 12 && (await info.textContent()) !== END; i++) {
+      await expect.poll(async () => (await info.isHidden()) || (await info.textContent()) === END).toBe(true);
+      await scrollToBottom(app, 'logisticstem');
+      await app.page.waitForTimeout(60);
+    }
+    await expect(info).toHaveText(END);
+    expect(await list.locator('#jobbody .V2wl_item').count()).toBeGreaterThan(15);
+  });
+});
