@@ -143,6 +143,35 @@ describe('getlogisticstem', () => {
   });
 });
 
+describe('a keyword naming many carriers', () => {
+  it('finds their lines as a short list of carriers would', async () => {
+    const own = await testServer();
+    try {
+      const db = own.store.db;
+      const now = Date.parse('2027-01-01T00:00:00Z');
+      const code = async (name: string) => (await db.selectFrom('regions').select('code').where('name', '=', name).where('level', '=', 2).executeTakeFirstOrThrow()).code;
+      const [fs, sh] = [await code('佛山'), await code('上海')];
+      const ids: number[] = [];
+      for (let i = 0; i < 80; i++) {
+        const c = await db.insertInto('logistics_carriers').values({ contact: '', mobile: '', telephone: '', province: '', city: '', address: '', intro: '', name: `测试宽泛货运${i}`, created_at: new Date(now).toISOString() }).returning('id').executeTakeFirstOrThrow();
+        ids.push(c.id);
+        await db
+          .insertInto('logistics_lines')
+          .values({ summary: '', routes: '', transit: '', price: '', body: '', view_count: 0, carrier_id: c.id, from_code: fs, from_place: '佛山', to_code: sh, to_place: '上海', title: '佛山—上海专线', created_at: new Date(now + i * 1000).toISOString(), deleted: i === 5 ? 1 : 0 })
+          .execute();
+      }
+      const lines = await db.selectFrom('logistics_lines').select('id').where('carrier_id', 'in', ids).where('deleted', '=', 0).orderBy('created_at', 'desc').execute();
+      const want = lines.map((l) => l.id);
+      const got: number[] = [];
+      for (let page = 1; page <= 6; page++) got.push(...(await linePage(own.ctx, { from: '', to: '', key: '测试宽泛' }, page)));
+      expect(got).toEqual(want);
+      expect(await linePage(own.ctx, { from: '佛山', to: '', key: '测试宽泛' }, 1)).toEqual(want.slice(0, LINE_PAGE));
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('getviewwl', () => {
   const view = (id: string) => t.post('aspx3/getviewwl.aspx', [['viewwlid', id]]);
 

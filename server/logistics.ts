@@ -97,7 +97,10 @@ export async function linePage(ctx: AppContext, s: LineSearch, page: number): Pr
     const keyPlaces = p.codes(key);
     if (carriers.length === 0 && keyPlaces.length === 0) return [];
     const tests: Where[] = [];
-    if (carriers.length) tests.push(inList('carrier_id', carriers));
+    // A long list of carriers is cheaper found again by the database than sent to it; the unary plus
+    // keeps it a test on the walk instead of a way in by carrier.
+    if (carriers.length > 64) tests.push(sql`+carrier_id in (select id from logistics_carriers where name like ${containing(key)} escape '\\')`);
+    else if (carriers.length) tests.push(inList('carrier_id', carriers));
     if (keyPlaces.length) tests.push(inList('from_code', keyPlaces), inList('to_code', keyPlaces));
     keyTest = sql`(${sql.join(tests, sql` or `)})`;
     keyStreams = [...carriers.map((id) => sql`carrier_id = ${id}`), ...keyPlaces.flatMap((c) => [sql`from_code = ${c}`, sql`to_code = ${c}`])];

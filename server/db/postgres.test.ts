@@ -107,6 +107,25 @@ describe.skipIf(!serverUrl)('PostgreSQL', () => {
     }
   });
 
+  it('finds the lines of a keyword that names many carriers', async () => {
+    const t = await testServer({ url });
+    try {
+      const db = t.store.db;
+      const line = await db.selectFrom('logistics_lines').select(['from_code', 'from_place', 'to_code', 'to_place']).executeTakeFirstOrThrow();
+      for (let i = 0; i < 70; i++) {
+        const c = await db.insertInto('logistics_carriers').values({ contact: '', mobile: '', telephone: '', province: '', city: '', address: '', intro: '', name: `宽泛货运${i}`, created_at: '2027-01-01T00:00:00.000Z' }).returning('id').executeTakeFirstOrThrow();
+        await db.insertInto('logistics_lines').values({ ...line, summary: '', routes: '', transit: '', price: '', body: '', view_count: 0, deleted: 0, carrier_id: c.id, title: '专线', created_at: `2027-01-01T00:00:${String(i % 60).padStart(2, '0')}.${String(i).padStart(3, '0')}Z` }).execute();
+      }
+      const { linePage } = await import('../logistics');
+      const found: number[] = [];
+      for (let page = 1; page <= 6; page++) found.push(...(await linePage(t.ctx, { from: '', to: '', key: '宽泛货运' }, page)));
+      expect(found).toHaveLength(70);
+      expect(new Set(found).size).toBe(70);
+    } finally {
+      await t.close();
+    }
+  });
+
   it('the server answers on it', async () => {
     const t = await testServer({ url });
     try {
