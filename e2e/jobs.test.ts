@@ -1,3 +1,5 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { FrameLocator, Page } from '@playwright/test';
 import { test, expect, JM, type AppWorld } from './fixtures';
 
@@ -12,6 +14,19 @@ function countPosts(page: Page, endpoint: string) {
   });
   return bodies;
 }
+
+/** The server's database, for fixtures the screens cannot make themselves. */
+function database<T>(use: (db: Database.Database) => T): T {
+  const db = new Database(path.resolve(import.meta.dirname, '..', '.e2e-tmp', `e2e-${process.env.E2E_PORT}.db`));
+  try {
+    return use(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** The company of a job, as the server holds it. */
+const companyOf = (jobId: string) => database((db) => String((db.prepare('select company_id from jobs where id = ?').get(Number(jobId)) as { company_id: number }).company_id));
 
 const storeValue = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
@@ -200,5 +215,151 @@ test.describe('logistics', () => {
     }
     await expect(info).toHaveText(END);
     expect(await list.locator('#jobbody .V2wl_item').count()).toBeGreaterThan(15);
+  });
+});
+
+test.describe('job detail', () => {
+  test('shows the offer in its order; the company line and the button open the shop, whose back leads to the spot list', async ({ app, page }) => {
+    await app.start('tem3/job.html');
+    const list = app.win('job');
+    const entry = list.locator('#jobbody a.V2job_item').nth(2);
+    const id = (await entry.getAttribute('id'))!;
+    const title = (await entry.locator('.V2job_title').textContent())!;
+    const posts = countPosts(page, 'aspx3/getviewjob.aspx');
+    await entry.click();
+    const w = app.win('viewjob');
+    await expect(w.locator('#v_job_title')).toHaveText(title);
+    expect(posts).toEqual([`viewjobid=${id}&viewjobtype=&JM=${JM}`]);
+    await expect(w.locator('.V2viewjob_line dt')).toHaveText(['招聘岗位', '招聘人数', '薪资待遇', '学历要求', '上班地点', '截止时间']);
+    await expect(w.locator('#V2_viewjob_zpalt6')).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
+    await expect(w.locator('#v_job_time')).toContainText('发布时间：');
+    await expect(w.locator('#viewjobbody')).toContainText('岗位描述');
+    await expect(w.locator('.rct-tabbar a')).toHaveCount(5);
+    const company = companyOf(id);
+
+    await w.locator('#v_job_from').click();
+    await expectOpened(app, 'viewcom', new RegExp(`/tem3/com\\.html\\?viewcomid=${company}$`));
+    expect(await storeValue(page, 'viewcomid')).toBe(company);
+    expect(await storeValue(page, 'viewwinid')).toBe('spot');
+    const shop = app.win('viewcom');
+    await expect(shop.locator('#spotback')).toBeVisible();
+    if (app.world === 'app') {
+      await expect(page.locator('iframe[name="viewjob"]')).toBeHidden();
+      await shop.locator('#spotback').click();
+      await expect(page.locator('iframe[name="spot"]')).toBeVisible();
+      await expect(page.locator('iframe[name="viewcom"]')).toHaveCount(0);
+    } else {
+      await shop.locator('#spotback').click();
+      await expect(page).toHaveURL(/\/tem3\/spot\.html$/);
+      // The button does the same as the company line.
+      await page.goto(`tem3/viewjob.html?viewjobid=${id}`);
+      await expect(page.locator('#v_job_title')).toHaveText(title);
+      await page.locator('#jobcombtn').click();
+      await expect(page).toHaveURL(new RegExp(`/tem3/com\\.html\\?viewcomid=${company}$`));
+    }
+  });
+
+  test('job A and then job B: the company opens is B’s, once', async ({ app, page }) => {
+    test.skip(app.world === 'site', 'on the site every job loads its page afresh');
+    await app.start('tem3/job.html');
+    const list = app.win('job');
+    const entries = list.locator('#jobbody a.V2job_item');
+    await expect(entries).toHaveCount(15);
+    // Two jobs of different companies.
+    const ids = await entries.evaluateAll((as) => as.map((a) => a.id));
+    const a = ids[0];
+    const b = ids.find((x) => companyOf(x) !== companyOf(a))!;
+    await entries.first().click();
+    const w = app.win('viewjob');
+    await expect(w.locator('#V2_viewjob_zpalt1')).not.toBeEmpty();
+    await w.locator('#spotback').click();
+    await expect(page.locator('iframe[name="job"]')).toBeVisible();
+    await list.locator(`#jobbody a[id="${b}"]`).click();
+    await expect(page.locator('iframe[name="viewjob"]')).toBeVisible();
+    await expect.poll(() => frameOf(app, 'viewjob').evaluate(() => document.getElementById('jobname') && (document.getElementById('jobname') as HTMLInputElement).value)).not.toBe('');
+    await expect(w.locator('#v_job_from')).not.toHaveText('内容正在加载中...');
+    const opened = countPosts(page, 'aspx3/getcominfo.aspx');
+    await w.locator('#jobcombtn').click();
+    await expectOpened(app, 'viewcom', new RegExp(`viewcomid=${companyOf(b)}$`));
+    expect(await storeValue(page, 'viewcomid')).toBe(companyOf(b));
+    await page.waitForTimeout(300);
+    expect(opened.length).toBeLessThanOrEqual(1);
+  });
+
+  test('a missing id and a deleted offer each get their toast', async ({ app }) => {
+    await app.start('tem3/viewjob.html?viewjobid=0');
+    await expect(app.toast()).toHaveText('传递参数丢失[Error4086]');
+    const gone = database((db) => String((db.prepare('select id from jobs where deleted = 1 limit 1').get() as { id: number }).id));
+    await app.start(`tem3/viewjob.html?viewjobid=${gone}`);
+    await expect(app.toast()).toHaveText('招聘信息已删除或不存在');
+  });
+
+  test('a job text holding markup shows as inert text in the list and the detail', async ({ app }) => {
+    const hostile = '<img src=x onerror="window.__hit=1">';
+    const id = database((db) =>
+      String(
+        db
+          .prepare(
+            `insert into jobs (company_id, member_id, title, position, headcount, pay, schooling, place, description, closing_date, created_at)
+             values (1, 1, ?, ?, '1-10人', '面议', '不限', '无锡', ?, '2030-12-31', ?) returning id`,
+          )
+          .pluck()
+          .get(hostile, hostile, `说明\n${hostile}`, new Date(Date.now() + 3600_000 * (app.world === 'app' ? 2 : 1)).toISOString()),
+      ),
+    );
+    try {
+      await app.start('tem3/job.html');
+      const list = app.win('job');
+      const entry = list.locator(`#jobbody a[id="${id}"]`);
+      await expect(entry.locator('.V2job_title')).toHaveText(hostile);
+      await expect(list.locator('#jobbody img')).toHaveCount(0);
+      await entry.click();
+      const w = app.win('viewjob');
+      await expect(w.locator('#v_job_title')).toHaveText(hostile);
+      await expect(w.locator('#V2_viewjob_zpalt1')).toHaveText(hostile);
+      await expect(w.locator('#viewjobbody')).toContainText(hostile);
+      await expect(w.locator('#viewjobbody img[src="x"], #v_job_title img, .V2viewjob_lines img')).toHaveCount(0);
+      const hit = await frameOf(app, 'viewjob').evaluate(() => (window as unknown as { __hit?: number }).__hit);
+      expect(hit).toBeUndefined();
+    } finally {
+      database((db) => db.prepare('delete from jobs where id = ?').run(Number(id)));
+    }
+  });
+});
+
+test.describe('line detail', () => {
+  test('shows the line with its contacts; a number dials once however often lines were loaded', async ({ app, page }) => {
+    await app.start('tem3/logisticstem.html?Scfd=' + encodeURIComponent('佛山') + '&Sddd=&s_key=');
+    const list = app.win('logisticstem');
+    const titles = list.locator('#jobbody .V2_wl_title');
+    await expect(titles).toHaveCount(15);
+    const second = (await titles.nth(1).locator('b').textContent())!;
+    await titles.nth(1).click();
+    const w = app.win('viewlogistics');
+    await expect(w.locator('.V2viewjob_line dt')).toHaveText(['联系人', '联系手机', '联系电话', '公司地址', '经营线路']);
+    await expect(w.locator('#v_wl_title')).toHaveText(second);
+    if (app.world === 'app') {
+      // Back to the list and into another line: the detail window loads it on its refresh event.
+      await w.locator('#spotback').click();
+      await expect(page.locator('iframe[name="logisticstem"]')).toBeVisible();
+      await titles.nth(3).click();
+      await expect(w.locator('#v_wl_title')).toHaveText((await titles.nth(3).locator('b').textContent())!);
+    }
+    const phone = w.locator('#V2_viewjob_zpalt2 .V2Spot_phonelink');
+    const number = (await phone.getAttribute('id'))!;
+    const dialled = await catchDials(app);
+    await phone.click({ noWaitAfter: true });
+    await confirmDial(app);
+    await expect.poll(() => dialled).toEqual([number]);
+    await page.waitForTimeout(200);
+    expect(dialled).toEqual([number]);
+  });
+
+  test('a missing id and a deleted line each get their toast', async ({ app }) => {
+    await app.start('tem3/viewlogistics.html');
+    await expect(app.toast()).toHaveText('传递参数丢失[Error4086]');
+    const gone = database((db) => String((db.prepare('select id from logistics_lines where deleted = 1 limit 1').get() as { id: number }).id));
+    await app.start(`tem3/viewlogistics.html?viewwlid=${gone}`);
+    await expect(app.toast()).toHaveText('物流线路信息已删除或不存在');
   });
 });
