@@ -2,6 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { FrameLocator, Page } from '@playwright/test';
 import { test, expect, JM, type AppWorld } from './fixtures';
+import { loginDemo, loginMember } from './member';
 
 const END = '---- 已经到底了，别扯了 ----';
 const NOFIND = '---- 臣妾尽力了，还是没有搜到 ----';
@@ -361,5 +362,141 @@ test.describe('line detail', () => {
     const gone = database((db) => String((db.prepare('select id from logistics_lines where deleted = 1 limit 1').get() as { id: number }).id));
     await app.start(`tem3/viewlogistics.html?viewwlid=${gone}`);
     await expect(app.toast()).toHaveText('物流线路信息已删除或不存在');
+  });
+});
+
+/** Fills the posting form; `skip` leaves fields as they are. */
+async function fillOffer(w: FrameLocator | Page, o: { title: string; date?: string }) {
+  await w.locator('#Infotitle').fill(o.title);
+  await w.locator('#ZPZW').fill('仓库管理员');
+  await w.locator('#ZPXZ').selectOption('4500-5999元');
+  await w.locator('#GZArear').fill('无锡锡山');
+  await w.locator('#EditCts').fill('负责出入库\n盘点与发货');
+  if (o.date) await w.locator('#JZTimePicker').fill(o.date);
+}
+
+/** Answers the dialog on screen with the button `label`, after checking its message. */
+async function answer(app: AppWorld, message: string, label: string) {
+  const d = app.dialog();
+  await expect(d).toContainText(message);
+  await d.locator('button', { hasText: label }).click();
+  // The next dialog may follow at once.
+  await expect(d.filter({ hasText: message })).toHaveCount(0);
+}
+
+test.describe('job posting', () => {
+  test('the demo member posts an offer; it comes first in the list and opens', async ({ app, page }) => {
+    await loginDemo(page);
+    await app.start('tem3/sendzp.html');
+    const w = app.win('sendzp');
+    await expect(w.locator('#ZPNum')).toHaveValue('1-10人');
+    await expect(w.locator('#XLYQ')).toHaveValue('不限');
+    await expect(w.locator('#JZTime')).toHaveText('截止日期 ...');
+    const title = `E2E 诚聘仓管 ${app.world} ${Date.now()}`;
+    await fillOffer(w, { title, date: '2030-06-30' });
+    await expect(w.locator('#JZTime')).toHaveText('2030-06-30');
+    const posts = countPosts(page, 'aspx3/savewyzp.aspx');
+    await w.locator('#sq_send').click();
+    await answer(app, '现在发布人才招聘信息,确认?', '是');
+    await answer(app, '人才招聘信息发布成功', '确定');
+    expect(posts).toHaveLength(1);
+    expect(posts[0]).toMatch(
+      new RegExp(
+        `^str1=${encodeURIComponent(title).replace(/[()*]/g, '\\$&')}&str2=${encodeURIComponent('仓库管理员')}&str3=1-10%E4%BA%BA&str4=4500-5999%E5%85%83&str5=${encodeURIComponent('不限')}&str6=${encodeURIComponent('无锡锡山')}&str7=${encodeURIComponent('负责出入库\n盘点与发货')}&str8=2030-06-30&DName=13800000000&DPwd=[^&]+&DComID=1&JM=${JM}$`,
+      ),
+    );
+    // The page loads again: an empty form.
+    await expect(w.locator('#Infotitle')).toHaveValue('');
+    await expect(w.locator('#JZTime')).toHaveText('截止日期 ...');
+    await expect(w.locator('#sq_send')).toHaveText('发布');
+
+    await app.start('tem3/job.html');
+    const list = app.win('job');
+    const entries = list.locator('#jobbody a.V2job_item');
+    await expect(entries.first()).toBeVisible();
+    // Offers the other world's tests posted meanwhile may come before it; nothing else does.
+    const titles = await entries.locator('.V2job_title').allTextContents();
+    const at = titles.indexOf(title);
+    expect(at).toBeGreaterThanOrEqual(0);
+    expect(titles.slice(0, at).every((t) => t.startsWith('E2E '))).toBe(true);
+    await entries.nth(at).click();
+    const detail = app.win('viewjob');
+    await expect(detail.locator('#v_job_title')).toHaveText(title);
+    await expect(detail.locator('#V2_viewjob_zpalt3')).toHaveText('4500-5999元');
+    await expect(detail.locator('#V2_viewjob_zpalt6')).toHaveText('2030-06-30');
+    await expect(detail.locator('#viewjobbody')).toContainText('盘点与发货');
+  });
+
+  test('each check of the form in its order, with the focus back in its field; nothing is sent', async ({ app, page }) => {
+    await loginDemo(page);
+    await app.start('tem3/sendzp.html');
+    const w = app.win('sendzp');
+    const posts = countPosts(page, 'aspx3/savewyzp.aspx');
+    const steps: Array<[string, string, () => Promise<void>]> = [
+      ['请填写招聘标题', 'Infotitle', () => w.locator('#Infotitle').fill('  ')],
+      ['请填写招聘岗位', 'ZPZW', () => w.locator('#ZPZW').fill('焊工')],
+      ['请填写工作地点', 'GZArear', () => w.locator('#GZArear').fill('佛山')],
+      ['请填写岗位描述', 'EditCts', () => w.locator('#EditCts').fill('氩弧焊')],
+      ['请选择截止日期', 'JZTimePicker', () => w.locator('#JZTimePicker').fill('2029-01-31')],
+    ];
+    for (const [message, focus, mend] of steps) {
+      await w.locator('#sq_send').click();
+      await answer(app, message, '确定');
+      await expect(w.locator('#' + focus)).toBeFocused();
+      await mend();
+    }
+    // All checks pass (the title of spaces counts as filled): the confirm; "否" sends nothing.
+    await w.locator('#sq_send').click();
+    await answer(app, '现在发布人才招聘信息,确认?', '否');
+    await page.waitForTimeout(100);
+    expect(posts).toHaveLength(0);
+    await expect(w.locator('#sq_send')).toHaveText('发布');
+  });
+
+  test('while a save waits: "保存中", a second send only toasts; a lost answer gives "发布" back', async ({ app, page }) => {
+    await loginDemo(page);
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.context().route('**/aspx3/savewyzp.aspx', async (route) => {
+      await held;
+      await route.abort();
+    });
+    await app.start('tem3/sendzp.html');
+    const w = app.win('sendzp');
+    await fillOffer(w, { title: 'E2E 不会发布', date: '2030-01-31' });
+    await w.locator('#sq_send').click();
+    await answer(app, '现在发布人才招聘信息,确认?', '是');
+    await expect(w.locator('#sq_send')).toHaveText('保存中');
+    await w.locator('#sq_send').click();
+    await expect(app.toast()).toHaveText('保存中，请稍等');
+    await expect(app.dialog()).toHaveCount(0);
+    release();
+    await expect(w.locator('#sq_send')).toHaveText('发布');
+    await expect(w.locator('#Infotitle')).toHaveValue('E2E 不会发布');
+  });
+
+  test('a member without a company is sent to the enterprise application', async ({ app, page }) => {
+    const member = database((db) => db.prepare('select id, login_name as name from members where company_id = 0 and locked = 0 order by id limit 1').get() as { id: number; name: string });
+    await loginMember(page, { ...member, comId: '0' });
+    await app.start('tem3/sendzp.html');
+    const w = app.win('sendzp');
+    await fillOffer(w, { title: 'E2E 无企业', date: '2030-01-31' });
+    await w.locator('#sq_send').click();
+    await answer(app, '现在发布人才招聘信息,确认?', '是');
+    await answer(app, '您还不是企业会员', '确定');
+    await expectOpened(app, 'regcom', /\/tem3\/regcom\.html$/);
+    if (app.world === 'app') await expect(page.locator('iframe[name="sendzp"]')).toBeHidden();
+  });
+
+  test('nobody logged in: the login alert, then the login screen, and nothing is sent', async ({ app, page }) => {
+    await app.start('tem3/sendzp.html');
+    const w = app.win('sendzp');
+    const posts = countPosts(page, 'aspx3/savewyzp.aspx');
+    await fillOffer(w, { title: 'E2E 未登录', date: '2030-01-31' });
+    await w.locator('#sq_send').click();
+    await answer(app, '现在发布人才招聘信息,确认?', '是');
+    await answer(app, '需要登陆后才能操作', '确定');
+    await expectOpened(app, 'login', /\/tem3\/login\.html$/);
+    expect(posts).toHaveLength(0);
   });
 });
