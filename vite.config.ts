@@ -41,8 +41,9 @@ export const chunkGroups = [
   // The widgets of the home screen and the lists, kept together so a page fetches them in one wave.
   // The theme and the home screen's styles: one stylesheet for every page, so the home's first wave
   // stays within the browser's six connections.
-  { name: 'rct-frame', test: /\/frame\/(theme|home\/home)\.css$/, priority: 2 },
-  { name: 'rct-widgets', test: /\/frame\/(ads|ui\/(carousel|pullrefresh|paging|drag|help|dropdown)|home\/content)\.(ts|css)$/, priority: 1 },
+  // The job list's styles and end lines ride with the shared files too, so its first wave is six.
+  { name: 'rct-frame', test: /\/(frame\/(theme|home\/home)|jobs_logistics\/list)\.css$/, priority: 2 },
+  { name: 'rct-widgets', test: /\/(frame\/(ads|ui\/(carousel|pullrefresh|paging|drag|help|dropdown)|home\/content)|jobs_logistics\/common)\.(ts|css)$/, priority: 1 },
 ];
 
 export default defineConfig({

@@ -260,7 +260,7 @@ test.describe('job detail', () => {
     }
   });
 
-  test('job A and then job B: the company opens is B’s, once', async ({ app, page }) => {
+  test('job A and then job B: no company while B loads, then B’s, once', async ({ app, page }) => {
     test.skip(app.world === 'site', 'on the site every job loads its page afresh');
     await app.start('tem3/job.html');
     const list = app.win('job');
@@ -275,8 +275,21 @@ test.describe('job detail', () => {
     await expect(w.locator('#V2_viewjob_zpalt1')).not.toBeEmpty();
     await w.locator('#spotback').click();
     await expect(page.locator('iframe[name="job"]')).toBeVisible();
+    // B's answer is held: a tap meanwhile opens no company at all (not A's).
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.context().route('**/aspx3/getviewjob.aspx*', async (route) => {
+      await held;
+      await route.continue();
+    });
     await list.locator(`#jobbody a[id="${b}"]`).click();
     await expect(page.locator('iframe[name="viewjob"]')).toBeVisible();
+    await expect(w.locator('#v_job_from')).toHaveText('内容正在加载中...');
+    await w.locator('#jobcombtn').click();
+    await page.waitForTimeout(100);
+    await expect(page.locator('iframe[name="viewcom"]')).toHaveCount(0);
+    expect(await storeValue(page, 'viewcomid')).toBeNull();
+    release();
     await expect.poll(() => frameOf(app, 'viewjob').evaluate(() => document.getElementById('jobname') && (document.getElementById('jobname') as HTMLInputElement).value)).not.toBe('');
     await expect(w.locator('#v_job_from')).not.toHaveText('内容正在加载中...');
     const opened = countPosts(page, 'aspx3/getcominfo.aspx');
@@ -295,36 +308,32 @@ test.describe('job detail', () => {
     await expect(app.toast()).toHaveText('招聘信息已删除或不存在');
   });
 
-  test('a job text holding markup shows as inert text in the list and the detail', async ({ app }) => {
-    const hostile = '<img src=x onerror="window.__hit=1">';
-    const id = database((db) =>
-      String(
-        db
-          .prepare(
-            `insert into jobs (company_id, member_id, title, position, headcount, pay, schooling, place, description, closing_date, created_at)
-             values (1, 1, ?, ?, '1-10人', '面议', '不限', '无锡', ?, '2030-12-31', ?) returning id`,
-          )
-          .pluck()
-          .get(hostile, hostile, `说明\n${hostile}`, new Date(Date.now() + 3600_000 * (app.world === 'app' ? 2 : 1)).toISOString()),
-      ),
-    );
-    try {
-      await app.start('tem3/job.html');
-      const list = app.win('job');
-      const entry = list.locator(`#jobbody a[id="${id}"]`);
-      await expect(entry.locator('.V2job_title')).toHaveText(hostile);
-      await expect(list.locator('#jobbody img')).toHaveCount(0);
-      await entry.click();
-      const w = app.win('viewjob');
-      await expect(w.locator('#v_job_title')).toHaveText(hostile);
-      await expect(w.locator('#V2_viewjob_zpalt1')).toHaveText(hostile);
-      await expect(w.locator('#viewjobbody')).toContainText(hostile);
-      await expect(w.locator('#viewjobbody img[src="x"], #v_job_title img, .V2viewjob_lines img')).toHaveCount(0);
-      const hit = await frameOf(app, 'viewjob').evaluate(() => (window as unknown as { __hit?: number }).__hit);
-      expect(hit).toBeUndefined();
-    } finally {
-      database((db) => db.prepare('delete from jobs where id = ?').run(Number(id)));
-    }
+  test('a job text holding markup shows as inert text in the list and the detail', async ({ app, page }) => {
+    await loginDemo(page);
+    await app.start('tem3/sendzp.html');
+    const form = app.win('sendzp');
+    const hostile = `<img src=x onerror="window.__hit=1">${app.world}`;
+    await fillOffer(form, { title: hostile, date: '2030-03-31' });
+    // The position box holds 30 characters.
+    await form.locator('#ZPZW').fill('<b onclick=x()>焊工</b>');
+    await form.locator('#EditCts').fill(`说明\n${hostile}`);
+    await form.locator('#sq_send').click();
+    await answer(app, '现在发布人才招聘信息,确认?', '是');
+    await answer(app, '人才招聘信息发布成功', '确定');
+
+    await app.start('tem3/job.html');
+    const list = app.win('job');
+    const entry = list.locator('#jobbody a.V2job_item', { has: list.locator('.V2job_title', { hasText: hostile }) });
+    await expect(entry.locator('.V2job_title')).toHaveText(hostile);
+    await expect(entry.locator('.V2job_tags em').first()).toHaveText('<b onclick=x()>焊工</b>');
+    await expect(list.locator('#jobbody img, #jobbody b[onclick]')).toHaveCount(0);
+    await entry.click();
+    const w = app.win('viewjob');
+    await expect(w.locator('#v_job_title')).toHaveText(hostile);
+    await expect(w.locator('#V2_viewjob_zpalt1')).toHaveText('<b onclick=x()>焊工</b>');
+    await expect(w.locator('#viewjobbody')).toContainText(hostile);
+    await expect(w.locator('#viewjobbody img[src="x"], #v_job_title img, .V2viewjob_lines img')).toHaveCount(0);
+    for (const id of ['job', 'viewjob']) expect(await frameOf(app, id).evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
   });
 });
 

@@ -1,7 +1,7 @@
 // The job list (企业招聘): every open offer, page by page as the window scrolls; an entry opens its
 // detail.
 import '../frame/theme.css';
-import './jobs.css';
+import './list.css';
 import { config } from '../frame/config';
 import { screen } from '../frame/screen';
 import { helpPopover } from '../frame/ui/help';

@@ -20,13 +20,14 @@ export interface EndpointOptions {
 
 /**
  * Registers a form-encoded POST endpoint answered in the response envelope. The handler gets the form
- * fields as text (a repeated name keeps its first value) and returns the body.
+ * fields as text (a repeated name keeps its first value) and returns the body (a kept answer may come
+ * as its bytes, encoded once).
  */
 export function endpoint(
   app: FastifyInstance,
   ctx: AppContext,
   path: string,
-  handler: (fields: Fields, req: FastifyRequest) => Promise<string> | string,
+  handler: (fields: Fields, req: FastifyRequest) => Promise<string | Buffer> | string | Buffer,
   options: EndpointOptions = {},
 ): void {
   const checkJm = options.jm !== false;

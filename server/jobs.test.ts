@@ -4,6 +4,7 @@ import { cut, firstMarker, NOFIND, NOVERIFIED, VERIFIED } from '../frame/envelop
 import { issueCredential } from './members';
 import { dayIn, isClosingDate, JOB_LIMITS, JOB_PAGE } from './jobs';
 import type { Field } from '../frame/client';
+import { forget } from './kept';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -52,6 +53,8 @@ async function addJob(values: Partial<{ title: string; description: string; clos
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  // The list keeps its pages a few seconds; a change made behind its back is seen at once here.
+  forget(t.ctx, 'jobs');
   return String(r.id);
 }
 
@@ -86,6 +89,7 @@ describe('getjob', () => {
     const closingToday = await addJob({ closing_date: today(), created_at: '2099-01-01T00:00:00.000Z' });
     expect(entryIds(cut((await jobList(1)).body)[1])[0]).toBe(closingToday);
     await t.store.db.deleteFrom('jobs').where('id', '=', Number(closingToday)).execute();
+    forget(t.ctx, 'jobs');
   });
 
   it('answers {NoFind} when no offer is open', async () => {
@@ -156,6 +160,7 @@ describe('getviewjob', () => {
     // Section 1 is a value (the title line and the share take it as text); it is the title as posted.
     expect(s[1]).toBe(hostile);
     await t.store.db.deleteFrom('jobs').where('id', '=', Number(id)).execute();
+    forget(t.ctx, 'jobs');
   });
 });
 

@@ -6,6 +6,7 @@ import { endpoint, type AppContext, type Fields } from './context';
 import { marker, verified } from './envelope';
 import { html, type Safe } from './html';
 import { authMember } from './members';
+import { forget, kept } from './kept';
 import { pageOf } from './spot';
 import { HEADCOUNTS, PAYS, SCHOOLINGS } from '../jobs_logistics/options';
 
@@ -68,19 +69,32 @@ function jobEntry(j: JobRow, timeZone: string): Safe {
 /** A page of open offers, newest first. Offers past their closing day are not listed. */
 export async function jobPage(ctx: AppContext, page: number): Promise<JobRow[]> {
   if (page > MAX_PAGE) return [];
+  const db = ctx.store.db;
   const today = dayIn(ctx.clock(), ctx.settings.timeZone);
-  return ctx.store.db
+  // First the page's ids, walking the list's order in its index (which holds every column tested);
+  // a join here would lead the database through the companies and sort all their offers.
+  const ids = (
+    await db
+      .selectFrom('jobs')
+      .select('id')
+      .where('deleted', '=', 0)
+      .where('closing_date', '>=', today)
+      .where('company_id', 'not in', db.selectFrom('companies').select('id').where('locked', '=', 1))
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(JOB_PAGE)
+      .offset((page - 1) * JOB_PAGE)
+      .execute()
+  ).map((r) => r.id);
+  if (ids.length === 0) return [];
+  const rows = await db
     .selectFrom('jobs as j')
     .innerJoin('companies as c', 'c.id', 'j.company_id')
     .select(['j.id', 'j.title', 'j.position', 'j.headcount', 'j.pay', 'j.schooling', 'j.place', 'j.created_at', 'c.name as company', 'c.short_name'])
-    .where('j.deleted', '=', 0)
-    .where('j.closing_date', '>=', today)
-    .where('c.locked', '=', 0)
-    .orderBy('j.created_at', 'desc')
-    .orderBy('j.id', 'desc')
-    .limit(JOB_PAGE)
-    .offset((page - 1) * JOB_PAGE)
+    .where('j.id', 'in', ids)
     .execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.map((id) => byId.get(id)).filter((r): r is JobRow => r !== undefined);
 }
 
 /** The offer's detail in twelve sections; sections 1, 2 and 11 are values, the others markup. */
@@ -164,9 +178,11 @@ export async function jobRoutes(app: FastifyInstance, ctx: AppContext): Promise<
 
   endpoint(app, ctx, '/aspx3/getjob.aspx', async (fields) => {
     const page = pageOf(fields.TPage);
-    const rows = await jobPage(ctx, page);
-    if (rows.length === 0) return marker(page === 1 ? '{NoFind}' : '{NoVerified}');
-    return verified(rows.map((j) => jobEntry(j, ctx.settings.timeZone).value).join(''));
+    return kept(ctx, 'jobs', String(page), async () => {
+      const rows = await jobPage(ctx, page);
+      if (rows.length === 0) return marker(page === 1 ? '{NoFind}' : '{NoVerified}');
+      return verified(rows.map((j) => jobEntry(j, ctx.settings.timeZone).value).join(''));
+    });
   });
 
   endpoint(app, ctx, '/aspx3/getviewjob.aspx', async (fields, req) => {
@@ -191,6 +207,7 @@ export async function jobRoutes(app: FastifyInstance, ctx: AppContext): Promise<
       .insertInto('jobs')
       .values({ ...checked.offer, company_id: company.id, member_id: member.id, view_count: 0, deleted: 0, created_at: now.toISOString() })
       .execute();
+    forget(ctx, 'jobs');
     return verified();
   });
 }

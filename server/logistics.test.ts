@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from './testing';
 import { cut, NOFIND, NOVERIFIED, VERIFIED } from '../frame/envelope';
 import { LINE_PAGE, linePage } from './logistics';
+import { forget } from './kept';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -126,6 +127,7 @@ describe('getlogisticstem', () => {
     expect((await search({ s_key: hostile })).body).toBe(NOFIND);
     const line = await t.store.db.selectFrom('logistics_lines').select(['id', 'carrier_id']).where('deleted', '=', 0).orderBy('created_at', 'desc').executeTakeFirstOrThrow();
     await t.store.db.updateTable('logistics_carriers').set({ name: hostile }).where('id', '=', line.carrier_id).execute();
+    forget(t.ctx, 'lines');
     const rows = cut((await search({})).body)[1];
     expect(rows).not.toContain('<img src=x');
     expect(rows).toContain('&lt;img src=x');

@@ -7,6 +7,7 @@ import { marker, verified } from './envelope';
 import { html, type Safe } from './html';
 import { dayIn, idOf, paragraphs } from './jobs';
 import { pageOf } from './spot';
+import { kept } from './kept';
 
 export const LINE_PAGE = 15;
 const MAX_PAGE = 10000;
@@ -224,9 +225,12 @@ export async function logisticsRoutes(app: FastifyInstance, ctx: AppContext): Pr
       return x === 'null' ? '' : x;
     };
     const page = pageOf(fields.TPage);
-    const rows = await lineRows(ctx, await linePage(ctx, { from: v('Scfd'), to: v('Sddd'), key: v('s_key') }, page));
-    if (rows.length === 0) return marker(page === 1 ? '{NoFind}' : '{NoVerified}');
-    return verified(rows.map((l) => lineEntry(l).value).join(''));
+    const search = { from: v('Scfd'), to: v('Sddd'), key: v('s_key') };
+    return kept(ctx, 'lines', JSON.stringify([search.from, search.to, search.key, page]), async () => {
+      const rows = await lineRows(ctx, await linePage(ctx, search, page));
+      if (rows.length === 0) return marker(page === 1 ? '{NoFind}' : '{NoVerified}');
+      return verified(rows.map((l) => lineEntry(l).value).join(''));
+    });
   });
 
   endpoint(app, ctx, '/aspx3/getviewwl.aspx', async (fields) => {
