@@ -509,3 +509,44 @@ test.describe('job posting', () => {
     expect(posts).toHaveLength(0);
   });
 });
+
+test.describe('shares', () => {
+  /** Sends what the runtime's share receives to `__shared` (again after each start of the app). */
+  const hookShare = (page: Page) =>
+    page.evaluate(() => {
+      const host = (window as unknown as { rctHost: { share(r: unknown): Promise<void> } }).rctHost;
+      host.share = async (r) => (window as unknown as { __shared(r: unknown): void }).__shared(r);
+    });
+
+  test('the job detail shares its title, address and summary; the lines share their fixed texts', async ({ app, page }) => {
+    test.skip(app.world === 'site', 'the site shares through the browser’s own sheet');
+    const id = database((db) => String((db.prepare("select id from jobs where deleted = 0 and closing_date >= '2030-01-01' order by id limit 1").get() as { id: number }).id));
+    await app.start(`tem3/viewjob.html?viewjobid=${id}`);
+    const w = app.win('viewjob');
+    await expect(w.locator('#V2_viewjob_zpalt1')).not.toBeEmpty();
+    const shared: unknown[] = [];
+    await page.exposeFunction('__shared', (r: unknown) => void shared.push(r));
+    await hookShare(page);
+    await w.locator('#shareapp').click();
+    await expect.poll(() => shared.length).toBe(1);
+    const title = await w.locator('#v_job_title').textContent();
+    expect(shared[0]).toMatchObject({
+      title,
+      link: expect.stringMatching(new RegExp(`/tem3/viewjob\\.html\\?viewjobid=${id}$`)),
+      description: expect.stringContaining('招聘'),
+      picture: expect.stringMatching(/\/logo\.png$/),
+    });
+
+    await app.start('tem3/logisticstem.html');
+    const list = app.win('logisticstem');
+    await expect(list.locator('#jobbody .V2wl_item').first()).toBeVisible();
+    await hookShare(page);
+    await list.locator('#shareapp').click();
+    await expect.poll(() => shared.length).toBe(2);
+    expect(shared[1]).toMatchObject({
+      title: '查物流企业、托运咨询',
+      link: expect.stringMatching(/\/tem3\/logistics\.html$/),
+      description: '我正在使用锐材通-找物流，赶紧跟我一起来体验吧！',
+    });
+  });
+});
