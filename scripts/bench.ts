@@ -7,6 +7,7 @@ import { frameSizeBench } from './bench/frame-size';
 import { drawBench } from './bench/draw';
 import { spotBench } from './bench/spot';
 import { homeBench } from './bench/home';
+import { picturesBench } from './bench/pictures';
 import { jobsBench } from './bench/jobs';
 
 const benches: Bench[] = [
@@ -15,6 +16,7 @@ const benches: Bench[] = [
   drawBench,
   spotBench,
   homeBench,
+  picturesBench,
   jobsBench,
   frameSizeBench,
 ];

@@ -16,6 +16,7 @@ import { jobPage } from '../../server/jobs';
 import { linePage, type LineSearch } from '../../server/logistics';
 import { loadSettings } from '../../server/settings';
 import { devGateway } from '../../server/sms';
+import { openPictureStore } from '../../server/picture-store';
 import type { AppContext } from '../../server/context';
 import { CHROMIUM_ARGS, ensureChromium } from '../chromium';
 import { bareServer, load } from './server';
@@ -75,7 +76,8 @@ async function timeIt(fn: () => Promise<unknown>, runs: number): Promise<number>
 
 export async function inProcess(file: string, verbose: boolean): Promise<Figure[]> {
   const store = await openDb('sqlite:' + file);
-  const ctx: AppContext = { settings: loadSettings({ databaseUrl: 'sqlite:' + file }), store, sms: devGateway(), clock: () => new Date() };
+  const settings = loadSettings({ databaseUrl: 'sqlite:' + file });
+  const ctx: AppContext = { settings, store, sms: devGateway(), pictures: openPictureStore(settings, store), clock: () => new Date() };
   try {
     const each: Array<{ name: string; ms: number }> = [];
     for (const page of [1, 5]) {
@@ -102,7 +104,7 @@ export async function inProcess(file: string, verbose: boolean): Promise<Figure[
 async function serve(file: string, distDir: string) {
   const settings = loadSettings({ databaseUrl: 'sqlite:' + file, distDir });
   const store = await openDb(settings.databaseUrl);
-  const app = await buildApp({ settings, store, sms: devGateway(), clock: () => new Date() });
+  const app = await buildApp({ settings, store, sms: devGateway(), pictures: openPictureStore(settings, store), clock: () => new Date() });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     url: address + '/',
