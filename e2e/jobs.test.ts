@@ -138,21 +138,25 @@ test.describe('logistics', () => {
     await expectOpened(app, 'logisticstem', /\/tem3\/logisticstem\.html\?Scfd=%E4%BD%9B%E5%B1%B1&Sddd=%E4%B8%8A%E6%B5%B7&s_key=$/);
     if (app.world === 'app') await expect(page.locator('iframe[name="logistics"]')).toBeHidden();
 
-    // A number in a line dials once.
-    const dialled = await catchDials(app);
+    const title = list.locator('#jobbody .V2_wl_title').first();
+    const id = (await title.getAttribute('id'))!;
+    await title.click();
+    await expectOpened(app, 'viewlogistics', new RegExp(`/tem3/viewlogistics\\.html\\?viewwlid=${id}$`));
+    expect(await storeValue(page, 'viewwlid')).toBe(id);
+    await expect(app.win('viewlogistics').locator('#v_wl_title')).not.toBeEmpty();
+
+    // Back to the lines (the kept list in the app, the list's page on the site): a number dials once.
+    await app.win('viewlogistics').locator('#spotback').click();
+    await expectOpened(app, 'logisticstem', /\/tem3\/logisticstem\.html/);
     const link = list.locator('#jobbody a.V2wl_tel').first();
+    await expect(link).toBeVisible();
+    const dialled = await catchDials(app);
     const number = (await link.getAttribute('id'))!;
     await link.click({ noWaitAfter: true });
     await confirmDial(app);
     await expect.poll(() => dialled).toEqual([number]);
     await page.waitForTimeout(200);
     expect(dialled).toEqual([number]);
-
-    const title = list.locator('#jobbody .V2_wl_title').first();
-    const id = (await title.getAttribute('id'))!;
-    await title.click();
-    await expectOpened(app, 'viewlogistics', new RegExp(`/tem3/viewlogistics\\.html\\?viewwlid=${id}$`));
-    expect(await storeValue(page, 'viewwlid')).toBe(id);
   });
 
   test('the area picker: a place typed by hand, the busy period, an empty search', async ({ app, page }) => {
@@ -312,7 +316,8 @@ test.describe('job detail', () => {
     await loginDemo(page);
     await app.start('tem3/sendzp.html');
     const form = app.win('sendzp');
-    const hostile = `<img src=x onerror="window.__hit=1">${app.world}`;
+    // Unique to this run, within the title's 40 characters.
+    const hostile = `<img src=x onerror="window.__hit=1">${app.world[0]}${String(Date.now() % 1000).padStart(3, '0')}`;
     await fillOffer(form, { title: hostile, date: '2030-03-31' });
     // The position box holds 30 characters.
     await form.locator('#ZPZW').fill('<b onclick=x()>焊工</b>');
@@ -395,6 +400,7 @@ async function answer(app: AppWorld, message: string, label: string) {
 
 test.describe('job posting', () => {
   test('the demo member posts an offer; it comes first in the list and opens', async ({ app, page }) => {
+    const started = new Date().toISOString();
     await loginDemo(page);
     await app.start('tem3/sendzp.html');
     const w = app.win('sendzp');
@@ -423,11 +429,13 @@ test.describe('job posting', () => {
     const list = app.win('job');
     const entries = list.locator('#jobbody a.V2job_item');
     await expect(entries.first()).toBeVisible();
-    // Offers the other world's tests posted meanwhile may come before it; nothing else does.
+    // Offers that other tests posted meanwhile may come before it; nothing older does.
     const titles = await entries.locator('.V2job_title').allTextContents();
     const at = titles.indexOf(title);
     expect(at).toBeGreaterThanOrEqual(0);
-    expect(titles.slice(0, at).every((t) => t.startsWith('E2E '))).toBe(true);
+    const before = await entries.evaluateAll((as, n) => as.slice(0, n).map((a) => a.id), at);
+    const posted = (id: string) => database((db) => (db.prepare('select created_at from jobs where id = ?').get(Number(id)) as { created_at: string }).created_at);
+    for (const id of before) expect(posted(id) >= started).toBe(true);
     await entries.nth(at).click();
     const detail = app.win('viewjob');
     await expect(detail.locator('#v_job_title')).toHaveText(title);

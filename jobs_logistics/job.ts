@@ -9,8 +9,7 @@ import { pagedList, windowScrollPaging } from '../frame/ui/paging';
 import { LIST_END } from './common';
 
 screen('job', (ctx) => {
-  const el = (id: string) => document.getElementById(id)!;
-  const jobbody = el('jobbody');
+  const jobbody = ctx.byId('jobbody');
 
   const list = pagedList({
     client: ctx.client,
@@ -18,7 +17,7 @@ screen('job', (ctx) => {
     endpoint: 'aspx3/getjob.aspx',
     fields: (page) => [['TPage', page]],
     container: jobbody,
-    indicator: el('listloadinfo'),
+    indicator: ctx.byId('listloadinfo'),
     firstDelay: 10,
     endMessages: LIST_END,
   });
@@ -31,8 +30,8 @@ screen('job', (ctx) => {
     if (!id) return;
     ctx.nav.open('viewjob', 'viewjob.html?viewjobid=' + encodeURIComponent(id), { keys: { viewjobid: id }, event: 'tviewjob' });
   });
-  ctx.tap(document, '#spotback', () => ctx.nav.home());
-  helpPopover(el('jobhelp'), ['帮助企业找到合适人才。', '我们将竭诚为您服务。'], [
+  ctx.tap('#spotback', () => ctx.nav.home());
+  helpPopover(ctx.byId('jobhelp'), ['帮助企业找到合适人才。', '我们将竭诚为您服务。'], [
     { id: 'kftel', label: '岗位发布、简历投递,请联系我们', number: config.serviceTel },
     { id: 'kftel2', label: `客服座席:${config.serviceTel}`, number: config.serviceTel },
     { id: 'kftel3', label: `客服微信:${config.wechatAccount}` },

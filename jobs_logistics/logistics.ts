@@ -13,9 +13,8 @@ import { LOGISTICS_KEYS } from './common';
 type Target = 'Scfd' | 'Sddd';
 
 screen('logistics', (ctx) => {
-  const el = (id: string) => document.getElementById(id)!;
-  const drop = dropPanel(el('menu-wrapper'), el('menu-backdrop'));
-  const areas = el('V2wl_xs_areabodytem');
+  const drop = dropPanel(ctx.byId('menu-wrapper'), ctx.byId('menu-backdrop'));
+  const areas = ctx.byId('V2wl_xs_areabodytem');
   let target: Target = 'Scfd';
 
   async function getarea(): Promise<void> {
@@ -38,10 +37,10 @@ screen('logistics', (ctx) => {
     void getarea();
   }
 
-  ctx.tap(document, '#Scfd', () => toggleMenu('Scfd'));
-  ctx.tap(document, '#Sddd', () => toggleMenu('Sddd'));
-  ctx.tap(document, '#spotback2', () => toggleMenu());
-  ctx.tap(document, '#menu-backdrop', () => toggleMenu());
+  ctx.tap('#Scfd', () => toggleMenu('Scfd'));
+  ctx.tap('#Sddd', () => toggleMenu('Sddd'));
+  ctx.tap('#spotback2', () => toggleMenu());
+  ctx.tap('#menu-backdrop', () => toggleMenu());
   ctx.tap(areas, '.V2spot_xs_li, .V2spot_xs_liA', (place) => {
     for (const other of Array.from(areas.querySelectorAll('.V2spot_xs_liA'))) other.classList.replace('V2spot_xs_liA', 'V2spot_xs_li');
     place.classList.replace('V2spot_xs_li', 'V2spot_xs_liA');

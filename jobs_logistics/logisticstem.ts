@@ -9,8 +9,7 @@ import { input } from '../spot/filters';
 import { LIST_END, LOGISTICS_KEYS } from './common';
 
 screen('logisticstem', (ctx) => {
-  const el = (id: string) => document.getElementById(id)!;
-  const jobbody = el('jobbody');
+  const jobbody = ctx.byId('jobbody');
 
   const list = pagedList({
     client: ctx.client,
@@ -18,7 +17,7 @@ screen('logisticstem', (ctx) => {
     endpoint: 'aspx3/getlogisticstem.aspx',
     fields: (page) => [...LOGISTICS_KEYS.map((k) => [k, input(k).value] as const), ['TPage', page]],
     container: jobbody,
-    indicator: el('listloadinfo'),
+    indicator: ctx.byId('listloadinfo'),
     firstDelay: 10,
     endMessages: LIST_END,
   });
@@ -39,7 +38,7 @@ screen('logisticstem', (ctx) => {
   ctx.tap(jobbody, 'a', (link) => ctx.nav.dial(link.id));
 
   // The search form opens over the list, which stays as it is behind it.
-  ctx.tap(document, '#SKeySS', () => ctx.nav.open('logistics', 'logistics.html', { hideSelf: false }));
-  ctx.tap(document, '#shareapp', () => appshare(shareTexts.logistics(), true));
-  ctx.tap(document, '#spotback', () => ctx.nav.home());
+  ctx.tap('#SKeySS', () => ctx.nav.open('logistics', 'logistics.html', { hideSelf: false }));
+  ctx.tap('#shareapp', () => appshare(shareTexts.logistics(), true));
+  ctx.tap('#spotback', () => ctx.nav.home());
 });

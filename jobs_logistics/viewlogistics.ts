@@ -2,14 +2,15 @@
 // the tab bar.
 import '../frame/theme.css';
 import './jobs.css';
-import { cut, firstMarker, NOFIND, VERIFIED } from '../frame/envelope';
+import { answerFor, cut, type AnswerTable } from '../frame/envelope';
+import { detailStarter } from '../frame/detail';
+import { MARKERS } from '../frame/protocol';
 import { screen } from '../frame/screen';
 import { appshare, itemShare } from '../frame/share';
-import { after } from '../frame/timers';
 import { pictureViewer } from '../frame/ui/viewer';
 
-/** Where each section goes; sections 1 and 2 are values, 10 and 11 are not used. */
-const LINES: Array<[section: number, id: string]> = [
+/** Where the markup sections go; sections 1 and 2 are values (title, summary), 10 and 11 unused. */
+const SECTIONS: Array<[section: number, id: string]> = [
   [3, 'v_wl_from'],
   [4, 'v_wl_time'],
   [5, 'V2_viewjob_zpalt1'],
@@ -19,50 +20,55 @@ const LINES: Array<[section: number, id: string]> = [
   [9, 'V2_viewjob_zpalt4'],
   [12, 'viewwlbody'],
 ];
+const ANSWERS: AnswerTable<'show' | 'gone'> = [
+  [MARKERS.Verified, 'show'],
+  [MARKERS.NoFind, 'gone'],
+];
 
 screen('viewlogistics', (ctx) => {
-  const el = (id: string) => document.getElementById(id)!;
-  const value = (id: string) => el(id) as HTMLInputElement;
+  const wlname = ctx.byId<HTMLInputElement>('wlname');
+  const wlalt = ctx.byId<HTMLInputElement>('wlalt');
+  const title = ctx.byId('v_wl_title');
+  const body = ctx.byId('viewwlbody');
   let shown = '';
-  let generation = 0;
 
-  function load(id: string): void {
-    el('viewwlbody').replaceChildren();
-    shown = '';
-    const mine = ++generation;
-    if (ctx.nav.missingId(id)) {
-      ctx.nav.toast('传递参数丢失[Error4086]');
-      return;
-    }
-    value('wlname').value = '';
-    value('wlalt').value = '';
-    el('v_wl_title').textContent = '';
-    for (const [, target] of LINES) el(target).replaceChildren();
-    el('v_wl_from').textContent = '内容正在加载中...';
-    after(15, async function getviewwl() {
-      const body = await ctx.client.send(1, 'aspx3/getviewwl.aspx', [['viewwlid', id]], { rid: true });
-      if (body === undefined || mine !== generation) return;
-      const marker = firstMarker(body, [VERIFIED, NOFIND]);
-      if (marker === NOFIND) ctx.nav.toast('物流线路信息已删除或不存在');
-      if (marker !== VERIFIED) return;
-      const s = cut(body);
-      value('wlname').value = s[1];
-      value('wlalt').value = s[2];
-      el('v_wl_title').textContent = s[1];
-      for (const [section, target] of LINES) ctx.markup(el(target), s[section]);
-      shown = id;
-    });
+  const line = detailStarter(ctx, {
+    param: 'viewwlid',
+    event: 'tviewlogistics',
+    begin(id) {
+      body.replaceChildren();
+      shown = '';
+      if (ctx.nav.missingId(id)) return;
+      wlname.value = '';
+      wlalt.value = '';
+      title.textContent = '';
+      for (const [, target] of SECTIONS) ctx.byId(target).replaceChildren();
+      ctx.byId('v_wl_from').textContent = '内容正在加载中...';
+    },
+    async load(id, live) {
+      const answer = await ctx.client.send(1, 'aspx3/getviewwl.aspx', [['viewwlid', id]], { rid: true });
+      if (answer !== undefined && live()) Backgetviewwl(id, answer);
+    },
+  });
+
+  function Backgetviewwl(id: string, answer: string): void {
+    const outcome = answerFor(answer, ANSWERS, undefined);
+    if (outcome === 'gone') ctx.nav.toast('物流线路信息已删除或不存在');
+    if (outcome !== 'show') return;
+    const s = cut(answer);
+    wlname.value = s[1];
+    wlalt.value = s[2];
+    title.textContent = s[1];
+    for (const [section, target] of SECTIONS) ctx.markup(ctx.byId(target), s[section]);
+    shown = id;
   }
 
-  load(ctx.param('viewwlid'));
-  ctx.on('tviewlogistics', () => load(ctx.store.get('viewwlid') ?? ''));
-
   // Bound once on the page, so a number dials once however often lines were loaded.
-  ctx.tap(document, '.V2Spot_phonelink', (phone) => ctx.nav.dial(phone.id));
-  pictureViewer(document.querySelector('main')!);
-  ctx.tap(document, '#shareapp', () => {
-    if (!shown) return;
-    appshare(itemShare(value('wlname').value, value('wlalt').value, 'tem3/viewlogistics.html?viewwlid=' + encodeURIComponent(shown)), true);
+  ctx.tap('.V2Spot_phonelink', (phone) => ctx.nav.dial(phone.id));
+  pictureViewer(ctx.byId('viewwl'));
+  ctx.tap('#shareapp', () => {
+    if (!shown || shown !== line.id) return;
+    appshare(itemShare(wlname.value, wlalt.value, 'tem3/viewlogistics.html?viewwlid=' + encodeURIComponent(shown)), true);
   });
-  ctx.tap(document, '#spotback', () => ctx.nav.open('logisticstem', 'logisticstem.html'));
+  ctx.tap('#spotback', () => ctx.nav.open('logisticstem', 'logisticstem.html'));
 });
