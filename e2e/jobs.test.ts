@@ -399,6 +399,15 @@ async function answer(app: AppWorld, message: string, label: string) {
 }
 
 test.describe('job posting', () => {
+  test('the member centre’s "发布招聘" opens the form', async ({ app, page }) => {
+    await loginDemo(page);
+    await app.start('tem3/my.html');
+    await app.win('my').locator('#mybody .mybody_menu[id="3"]').click();
+    await expectOpened(app, 'sendzp', /\/tem3\/sendzp\.html$/);
+    await expect(app.win('sendzp').locator('#sq_send')).toHaveText('发布');
+    await expect(app.win('sendzp').locator('#EditCts')).toHaveAttribute('placeholder', '岗位描述');
+  });
+
   test('the demo member posts an offer; it comes first in the list and opens', async ({ app, page }) => {
     const started = new Date().toISOString();
     await loginDemo(page);
