@@ -28,7 +28,7 @@ interface Region {
   hot: number;
 }
 
-/** The places, read once: 148 rows that change only with a new seed. */
+/** The places, read once per server: 148 rows that change only with a new seed. */
 class Places {
   private constructor(
     readonly all: Region[],
@@ -52,7 +52,7 @@ class Places {
   }
 }
 
-let placesCache = new WeakMap<AppContext, Promise<Places>>();
+const placesCache = new WeakMap<AppContext, Promise<Places>>();
 function places(ctx: AppContext): Promise<Places> {
   let p = placesCache.get(ctx);
   if (!p) {
@@ -62,10 +62,6 @@ function places(ctx: AppContext): Promise<Places> {
     p.catch(() => placesCache.delete(ctx));
   }
   return p;
-}
-/** Forgets the places read (tests that change them). */
-export function forgetPlaces(): void {
-  placesCache = new WeakMap();
 }
 
 function containing(text: string): string {
