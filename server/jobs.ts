@@ -209,5 +209,11 @@ export async function jobRoutes(app: FastifyInstance, ctx: AppContext): Promise<
       .execute();
     forget(ctx, 'jobs');
     return verified();
+  }, {
+    // The description may be long (and Chinese text travels as nine bytes a character); a field over
+    // its length is answered like any offer the server will not keep.
+    bodyLimit: 64 * 1024,
+    fieldLimits: { str7: 2 * JOB_LIMITS.description },
+    tooLong: () => marker('{NoCs}'),
   });
 }
