@@ -105,7 +105,8 @@ describe.skipIf(!serverUrl)('PostgreSQL', () => {
     } finally {
       await t.close();
     }
-  });
+    // It may be the first to seed the database (when the test before gave up waiting).
+  }, 60_000);
 
   it('finds the lines of a keyword that names many carriers', async () => {
     const t = await testServer({ url });
@@ -124,7 +125,7 @@ describe.skipIf(!serverUrl)('PostgreSQL', () => {
     } finally {
       await t.close();
     }
-  });
+  }, 60_000);
 
   it('the server answers on it', async () => {
     const t = await testServer({ url });
