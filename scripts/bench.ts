@@ -8,6 +8,7 @@ import { drawBench } from './bench/draw';
 import { spotBench } from './bench/spot';
 import { homeBench } from './bench/home';
 import { picturesBench } from './bench/pictures';
+import { circleBench } from './bench/circle';
 import { jobsBench } from './bench/jobs';
 import { scaleBench } from './bench/scale';
 
@@ -18,6 +19,7 @@ const benches: Bench[] = [
   spotBench,
   homeBench,
   picturesBench,
+  circleBench,
   jobsBench,
   frameSizeBench,
   scaleBench,

@@ -17,6 +17,7 @@ import { accountRoutes } from './account';
 import { drawRoutes } from '../promotions/server/draw';
 import { spotRoutes } from './spot';
 import { homeRoutes } from './home';
+import { circleRoutes } from './circle';
 import { jobRoutes } from './jobs';
 import { logisticsRoutes } from './logistics';
 
@@ -30,6 +31,7 @@ const subsystems: Array<(app: FastifyInstance, ctx: AppContext) => Promise<void>
   drawRoutes,
   spotRoutes,
   homeRoutes,
+  circleRoutes,
   jobRoutes,
   logisticsRoutes,
 ];
