@@ -40,7 +40,10 @@ function backKey(): void {
   if (ended) return;
   const dlg = openDialog();
   if (dlg) dlg.close();
-  else wm.backKey();
+  else if (!wm.backKey() && wm.current() === 'index') {
+    // The home page itself could not load: the back key still asks to end the app.
+    host.systemConfirm('确认退出？', quit);
+  }
 }
 
 function quit(): void {
