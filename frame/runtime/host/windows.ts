@@ -195,7 +195,7 @@ export class WindowManager {
     if (!w) return;
     const to = w.opener && this.wins.has(w.opener) ? w.opener : 'index';
     if (to === from || !this.wins.has(to)) return;
-    this.show(to);
+    this.reveal(to);
     this.hide(w.parent ?? from);
   }
 
