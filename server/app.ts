@@ -79,9 +79,9 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       cacheControl: false,
       setHeaders(res, file) {
         const rel = path.relative(dist, file).split(path.sep).join('/');
-        if (rel.startsWith('assets/')) res.header('cache-control', 'public, max-age=31536000, immutable');
-        else if (rel.endsWith('.html')) res.header('cache-control', 'no-cache');
-        else res.header('cache-control', 'public, max-age=3600');
+        if (rel.startsWith('assets/')) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+        else if (rel.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+        else res.setHeader('cache-control', 'public, max-age=3600');
       },
     });
     app.get('/app', (_req, reply) => reply.header('cache-control', 'no-cache').sendFile('app.html'));
