@@ -41,6 +41,8 @@ export interface BuildOptions {
 class OneLinePerRequest extends LogController {
   private readonly failures = new WeakMap<FastifyRequest, Error>();
   override incomingRequest(): void {}
+  // The start-up says where the server listens in one line of its own.
+  override serverListening(): void {}
   override routeNotFound(): void {}
   override defaultErrorLog(error: Error, req: FastifyRequest): void {
     this.failures.set(req, error);

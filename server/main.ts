@@ -4,15 +4,19 @@ import { openDb, migrate } from './db';
 import { seedAll } from './db/seed';
 import { loadSettings } from './settings';
 import { devGateway, noGateway } from './sms';
-import { redactPaths } from './logging';
+import { readableStream, redactPaths, startLine } from './logging';
+import { DEMO_MEMBER } from './db/seed/100_core';
 import pino from 'pino';
 import { openPictureStore } from './picture-store';
 
 const settings = loadSettings();
-const log = pino({ level: settings.logLevel, redact: { paths: redactPaths, censor: '[redacted]' } });
+const production = process.env.NODE_ENV === 'production';
+// Readable lines for a developer; JSON lines for the log collector in production (or when asked).
+const json = (process.env.LOG_FORMAT || (production ? 'json' : 'readable')) === 'json';
+const log = pino({ level: settings.logLevel, redact: { paths: redactPaths, censor: '[redacted]' } }, json ? undefined : readableStream());
 const store = await openDb(settings.databaseUrl);
 await migrate(store);
-await seedAll(store, (m) => log.info(m));
+await seedAll(store, (m) => log.debug(m));
 const sms = settings.smsGateway === 'dev' ? devGateway(log) : noGateway();
 const app = await buildApp({ settings, store, sms, pictures: openPictureStore(settings, store), clock: () => new Date() }, { logger: log });
 
@@ -29,4 +33,4 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 await app.listen({ port: settings.port, host: settings.host });
-log.info(`mobile site http://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${settings.port}/  app runtime /app`);
+log.info(startLine(settings, production ? undefined : DEMO_MEMBER));
