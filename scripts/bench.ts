@@ -8,6 +8,7 @@ import { drawBench } from './bench/draw';
 import { spotBench } from './bench/spot';
 import { homeBench } from './bench/home';
 import { picturesBench } from './bench/pictures';
+import { scaleBench } from './bench/scale';
 
 const benches: Bench[] = [
   serverBench,
@@ -17,6 +18,7 @@ const benches: Bench[] = [
   homeBench,
   picturesBench,
   frameSizeBench,
+  scaleBench,
 ];
 
 const only = process.argv.slice(2);
