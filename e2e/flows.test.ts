@@ -9,7 +9,7 @@ import { loginDemo } from './member';
 interface Flow {
   name: string;
   /** Where the tap happens: the window (app) of the origin screen. */
-  from: 'index' | 'index_main' | 'my';
+  from: 'index' | 'index_main' | 'my' | 'sq';
   /** What is tapped, in that window. */
   tap: string;
   /** The window that must arrive (app) and the page path that must load (site). */
@@ -66,6 +66,8 @@ const MEMBER: Flow[] = [
   { name: 'tab 商圈', from: 'my', tap: '.rct-tab[data-tab="sq"]', win: 'sq', page: 'tem3/sq.html' },
   { name: 'tab 订单', from: 'my', tap: '.rct-tab[data-tab="orders"]', win: 'orders', page: 'tem3/orders.html' },
 ];
+
+const CIRCLE: Flow[] = [2, 3, 4].map((n) => ({ name: `channel ${n}`, from: 'sq', tap: `#sq_menu${n}`, win: `sq_${n}`, page: `tem3/sq_${n}.html` }));
 
 /** The window on top in the app: the shown box with the highest stacking order. */
 async function topWindow(app: AppWorld): Promise<string | undefined> {
@@ -134,6 +136,16 @@ test.describe('from the home screen', () => {
     await page.locator('.rct-status-back').click();
     await expect(app.dialog()).toContainText('确认退出？');
   });
+});
+
+test.describe('from the business circle', () => {
+  for (const flow of CIRCLE) {
+    test(flow.name, async ({ app, page }) => {
+      await loginDemo(page);
+      await app.start('tem3/sq.html');
+      await follow(app, flow);
+    });
+  }
 });
 
 test.describe('from the member centre', () => {
