@@ -82,7 +82,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       setHeaders(res, file) {
         const rel = path.relative(dist, file).split(path.sep).join('/');
         if (rel.startsWith('assets/')) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
-        else if (rel.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+        // The offline shell's worker is looked at on every start, so that a new build is found.
+        else if (rel.endsWith('.html') || rel === 'sw.js') res.setHeader('cache-control', 'no-cache');
         else res.setHeader('cache-control', 'public, max-age=3600');
       },
     });
