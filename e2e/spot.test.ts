@@ -264,6 +264,25 @@ test.describe('spot list', () => {
     expect(broken).toEqual([]);
   });
 
+  test('the carousel keeps its place: the rows do not move when it arrives', async ({ app, page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/aspx3/GetAD2.aspx*', async (r) => {
+      await held;
+      await r.fallback();
+    });
+    await app.start('tem3/spot.html');
+    const w = app.win('spot');
+    const row = w.locator('#spotbody .V2Spot_row').first();
+    await expect(row).toBeVisible();
+    const slider = (await w.locator('#slider').boundingBox())!;
+    expect(slider.height).toBeCloseTo((slider.width * 2) / 5, 0);
+    const before = (await row.boundingBox())!.y;
+    release();
+    await expect(w.locator('#slider img').first()).toBeVisible();
+    expect((await row.boundingBox())!.y).toBe(before);
+  });
+
   test('the marks of a row and the chips are at least 44 px tall to the finger', async ({ app }) => {
     await app.start('tem3/spot.html?Sxh=' + encodeURIComponent('管材'));
     const w = app.win('spot');

@@ -9,6 +9,7 @@ import { spotBench } from './bench/spot';
 import { homeBench } from './bench/home';
 import { picturesBench } from './bench/pictures';
 import { scaleBench } from './bench/scale';
+import { clsBench } from './bench/cls';
 
 const benches: Bench[] = [
   serverBench,
@@ -19,6 +20,7 @@ const benches: Bench[] = [
   picturesBench,
   frameSizeBench,
   scaleBench,
+  clsBench,
 ];
 
 const only = process.argv.slice(2);
