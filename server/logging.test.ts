@@ -160,8 +160,8 @@ describe('server log', () => {
 
 describe('readable lines', () => {
   it.each([
-    [{ level: 30, time: Date.UTC(2027, 2, 1, 2, 3, 4), pid: 1, hostname: 'h', reqId: 'r', method: 'GET', url: '/tem3/spot.html', status: 200, ms: 3, msg: 'request' }, /^\d\d:\d\d:\d\d INFO  GET \/tem3\/spot\.html 200 3 ms$/],
-    [{ level: 40, time: 0, msg: 'slow', endpoint: 'getspot' }, /^\d\d:\d\d:\d\d WARN  slow endpoint=getspot$/],
+    [{ level: 30, time: Date.UTC(2027, 2, 1, 2, 3, 4), pid: 1, hostname: 'h', reqId: 'r', method: 'GET', url: '/tem3/spot.html', status: 200, ms: 3, msg: 'request' }, /^\d\d:\d\d:\d\d INFO {2}GET \/tem3\/spot\.html 200 3 ms$/],
+    [{ level: 40, time: 0, msg: 'slow', endpoint: 'getspot' }, /^\d\d:\d\d:\d\d WARN {2}slow endpoint=getspot$/],
     [{ level: 50, time: 0, msg: 'request failed', method: 'POST', url: '/x', status: 500, ms: 1, err: { message: 'gone', stack: 'Error: gone\n    at x' } }, /ERROR POST \/x 500 1 ms\nError: gone/],
   ])('%#: one line a developer reads', (o, want) => {
     expect(readableLine(JSON.stringify(o))).toMatch(want);
