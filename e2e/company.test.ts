@@ -88,9 +88,9 @@ test.describe('company page', () => {
   }) => {
     await app.start('tem3/spot.html');
     const list = app.win('spot');
-    const supplier = list.locator('#spotbody .gyslist_com').first();
+    const supplier = list.locator('#spotbody .spot_ggbody_com').first();
     await expect(supplier).toBeVisible();
-    const [id, name] = [await supplier.getAttribute('id'), await supplier.textContent()];
+    const [id, name] = [await supplier.getAttribute('id'), await supplier.getAttribute('title')];
     await supplier.click();
     const shop = app.win('viewcom');
     await expect(shop.locator('#V2comnamediv')).toHaveText(name!);

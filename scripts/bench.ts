@@ -9,7 +9,9 @@ import { spotBench } from './bench/spot';
 import { homeBench } from './bench/home';
 import { picturesBench } from './bench/pictures';
 import { circleBench } from './bench/circle';
+import { jobsBench } from './bench/jobs';
 import { scaleBench } from './bench/scale';
+import { clsBench } from './bench/cls';
 
 const benches: Bench[] = [
   serverBench,
@@ -19,8 +21,10 @@ const benches: Bench[] = [
   homeBench,
   picturesBench,
   circleBench,
+  jobsBench,
   frameSizeBench,
   scaleBench,
+  clsBench,
 ];
 
 const only = process.argv.slice(2);
