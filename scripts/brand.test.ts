@@ -8,14 +8,14 @@ const read = (p: string) => readFileSync(p, 'utf8');
 
 describe('the brand mark', () => {
   it.each([
-    ['the launch splash', 'www/app.html', /<img class="rct-splash-logo" src="logo\.svg"/],
-    ['the login page', 'www/tem3/login.html', /<div class="acc-brand"><img src="\.\.\/logo\.svg"/],
-    ['the guide', 'www/guide.html', /<img class="rct-guide-brand" src="logo\.svg"/],
+    ['the launch splash', 'www/app.html', /<img\s+class="rct-splash-logo"\s+src="logo\.svg"/],
+    ['the login page', 'www/tem3/login.html', /<div class="acc-brand">\s*<img\s+src="\.\.\/logo\.svg"/],
+    ['the guide', 'www/guide.html', /<img\s+class="rct-guide-brand"\s+src="logo\.svg"/],
   ])('%s shows the logo file', (_c, page, mark) => {
     const html = read(page);
     expect(html).toMatch(mark);
     // No drawing of its own beside it.
-    expect(html).not.toMatch(/<svg[^>]*class="rct-splash-logo"|<div class="acc-brand"><svg/);
+    expect(html).not.toMatch(/<svg[^>]*class="rct-splash-logo"|<div class="acc-brand">\s*<svg/);
   });
 
   it('the app icon is the same mark as the logo file', () => {
@@ -51,6 +51,6 @@ describe('the guide pictures', () => {
 
   it('are not cropped by the page', () => {
     const css = read('frame/guide.css');
-    expect(css).toMatch(/\.rct-guide-slide img \{ object-fit: fill; \}/);
+    expect(css).toMatch(/\.rct-guide-slide img\s*\{\s*object-fit: fill;\s*\}/);
   });
 });
