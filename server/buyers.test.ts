@@ -7,6 +7,7 @@ import { LOGIN_FIXTURES as F } from './db/seed/120_account';
 import { DEMO_DOWNLOADS, DEMO_GIFTS } from './db/seed/180_buyers';
 import { BUYER_PAGE, jumpPages, quotaDay } from './buyers';
 import type { Field } from '../frame/client';
+import { createDatabase } from '../scripts/pg';
 
 let t: TestServer;
 // Noon in Beijing; each test that downloads moves to a day of its own.
@@ -333,5 +334,27 @@ describe('free downloads', () => {
     expect(ids(cut((await download(m)).body)[1])).toEqual([keep]);
     expect((await download(m)).body).toBe(MARKERS.FailNoNum);
     expect(cut((await quota(m)).body)[1]).toBe('2');
+  });
+});
+
+describe.skipIf(!process.env.TEST_PG_URL)('on PostgreSQL', () => {
+  let p: TestServer;
+  beforeAll(async () => {
+    p = await testServer({ url: await createDatabase(process.env.TEST_PG_URL!, `rct_buyers_${process.pid}`), clock: () => new Date(now) });
+  }, 120000);
+  afterAll(() => p?.close());
+
+  it('answers the directory’s pages as on SQLite', async () => {
+    const on = async (s: TestServer) => {
+      const m = await s.store.db.selectFrom('members').select('id').where('login_name', '=', '13800000000').executeTakeFirstOrThrow();
+      const c: Field[] = [['DName', '13800000000'], ['DPwd', await issueCredential(s.store.db, m.id, new Date(now).toISOString())], ['DComID', '1']];
+      const out: string[] = [];
+      out.push((await s.post('aspx3/listbuyer.aspx', c)).body, (await s.post('aspx3/myallbook.aspx', c)).body);
+      for (const page of [1, 7, 100001]) out.push((await s.post('aspx3/getmysjbook.aspx', [...c, ['SArea', DEMO_GIFTS[1]], ['TPage', page]])).body);
+      out.push((await s.post('aspx3/getmysjbook.aspx', [...c, ['SArea', '11'], ['TPage', 1]])).body);
+      for (const page of [1, 5]) out.push((await s.post('aspx3/getmybook.aspx', [...c, ['TPage', page]])).body);
+      return out;
+    };
+    expect(await on(p)).toEqual(await on(t));
   });
 });
