@@ -1,0 +1,94 @@
+// The buyer directory: a province page and a downloads page on 200 000 buyer records (median of the
+// endpoint in-process, credentials checked, against the 5 ms goal), and a free download.
+import os from 'node:os';
+import path from 'node:path';
+import { rmSync } from 'node:fs';
+import { sql } from 'kysely';
+import { buildApp } from '../../server/app';
+import { migrate, openDb } from '../../server/db';
+import { seedAll } from '../../server/db/seed';
+import { BUYER_COUNT, seedBuyers } from '../../server/db/seed/180_buyers';
+import { PROVINCES } from '../../server/db/seed/places';
+import { issueCredential } from '../../server/members';
+import { loadSettings } from '../../server/settings';
+import { devGateway } from '../../server/sms';
+import { composeBody, type Field } from '../../frame/client';
+import { BUYER_PAGE } from '../../server/buyers';
+import type { Bench, Figure } from './types';
+
+export const BENCH_BUYERS = 200000;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+export const buyersBench: Bench = {
+  name: 'buyers: the directory',
+  async run(): Promise<Figure[]> {
+    const file = path.join(os.tmpdir(), `rct-bench-buyers-${process.pid}.db`);
+    const files = [file, file + '-wal', file + '-shm'];
+    for (const f of files) rmSync(f, { force: true });
+    const store = await openDb('sqlite:' + file);
+    try {
+      await migrate(store);
+      await seedAll(store);
+      await seedBuyers(store, BENCH_BUYERS - BUYER_COUNT, 7171);
+      // The demo member holds every province here, so every province's pages can be asked for.
+      await store.db.deleteFrom('buyer_gifts').where('member_id', '=', 1).execute();
+      await store.db
+        .insertInto('buyer_gifts')
+        .values(PROVINCES.map((p) => ({ member_id: 1, province_code: p.code, granted_at: '2026-01-01T00:00:00.000Z', expires_at: '' })))
+        .execute();
+      await sql`analyze`.execute(store.db);
+      const settings = loadSettings({ databaseUrl: 'sqlite:' + file, distDir: path.join(os.tmpdir(), 'rct-no-dist') });
+      const app = await buildApp({ settings, store, sms: devGateway(), clock: () => new Date() });
+      const creds: Field[] = [
+        ['DName', '13800000000'],
+        ['DPwd', await issueCredential(store.db, 1, new Date().toISOString())],
+        ['DComID', '1'],
+      ];
+      const post = async (endpoint: string, fields: Field[]) => {
+        const payload = await composeBody([...creds, ...fields], settings.jm);
+        return app.inject({ method: 'POST', url: '/' + endpoint, headers: { 'content-type': 'application/x-www-form-urlencoded;' }, payload });
+      };
+      const timed = async (fn: () => Promise<unknown>, runs: number) => {
+        const times: number[] = [];
+        for (let i = 0; i < runs; i++) {
+          const t0 = performance.now();
+          await fn();
+          times.push(performance.now() - t0);
+        }
+        return median(times);
+      };
+
+      const sizes = await store.db
+        .selectFrom('buyers')
+        .select('province_code')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .groupBy('province_code')
+        .execute();
+      const pages: number[] = [];
+      let worst = { ms: 0, name: '' };
+      for (const s of sizes) {
+        const last = Math.ceil(Number(s.n) / BUYER_PAGE);
+        for (const page of [1, Math.ceil(last / 2), last]) {
+          const ask = () => post('aspx3/getmysjbook.aspx', [['SArea', s.province_code], ['TPage', page]]);
+          await ask();
+          const ms = await timed(ask, 9);
+          pages.push(ms);
+          if (ms > worst.ms) worst = { ms, name: `province ${s.province_code} (${s.n} records) page ${page}` };
+        }
+      }
+      const downloads = await timed(() => post('aspx3/getmybook.aspx', [['TPage', 2]]), 50);
+      const bare = await timed(() => app.inject({ method: 'GET', url: '/no-such-page' }), 200);
+      console.log(`   ${BENCH_BUYERS} records; slowest province page ${worst.ms.toFixed(2)} ms: ${worst.name}; downloads page ${downloads.toFixed(2)} ms; a bare 404 ${bare.toFixed(3)} ms`);
+      await app.close();
+      return [
+        { name: `getmysjbook median over ${pages.length} pages of ${sizes.length} provinces, ${BENCH_BUYERS} records, vs the 5 ms goal`, value: median(pages), baseline: 5, unit: 'ms', goal: { atMost: 1 } },
+        { name: 'getmysjbook slowest page (median of its runs) vs the 5 ms goal', value: worst.ms, baseline: 5, unit: 'ms', goal: { atMost: 1 } },
+        { name: 'getmybook page vs the 5 ms goal', value: downloads, baseline: 5, unit: 'ms', goal: { atMost: 1 } },
+      ];
+    } finally {
+      await store.close();
+      for (const f of files) rmSync(f, { force: true });
+    }
+  },
+};
