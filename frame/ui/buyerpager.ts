@@ -43,6 +43,8 @@ export interface DirectoryPagerOptions {
 export interface DirectoryPager {
   /** Empties the list, the cache and the buffer and loads `page` as the first page, 15 ms from now. */
   start(page: number): void;
+  /** Empties the list, the cache and the buffer; answers still on their way are dropped. */
+  stop(): void;
   forward(): void;
   back(): void;
   /** The page counter: the page most recently requested. */
@@ -204,19 +206,25 @@ export function directoryPager(o: DirectoryPagerOptions): DirectoryPager {
     o.jump(page);
   });
 
+  function stop() {
+    giveUp(true);
+    generation++;
+    pending?.();
+    prefetch = 'none';
+    shownPage = 0;
+    o.shown.replaceChildren();
+    o.cache.replaceChildren();
+    o.buffer.replaceChildren();
+  }
+
   return {
     start(page) {
-      giveUp(true);
-      generation++;
-      const mine = generation;
-      prefetch = 'none';
+      stop();
       counter = page;
-      shownPage = 0;
-      o.shown.replaceChildren();
-      o.cache.replaceChildren();
-      o.buffer.replaceChildren();
+      const mine = generation;
       later(15, () => void sendFirst(mine));
     },
+    stop,
     forward,
     back,
     get page() {
