@@ -63,12 +63,26 @@ test.describe('buyer directory', () => {
     expect(posts).toHaveLength(3);
 
     // The jump mark loads the page again at that page; there is no page before it in the cache.
-    await list.locator('.DownpageGo[data-tpage="3"]').click();
-    await expect(list.locator('.V2buyer_pageof')).toHaveText(/^第3\//);
-    await expect(w.locator('#allData > div')).toHaveCount(2);
-    expect(posts.at(-2)).toContain('&TPage=3&');
-    await w.locator('#spotlistbody .DownpageBtn2').click();
-    await expect(list.locator('.V2buyer_pageof')).toHaveText(/^第3\//);
+    const last = Number(/\/(\d+)页/.exec((await list.locator('.V2buyer_pageof').textContent()) ?? '')?.[1]);
+    await list.locator(`.DownpageGo[data-tpage="${last}"]`).click();
+    await expect(list.locator('.V2buyer_pageof')).toHaveText(`第${last}/${last}页`);
+    if (app.world === 'site') await expect(page).toHaveURL(new RegExp(`tem3/viewbuyer\\.html\\?TPage=${last}$`));
+    // The last page has no following one: no forward control and nothing prefetched. Started there,
+    // the cache holds no page before it, so back does nothing.
+    await expect(list.locator('.DownpageBtn')).toHaveCount(0);
+    await page.waitForTimeout(200);
+    expect(posts.at(-1)).toContain(`&TPage=${last}&`);
+    await list.locator('.DownpageBtn2').click();
+    await expect(list.locator('.V2buyer_pageof')).toHaveText(`第${last}/${last}页`);
+    // Forward onto the last page: the page after it is asked for and answered as the end, no alert.
+    await list.locator(`.DownpageGo[data-tpage="${last - 1}"]`).click();
+    await expect(list.locator('.V2buyer_pageof')).toHaveText(`第${last - 1}/${last}页`);
+    await expect(w.locator('#yjzbody .V2buyer_pageof')).toHaveText(`第${last}/${last}页`);
+    await list.locator('.DownpageBtn').click();
+    await expect(list.locator('.V2buyer_pageof')).toHaveText(`第${last}/${last}页`);
+    await expect(w.locator('#yjzbody')).toContainText('已经到底了');
+    expect(posts.at(-1)).toContain(`&TPage=${last + 1}&`);
+    await expect(app.dialog()).toHaveCount(0);
   });
 
   test('a province the member does not hold is refused by the server, however the request is changed', async ({ app, page }) => {

@@ -181,7 +181,7 @@ describe('a gifted province page by page', () => {
     const s1 = cut((await provincePage(demo, DEMO_GIFTS[0], 7)).body)[1];
     const marks = [...s1.matchAll(/<a class="DownpageGo" data-tpage="(\d+)">\1<\/a>/g)].map((x) => Number(x[1]));
     const total = Number(/第7\/(\d+)页/.exec(s1)?.[1]);
-    expect(marks).toEqual([1, 5, 6, 8, 9, total]);
+    expect(marks).toEqual([1, 6, 8, total]);
     expect(s1).toContain('<b class="DownpageCur">7</b>');
     expect(jumpPages(1, 1)).toEqual([1]);
     expect(jumpPages(2, 3)).toEqual([1, 2, 3]);

@@ -52,10 +52,10 @@ export function recordMarkup(b: BuyerRow): Safe {
   return html`<div class="V2buyer_item" id="buyer${b.id}"><div class="V2buyer_head"><b>${b.company}</b><em>${b.province}${b.city && b.city !== b.province ? ' ' + b.city : ''}</em></div><p class="V2buyer_line"><span>联系人</span>${b.contact}${b.job_title ? html`<i>${b.job_title}</i>` : ''}</p>${tel('手机', b.mobile)}${tel('电话', b.telephone)}<p class="V2buyer_line"><span>采购</span>${b.products}</p><p class="V2buyer_line"><span>行业</span>${b.industry}${b.volume ? html`<i>${b.volume}</i>` : ''}</p><p class="V2buyer_line"><span>地址</span>${b.address}</p></div>`;
 }
 
-/** The page numbers offered for a jump: the first, the last and two either side of the page shown. */
+/** The page numbers offered for a jump: the first, the last and the neighbours of the page shown (one line on a phone). */
 export function jumpPages(page: number, last: number): number[] {
   const out = new Set<number>([1, last]);
-  for (let p = Math.max(1, page - 2); p <= Math.min(last, page + 2); p++) out.add(p);
+  for (let p = Math.max(1, page - 1); p <= Math.min(last, page + 1); p++) out.add(p);
   return [...out].sort((a, b) => a - b);
 }
 
