@@ -85,6 +85,30 @@ test.describe('buyer directory', () => {
     await expect(app.dialog()).toHaveCount(0);
   });
 
+  test('the kept listing, given another province, starts at its first page and never shows the earlier one', async ({ app, page }) => {
+    test.skip(app.world === 'site', 'on the site every choice loads the listing afresh');
+    await loginDemo(page);
+    await app.start('tem3/buyer.html');
+    const provinces = app.win('buyer').locator('#Showinfo .V2buyer_dmenu');
+    await provinces.first().click();
+    const w = app.win('viewbuyer');
+    const list = w.locator('#spotlistbody');
+    await expect(w.locator('#yjzbody .V2buyer_item')).toHaveCount(10);
+    await list.locator('.DownpageBtn').click();
+    await expect(list.locator('.V2buyer_pageof')).toHaveText(/^第2\//);
+    await expect(list.locator('.V2buyer_head em').first()).toContainText('江苏');
+    await w.locator('#spotback').click();
+    await expect(page.locator('iframe[name="buyer"]')).toBeVisible();
+    await provinces.nth(1).click();
+    await expect(list.locator('.V2buyer_pageof')).toHaveText(/^第1\//);
+    await expect(list.locator('.V2buyer_head em')).toHaveCount(10);
+    for (const e of await list.locator('.V2buyer_head em').allTextContents()) expect(e).toContain('广东');
+    await expect(w.locator('#allData > div')).toHaveCount(2);
+    await list.locator('.DownpageBtn').click();
+    await expect(list.locator('.V2buyer_pageof')).toHaveText(/^第2\//);
+    for (const e of await list.locator('.V2buyer_head em').allTextContents()) expect(e).toContain('广东');
+  });
+
   test('a province the member does not hold is refused by the server, however the request is changed', async ({ app, page }) => {
     await loginDemo(page);
     await page.evaluate(() => localStorage.setItem('buyersarea', '32'));
