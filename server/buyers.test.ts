@@ -8,6 +8,7 @@ import { DEMO_DOWNLOADS, DEMO_GIFTS } from './db/seed/180_buyers';
 import { BUYER_PAGE, jumpPages, quotaDay } from './buyers';
 import type { Field } from '../frame/client';
 import { createDatabase } from '../scripts/pg';
+import fc from 'fast-check';
 
 let t: TestServer;
 // Noon in Beijing; each test that downloads moves to a day of its own.
@@ -334,6 +335,25 @@ describe('free downloads', () => {
     expect(ids(cut((await download(m)).body)[1])).toEqual([keep]);
     expect((await download(m)).body).toBe(MARKERS.FailNoNum);
     expect(cut((await quota(m)).body)[1]).toBe('2');
+  });
+});
+
+describe('whatever a request carries', () => {
+  it('gets an answer of the envelope, never a failure of the server', async () => {
+    const demo = await who('13800000000');
+    const text = fc.oneof(fc.string(), fc.string({ unit: 'grapheme' }), fc.constantFrom('0', 'null', '-1', '1e9', '%', "' or 1=1 --", DEMO_GIFTS[0]));
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom('listbuyer', 'myallbook', 'getmysjbook', 'getmybook'),
+        fc.record({ DName: fc.oneof(text, fc.constant(demo.login)), DPwd: fc.oneof(text, fc.constant(demo.pwd)), SArea: text, TPage: text }),
+        async (endpoint, f) => {
+          const r = await t.post(`aspx3/${endpoint}.aspx`, [['DName', f.DName], ['DPwd', f.DPwd], ['DComID', '1'], ['SArea', f.SArea], ['TPage', f.TPage]]);
+          expect(r.status).toBe(200);
+          expect(firstMarker(r.body, [VERIFIED, MARKERS.NoCs, MARKERS.FailNoHave, MARKERS.FailUName])).toBeDefined();
+        },
+      ),
+      { numRuns: 150 },
+    );
   });
 });
 
