@@ -7,13 +7,14 @@ import { buildApp } from './app';
 import { openDb } from './db';
 import { loadSettings } from './settings';
 import { devGateway } from './sms';
+import { openPictureStore } from './picture-store';
 import { composeBody } from '../frame/client';
 
 const [url, login, pwd, requests, startAt, clock] = process.argv.slice(2);
 const store = await openDb(url);
 const settings = loadSettings({ databaseUrl: url, distDir: path.join(os.tmpdir(), 'rct-no-dist') });
 const fixed = new Date(clock);
-const app = await buildApp({ settings, store, sms: devGateway(), clock: () => fixed });
+const app = await buildApp({ settings, store, sms: devGateway(), pictures: openPictureStore(settings, store), clock: () => fixed });
 await app.ready();
 const payload = await composeBody(
   [

@@ -15,6 +15,7 @@ import { PROVINCES } from '../../server/db/seed/places';
 import { issueCredential } from '../../server/members';
 import { loadSettings } from '../../server/settings';
 import { devGateway } from '../../server/sms';
+import { openPictureStore } from '../../server/picture-store';
 import { composeBody, type Field } from '../../frame/client';
 import { BUYER_PAGE } from '../../server/buyers';
 import type { Bench, Figure } from './types';
@@ -42,7 +43,7 @@ export const buyersBench: Bench = {
         .execute();
       await sql`analyze`.execute(store.db);
       const settings = loadSettings({ databaseUrl: 'sqlite:' + file, distDir: path.join(os.tmpdir(), 'rct-no-dist') });
-      const app = await buildApp({ settings, store, sms: devGateway(), clock: () => new Date() });
+      const app = await buildApp({ settings, store, sms: devGateway(), pictures: openPictureStore(settings, store), clock: () => new Date() });
       const creds: Field[] = [
         ['DName', '13800000000'],
         ['DPwd', await issueCredential(store.db, 1, new Date().toISOString())],
@@ -112,7 +113,7 @@ async function forwardFigure(file: string): Promise<Figure> {
   if (!executablePath) throw new Error('no Chromium found (CHROMIUM_PATH or PATH)');
   const store = await openDb('sqlite:' + file);
   const settings = loadSettings({ databaseUrl: 'sqlite:' + file, distDir: 'dist' });
-  const app = await buildApp({ settings, store, sms: devGateway(), clock: () => new Date() });
+  const app = await buildApp({ settings, store, sms: devGateway(), pictures: openPictureStore(settings, store), clock: () => new Date() });
   const address = (await app.listen({ port: 0, host: '127.0.0.1' })) + '/';
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
