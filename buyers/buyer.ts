@@ -1,9 +1,9 @@
 // The gifted provinces (赠送的省级买家名录): the server's list of provinces; a tap opens its records.
 import { screen } from '../frame/screen';
 import { after } from '../frame/timers';
-import { cut, firstMarker } from '../frame/envelope';
+import { answerFor, cut, type AnswerTable } from '../frame/envelope';
 import { MARKERS } from '../frame/protocol';
-import { el, header } from './common';
+import { header } from './common';
 
 export const NO_GIFT = '您没有开通赠送的省级名录';
 export const NOT_LOGGED_IN = '您还没有登陆';
@@ -11,26 +11,27 @@ export const NETWORK = '网络不给力,请咨询客服';
 
 screen('buyer', (ctx) => {
   header(ctx);
-  const list = el('Showinfo');
+  const list = ctx.byId('Showinfo');
   const stepBack = () => (ctx.ready() ? ctx.rt.back() : history.back());
+
+  const ANSWERS: AnswerTable<(answer: string) => void> = [
+    [
+      MARKERS.Verified,
+      (answer) => {
+        const provinces = cut(answer)[1];
+        ctx.markup(list, provinces);
+        if (provinces === '') ctx.nav.alert(NO_GIFT, stepBack);
+      },
+    ],
+    [MARKERS.FailNoHave, () => ctx.nav.alert(NOT_LOGGED_IN, () => ctx.nav.open('login', 'login.html'))],
+  ];
 
   async function myallbook() {
     const answer = await ctx.client.send(1, 'aspx3/myallbook.aspx', ctx.store.credentials('DName', 'DPwd', 'DComID'), { rid: true });
     if (answer) Backmyallbook(answer);
   }
   function Backmyallbook(answer: string) {
-    switch (firstMarker(answer, [MARKERS.Verified, MARKERS.FailNoHave])) {
-      case MARKERS.Verified: {
-        const provinces = cut(answer)[1];
-        ctx.markup(list, provinces);
-        if (provinces === '') ctx.nav.alert(NO_GIFT, stepBack);
-        return;
-      }
-      case MARKERS.FailNoHave:
-        return ctx.nav.alert(NOT_LOGGED_IN, () => ctx.nav.open('login', 'login.html'));
-      default:
-        return ctx.nav.alert(NETWORK);
-    }
+    answerFor(answer, ANSWERS, () => ctx.nav.alert(NETWORK))(answer);
   }
   const load = () => after(15, myallbook);
   load();

@@ -4,18 +4,16 @@ import './buyers.css';
 import { appshare, shareTexts } from '../frame/share';
 import type { ScreenContext } from '../frame/screen';
 
-export function el<T extends HTMLElement = HTMLElement>(id: string): T {
-  return document.getElementById(id) as T;
-}
-
 /**
  * The header's controls. Back: one history step without the runtime; with it the window manager's
  * back step, or (the menu) the home window.
  */
 export function header(ctx: ScreenContext, o: { share?: 'buyers' | 'myBuyers'; back?: 'home' | 'wm' } = {}): void {
-  ctx.tap(document, '#shareapp', () => appshare(shareTexts[o.share ?? 'buyers'](), true));
-  ctx.tap(document, '#spotback', () => ctx.nav.back({ kind: o.back ?? 'wm' }));
+  ctx.tap('#shareapp', () => appshare(shareTexts[o.share ?? 'buyers'](), true));
+  ctx.tap('#spotback', () => ctx.nav.back({ kind: o.back ?? 'wm' }));
 }
 
 /** The logged-in member a kept window's content belongs to ('' for none). */
 export const memberNow = (ctx: ScreenContext): string => (ctx.store.isLoggedIn() ? (ctx.store.get('DName') ?? '') : '');
+
+export const NO_MEMBER_RECORD = '用户信息不存在';

@@ -1,79 +1,86 @@
 // Free downloads (免费下载买家名录): today's quota, one record per tap, the records of this visit.
 import { screen } from '../frame/screen';
-import { after } from '../frame/timers';
-import { cut, firstMarker } from '../frame/envelope';
+import { after, wait } from '../frame/timers';
+import { answerFor, cut, type AnswerTable } from '../frame/envelope';
 import { MARKERS } from '../frame/protocol';
-import { el, header, memberNow } from './common';
-import { NO_MEMBER_RECORD } from './mybuyer';
+import { busyControl } from '../frame/ui/busy';
+import { header, memberNow, NO_MEMBER_RECORD } from './common';
 
 export const NOTHING_DOWNLOADED = '没有下载到任何东西';
 
 screen('freebuyer', (ctx) => {
   header(ctx);
-  const quota = el('buyerDownNum');
-  const records = el('listbuybody');
-  const button = el<HTMLButtonElement>('downbtn');
-  let loggedIn = false;
-  // One download at a time: from the tap until its answer (or its failure) a tap does nothing, so no
+  const quota = ctx.byId('buyerDownNum');
+  const records = ctx.byId('listbuybody');
+  // One download at a time: from the tap until its answer (or its loss) a tap does nothing, so no
   // record is counted on the server and never shown.
-  let downloading = false;
+  const button = busyControl(ctx.byId('downbtn'));
+  let loggedIn = false;
 
-  async function listbuyer() {
-    const answer = await ctx.client.send(1, 'aspx3/listbuyer.aspx', ctx.store.credentials('DName', 'DPwd', 'DComID'), { rid: true });
-    if (answer) Backlistbuyer(answer);
-  }
-  function Backlistbuyer(answer: string) {
-    switch (firstMarker(answer, [MARKERS.Verified, MARKERS.FailNoHave, MARKERS.FailUName])) {
-      case MARKERS.Verified:
+  const QUOTA: AnswerTable<(answer: string) => void> = [
+    [
+      MARKERS.Verified,
+      (answer) => {
         quota.textContent = cut(answer)[1];
         loggedIn = true;
-        return;
-      case MARKERS.FailNoHave:
+      },
+    ],
+    [
+      MARKERS.FailNoHave,
+      () => {
         loggedIn = false;
         quota.textContent = '3';
-        return;
-      case MARKERS.FailUName:
+      },
+    ],
+    [
+      MARKERS.FailUName,
+      () => {
         loggedIn = false;
         ctx.nav.alert(NO_MEMBER_RECORD);
         quota.textContent = '3';
-        return;
-    }
-  }
-
-  async function downbuyer() {
-    try {
-      const answer = await ctx.client.send(2, 'aspx3/downbuyer.aspx', ctx.store.credentials('DName', 'DPwd', 'DComID'), { rid: true });
-      if (answer) Backdownbuyer(answer);
-    } finally {
-      downloading = false;
-      button.removeAttribute('aria-busy');
-    }
-  }
-  function Backdownbuyer(answer: string) {
-    switch (firstMarker(answer, [MARKERS.Verified, MARKERS.FailNoNum])) {
-      case MARKERS.Verified: {
+      },
+    ],
+  ];
+  const DOWNLOAD: AnswerTable<(answer: string) => void> = [
+    [
+      MARKERS.Verified,
+      (answer) => {
         const record = document.createElement('div');
         ctx.markup(record, cut(answer)[1]);
         records.prepend(record);
         const left = Number(quota.textContent);
         if (Number.isFinite(left)) quota.textContent = String(Math.max(0, left - 1));
         ctx.nav.toast('下载成功');
-        return;
-      }
-      case MARKERS.FailNoNum:
-        return ctx.nav.alert(NOTHING_DOWNLOADED);
-    }
+      },
+    ],
+    [MARKERS.FailNoNum, () => ctx.nav.alert(NOTHING_DOWNLOADED)],
+  ];
+
+  async function listbuyer() {
+    const answer = await ctx.client.send(1, 'aspx3/listbuyer.aspx', ctx.store.credentials('DName', 'DPwd', 'DComID'), { rid: true });
+    if (answer) Backlistbuyer(answer);
+  }
+  function Backlistbuyer(answer: string) {
+    answerFor(answer, QUOTA, () => {})(answer);
   }
 
-  ctx.tap(document, '#downbtn', () => {
+  async function downbuyer() {
+    const answer = await button.run('下载中', () =>
+      wait(100).then(() => ctx.client.send(2, 'aspx3/downbuyer.aspx', ctx.store.credentials('DName', 'DPwd', 'DComID'), { rid: true })),
+    );
+    if (answer) Backdownbuyer(answer);
+  }
+  function Backdownbuyer(answer: string) {
+    answerFor(answer, DOWNLOAD, () => {})(answer);
+  }
+
+  ctx.tap('#downbtn', () => {
     if (!loggedIn) return ctx.nav.open('login', 'login.html');
-    if (downloading) return;
-    downloading = true;
-    button.setAttribute('aria-busy', 'true');
+    if (button.busy) return;
     ctx.nav.toast('正在下载资料...');
-    after(100, downbuyer);
+    void downbuyer();
   });
-  ctx.tap(document, '#mgbuyerinfo', () => ctx.nav.open('mybuyer', 'mybuyer.html'));
+  ctx.tap('#mgbuyerinfo', () => ctx.nav.open('mybuyer', 'mybuyer.html'));
   ctx.tap(records, '.V2buyer_tel', (tel) => ctx.nav.dial(tel.textContent ?? ''));
 
   // Loaded once. A kept window shown again keeps its count and records, unless another member (or

@@ -4,7 +4,6 @@ import type { Field } from '../frame/client';
 import { GoNewurl } from '../frame/routines';
 import type { ScreenContext } from '../frame/screen';
 import { directoryPager, type DirectoryPager } from '../frame/ui/buyerpager';
-import { el } from './common';
 
 export interface ListingOptions {
   page: string;
@@ -20,7 +19,7 @@ export function startPage(ctx: ScreenContext): number {
 }
 
 export function listing(ctx: ScreenContext, o: ListingOptions): DirectoryPager {
-  const shown = el('spotlistbody');
+  const shown = ctx.byId('spotlistbody');
   ctx.tap(shown, '.V2buyer_tel', (tel) => ctx.nav.dial(tel.textContent ?? ''));
   return directoryPager({
     client: ctx.client,
@@ -28,8 +27,8 @@ export function listing(ctx: ScreenContext, o: ListingOptions): DirectoryPager {
     endpoint: o.endpoint,
     fields: o.fields,
     shown,
-    cache: el('allData'),
-    buffer: el('yjzbody'),
+    cache: ctx.byId('allData'),
+    buffer: ctx.byId('yjzbody'),
     onNoMember: o.onNoMember,
     jump: (page) => GoNewurl(`${o.page}?TPage=${page}`),
   });

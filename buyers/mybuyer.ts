@@ -2,15 +2,13 @@
 // listings, or the way to the login screen.
 import { screen } from '../frame/screen';
 import { after } from '../frame/timers';
-import { firstMarker } from '../frame/envelope';
+import { answerFor, type AnswerTable } from '../frame/envelope';
 import { MARKERS } from '../frame/protocol';
-import { el, header } from './common';
-
-export const NO_MEMBER_RECORD = '用户信息不存在';
+import { header, NO_MEMBER_RECORD } from './common';
 
 screen('mybuyer', (ctx) => {
   header(ctx, { share: 'myBuyers' });
-  const body = el('mybuyerbody');
+  const body = ctx.byId('mybuyerbody');
 
   const menu = () => {
     const list = document.createElement('div');
@@ -35,23 +33,26 @@ screen('mybuyer', (ctx) => {
     b.textContent = '登陆会员';
     body.replaceChildren(b);
   };
+  const ANSWERS: AnswerTable<() => void> = [
+    // The sections are not used: the answer only tells whether a member is logged in.
+    [MARKERS.Verified, menu],
+    [MARKERS.FailNoHave, loginButton],
+    [
+      MARKERS.FailUName,
+      () => {
+        loginButton();
+        ctx.nav.alert(NO_MEMBER_RECORD);
+      },
+    ],
+  ];
 
-  async function listbuyer() {
+  after(100, async function listbuyer() {
     const answer = await ctx.client.send(1, 'aspx3/listbuyer.aspx', ctx.store.credentials('DName', 'DPwd', 'DComID'), { rid: true });
     if (answer) Backlistbuyer(answer);
-  }
+  });
   function Backlistbuyer(answer: string) {
-    switch (firstMarker(answer, [MARKERS.Verified, MARKERS.FailNoHave, MARKERS.FailUName])) {
-      case MARKERS.Verified:
-        return menu();
-      case MARKERS.FailNoHave:
-        return loginButton();
-      case MARKERS.FailUName:
-        loginButton();
-        return ctx.nav.alert(NO_MEMBER_RECORD);
-    }
+    answerFor(answer, ANSWERS, () => {})();
   }
-  after(100, listbuyer);
 
   ctx.tap(body, '#mybuyerlogin', () => ctx.nav.open('login', 'login.html'));
   ctx.tap(body, '.V2buyer_menu', (entry) => {

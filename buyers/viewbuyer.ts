@@ -1,7 +1,7 @@
 // The records of a gifted province (我赠送的买家名录), page by page. The province is the one the
 // gifted provinces left in `buyersarea`; the server lists it only if the member holds it.
 import { screen } from '../frame/screen';
-import { el, header } from './common';
+import { header } from './common';
 import { listing, startPage } from './listing';
 
 export const NO_PROVINCE = '用户权限获取失败，尝试重新登陆';

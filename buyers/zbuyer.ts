@@ -10,7 +10,7 @@ const ENTRIES: Record<string, [id: string, address: string]> = {
 
 screen('zbuyer', (ctx) => {
   header(ctx, { back: 'home' });
-  ctx.tap(document, '.V2buyer_menu', (entry) => {
+  ctx.tap('.V2buyer_menu', (entry) => {
     const target = ENTRIES[entry.id];
     if (target) ctx.nav.open(...target);
   });

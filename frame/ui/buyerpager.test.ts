@@ -57,7 +57,7 @@ function setup() {
     await flush();
   };
   const tap = (selector: string) => (shown.querySelector(selector) as HTMLElement).click();
-  const showing = () => shown.querySelector('.rec')?.textContent ?? (shown.querySelector('img.rct-loading') ? 'loading' : '');
+  const showing = () => shown.querySelector('.rec')?.textContent ?? (shown.querySelector('img.V2buyer_loading') ? 'loading' : '');
   const blocks = () => Array.from(cache.children, (b) => b.id);
   const inBuffer = () => buffer.querySelector('.rec')?.textContent ?? '';
   return { ...server, shown, cache, buffer, alerts, jumps, noMember, pager, requested, answer, tap, showing, blocks, inBuffer };

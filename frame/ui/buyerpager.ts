@@ -4,7 +4,7 @@
 // `DownpageBtn2`/`DownpageBtnu`, and the jump as a mark holding its page number in `data-tpage`
 // (markup cannot call the screen's script), all handled by delegation on the shown list.
 import type { Client, Field, Slot } from '../client';
-import { cut, firstMarker } from '../envelope';
+import { answerFor, cut, type AnswerTable } from '../envelope';
 import { markup, onTap } from '../markup';
 import { alert as navAlert } from '../nav';
 import { MARKERS } from '../protocol';
@@ -19,6 +19,18 @@ export const FORWARD_WAIT_MS = 8000;
 const FORWARD = '.DownpageBtn, .DownpageBtnd';
 const BACK = '.DownpageBtn2, .DownpageBtnu';
 const JUMP = '[data-tpage]';
+
+type Outcome = 'page' | 'missing' | 'member' | 'other';
+/** The listing's markers in their order: the first page's, and the prefetch's. */
+const FIRST: AnswerTable<Outcome> = [
+  [MARKERS.Verified, 'page'],
+  [MARKERS.NoCs, 'missing'],
+  [MARKERS.FailNoHave, 'member'],
+];
+const PREFETCH: AnswerTable<Outcome> = [
+  [MARKERS.Verified, 'page'],
+  [MARKERS.NoCs, 'missing'],
+];
 
 export interface DirectoryPagerOptions {
   client: Client;
@@ -75,7 +87,7 @@ export function directoryPager(o: DirectoryPagerOptions): DirectoryPager {
     img.width = 30;
     img.height = 30;
     img.alt = '正在加载';
-    img.className = 'rct-loading';
+    img.className = 'V2buyer_loading';
     return img;
   };
   const copy = (from: Element) => Array.from(from.childNodes, (n) => n.cloneNode(true));
@@ -107,8 +119,8 @@ export function directoryPager(o: DirectoryPagerOptions): DirectoryPager {
     const body = await o.client.send(slot, o.endpoint, o.fields(asked));
     // No answer: the loading picture stays.
     if (body === undefined || mine !== generation) return;
-    switch (firstMarker(body, [MARKERS.Verified, MARKERS.NoCs, MARKERS.FailNoHave])) {
-      case MARKERS.Verified: {
+    switch (answerFor(body, FIRST, 'other')) {
+      case 'page': {
         const page = cut(body)[1];
         markup(o.shown, page);
         o.cache.replaceChildren();
@@ -117,9 +129,9 @@ export function directoryPager(o: DirectoryPagerOptions): DirectoryPager {
         if (body.includes('下一页')) later(10, startPrefetch);
         return;
       }
-      case MARKERS.NoCs:
+      case 'missing':
         return say(MISSING_ALERT);
-      case MARKERS.FailNoHave:
+      case 'member':
         return o.onNoMember();
       default:
         return say(NETWORK_ALERT);
@@ -138,8 +150,8 @@ export function directoryPager(o: DirectoryPagerOptions): DirectoryPager {
     const asked = counter;
     const body = await o.client.send(slot, o.endpoint, o.fields(asked));
     if (mine !== generation) return;
-    const marker = body === undefined ? undefined : firstMarker(body, [MARKERS.Verified, MARKERS.NoCs]);
-    if (body !== undefined && marker === MARKERS.Verified) {
+    const outcome = body === undefined ? undefined : answerFor(body, PREFETCH, 'other');
+    if (body !== undefined && outcome === 'page') {
       const page = cut(body)[1];
       markup(o.buffer, page);
       if (!block(asked)) addBlock(asked, page);
@@ -148,7 +160,7 @@ export function directoryPager(o: DirectoryPagerOptions): DirectoryPager {
     }
     prefetch = 'failed';
     // A transfer that failed is told only to a forward that waits for it.
-    if (body !== undefined) say(marker === MARKERS.NoCs ? MISSING_ALERT : NETWORK_ALERT);
+    if (body !== undefined) say(outcome === 'missing' ? MISSING_ALERT : NETWORK_ALERT);
     giveUp(body !== undefined);
   }
 
