@@ -109,6 +109,16 @@ test.describe('buyer directory', () => {
     for (const e of await list.locator('.V2buyer_head em').allTextContents()) expect(e).toContain('广东');
   });
 
+  test('a member without a gifted province is told so, and the dismissal goes back', async ({ app, page }) => {
+    await loginNewMember(page);
+    await app.start('tem3/mybuyer.html');
+    await app.win('mybuyer').getByText('赠送的省级终端名录').click();
+    await dismiss(app, '您没有开通赠送的省级名录');
+    if (app.world === 'app') await expect(page.locator('iframe[name="mybuyer"]')).toBeVisible();
+    else await expect(page).toHaveURL(/tem3\/mybuyer\.html$/);
+    await expect(page.locator('iframe[name="buyer"]')).toBeHidden();
+  });
+
   test('a province the member does not hold is refused by the server, however the request is changed', async ({ app, page }) => {
     await loginDemo(page);
     await page.evaluate(() => localStorage.setItem('buyersarea', '32'));
