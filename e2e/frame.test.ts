@@ -199,10 +199,14 @@ test.describe('app runtime', () => {
     await expect(frameEl(page, 'index')).toBeVisible();
     await expect(frameEl(page, 'probe2')).toBeHidden();
     const requests = recordRequests(page);
-    await page.evaluate(() => rctHost.open('index', 'probe', 'ignored-for-a-kept-window.html'));
+    // Every opening fades in over 300 ms: read as the window opens (on a busy machine the fade may be
+    // over before a later look).
+    const fades = await page.evaluate(() => {
+      rctHost.open('index', 'probe', 'ignored-for-a-kept-window.html');
+      return document.getAnimations().map((a) => a.effect?.getTiming().duration);
+    });
     await expect(frameEl(page, 'probe')).toBeVisible();
-    // Every opening fades in over 300 ms.
-    expect(await page.evaluate(() => document.getAnimations().map((a) => a.effect?.getTiming().duration))).toContain(300);
+    expect(fades).toContain(300);
     await expect(probe.locator('#out')).toHaveText('address:7');
 
     // The second item: its key is written, the event reaches the kept window, which shows it.
