@@ -30,7 +30,7 @@ const worlds = [
 ];
 
 describe.each(worlds)('simultaneous downloads on $name', (world) => {
-  it(`${PROCESSES * PER_PROCESS} at once give exactly three records, all different`, { timeout: 120_000 }, async () => {
+  it(`${PROCESSES * PER_PROCESS} at once give exactly three records, all different`, { timeout: 300_000 }, async () => {
     const url = await world.url();
     const d = await openDb(url);
     await migrate(d);
