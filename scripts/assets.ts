@@ -6,6 +6,7 @@ import { Canvas, circle, gradient, rect, ring, roundRect, union, minus } from '.
 import { drawAssets } from './draw-assets';
 import { encodeGif } from './art/gif';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { drawEmoticons } from './emoticons';
 
 const out = (p: string) => path.join(import.meta.dirname, '..', 'assets', p);
 const WHITE: [number, number, number, number] = [255, 255, 255, 255];
@@ -69,6 +70,7 @@ export async function drawAll(): Promise<void> {
   logo().save(out('logo.png'));
   directory().save(out('image2/txl.png'));
   for (const file of drawAssets()) console.log('wrote', file);
+  for (const file of await drawEmoticons()) console.log('wrote', file);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await drawAll();
