@@ -444,7 +444,6 @@ test.describe('member centre', () => {
   test.describe('screens not built yet say so', () => {
     for (const [id, label, win] of [
       ['1', '企业资料', 'editcom'],
-      ['3', '发布招聘', 'sendzp'],
       ['5', '企业服务', 'regcom'],
     ] as const) {
       test(`"${label}" opens ${win}`, async ({ app }) => {

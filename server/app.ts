@@ -19,6 +19,8 @@ import { spotRoutes } from './spot';
 import { homeRoutes } from './home';
 import { buyerRoutes } from './buyers';
 import { circleRoutes } from './circle';
+import { jobRoutes } from './jobs';
+import { logisticsRoutes } from './logistics';
 
 /** The endpoints of each subsystem; a new subsystem adds its plugin here. */
 const subsystems: Array<(app: FastifyInstance, ctx: AppContext) => Promise<void> | void> = [
@@ -32,6 +34,8 @@ const subsystems: Array<(app: FastifyInstance, ctx: AppContext) => Promise<void>
   homeRoutes,
   buyerRoutes,
   circleRoutes,
+  jobRoutes,
+  logisticsRoutes,
 ];
 
 export interface BuildOptions {
