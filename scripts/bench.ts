@@ -7,6 +7,7 @@ import { frameSizeBench } from './bench/frame-size';
 import { drawBench } from './bench/draw';
 import { spotBench } from './bench/spot';
 import { homeBench } from './bench/home';
+import { buyersBench } from './bench/buyers';
 import { picturesBench } from './bench/pictures';
 import { circleBench } from './bench/circle';
 import { jobsBench } from './bench/jobs';
@@ -19,6 +20,7 @@ const benches: Bench[] = [
   drawBench,
   spotBench,
   homeBench,
+  buyersBench,
   picturesBench,
   circleBench,
   jobsBench,

@@ -17,6 +17,7 @@ import { accountRoutes } from './account';
 import { drawRoutes } from '../promotions/server/draw';
 import { spotRoutes } from './spot';
 import { homeRoutes } from './home';
+import { buyerRoutes } from './buyers';
 import { circleRoutes } from './circle';
 import { jobRoutes } from './jobs';
 import { logisticsRoutes } from './logistics';
@@ -31,6 +32,7 @@ const subsystems: Array<(app: FastifyInstance, ctx: AppContext) => Promise<void>
   drawRoutes,
   spotRoutes,
   homeRoutes,
+  buyerRoutes,
   circleRoutes,
   jobRoutes,
   logisticsRoutes,
