@@ -24,7 +24,7 @@ const isPhone = (text: string): boolean => /^1[34578]\d{9}$/.test(text);
 function siteBase(ctx: AppContext, req: FastifyRequest): string {
   return ctx.settings.baseAddress || `${req.protocol}://${req.host}/`;
 }
-function pictureAddress(ctx: AppContext, req: FastifyRequest, picture: string): string {
+export function pictureAddress(ctx: AppContext, req: FastifyRequest, picture: string): string {
   if (!picture || /^https?:\/\//i.test(picture)) return picture;
   return siteBase(ctx, req) + picture.replace(/^\//, '');
 }

@@ -67,3 +67,13 @@ export async function authMember(
   const key = credentialKey(name, pwd);
   return key && (await memberByCredential(db, ...key)).rows[0];
 }
+
+/** Members a login name stands for: login name, bound phone, user name or e-mail (at most two). */
+export function membersNamed(db: Kysely<Database> | Transaction<Database>, name: string): Promise<Member[]> {
+  return db
+    .selectFrom('members')
+    .selectAll()
+    .where((eb) => eb.or([eb('login_name', '=', name), eb('phone', '=', name), eb('user_name', '=', name), eb(eb.fn('lower', ['email']), '=', name.toLowerCase())]))
+    .limit(2)
+    .execute();
+}
