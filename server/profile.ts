@@ -211,4 +211,23 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
     await revokeCredentials(ctx.store, m.id, { except: f.DPwd });
     return verified();
   });
+
+  endpoint(app, ctx, '/aspx3/saveusertx.aspx', async (f, req) => {
+    const picture = f.Dtx ?? '';
+    // Nothing chosen is a failed upload, never a cleared avatar.
+    if (!picture) return marker(M.NoCs);
+    const m = await signedIn(f);
+    if (!m) return marker(M.FailNoHave);
+    const pictures = (ctx as AppContext & { pictures?: PictureStore }).pictures;
+    if (!pictures) return marker(M.NoCs);
+    const stored = await pictures.put(picture);
+    if (!stored.ok) return marker(M.NoCs);
+    await db.updateTable('members').set({ avatar: stored.url }).where('id', '=', m.id).execute();
+    return verified(pictureAddress(ctx, req, stored.url));
+  });
+}
+
+/** The server's picture store as the avatar upload uses it. */
+interface PictureStore {
+  put(dataUrl: string): Promise<{ ok: true; url: string } | { ok: false; reason: string }>;
 }
