@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
+import sharp from 'sharp';
 import { testServer, type TestServer } from './testing';
 import { cut, VERIFIED } from '../frame/envelope';
 import { authMember, hashPassword, issueCredential } from './members';
@@ -271,4 +272,42 @@ describe('password change', () => {
     expect((await login(m.name, m.pwd)).body).toContain(VERIFIED);
   });
 
+});
+
+describe('avatar', () => {
+  const picture = async (colour: string) =>
+    'data:image/png;base64,' + (await sharp({ create: { width: 64, height: 64, channels: 3, background: colour } }).png().toBuffer()).toString('base64');
+  const upload = (m: { name: string; dpwd: string }, dtx: string) => t.post('aspx3/saveusertx.aspx', [...creds(m), ['Dtx', dtx]]);
+  const avatarOf = async (m: { id: number }) => (await t.store.db.selectFrom('members').select('avatar').where('id', '=', m.id).executeTakeFirstOrThrow()).avatar;
+
+  it('goes through the picture store; the member centre and the profile show it, a second replaces it', async () => {
+    const m = await member();
+    const first = cut((await upload(m, await picture('#c33'))).body);
+    expect(first[1]).toMatch(/^http:\/\/[^/]+\/upload\/p\/[0-9a-f]+\.(png|jpg)$/);
+    expect((await profile(m))[6]).toBe(first[1]);
+    expect(cut((await t.post('aspx3/getmy.aspx', [...creds(m)])).body)[2]).toBe(first[1]);
+    const served = await t.app.inject({ method: 'GET', url: new URL(first[1]).pathname });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toMatch(/^image\//);
+    const second = cut((await upload(m, await picture('#36c'))).body)[1];
+    expect(second).not.toBe(first[1]);
+    expect((await profile(m))[6]).toBe(second);
+  });
+
+  it.each([
+    ['an empty Dtx', ''],
+    ['text that is no picture', 'data:image/png;base64,bm90IGEgcGljdHVyZQ=='],
+    ['a picture list of the new post', '※data:image/png;base64,AAAA'],
+    ['an SVG', 'data:image/svg+xml;base64,' + Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>').toString('base64')],
+  ])('%s is a failure and the avatar stays', async (_c, dtx) => {
+    const m = await member({ avatar: 'upload/avatar/7.svg' });
+    expect((await upload(m, dtx)).body).toBe('{NoCs}');
+    expect(await avatarOf(m)).toBe('upload/avatar/7.svg');
+  });
+
+  it('refuses a credential that is not accepted', async () => {
+    const m = await member({ avatar: 'upload/avatar/7.svg' });
+    expect((await upload({ name: m.name, dpwd: 'x' }, await picture('#999'))).body).toBe('{FailNoHave}');
+    expect(await avatarOf(m)).toBe('upload/avatar/7.svg');
+  });
 });

@@ -5,8 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { endpoint, type AppContext } from './context';
 import { marker, verified } from './envelope';
 import { CODE_ATTEMPTS, CODE_TTL_MS, CODES_PER_HOUR, LOCK_FAILURES, LOCK_WINDOW_MS, pictureAddress } from './account';
-import { checkPassword, credentialKey, credentialMatch, hashPassword, membersNamed, type Member } from './members';
-import { writeTx, type Db } from './db';
+import { aliveSince, checkPassword, credentialKey, credentialMatch, credentialUsedAt, hashPassword, idleMsOf, membersNamed, revokeCredentials, signedInMember, touchCredential, type Member } from './members';
+import { writeTx } from './db';
 import { prepared } from './db/prepared';
 import { MARKERS as M } from '../frame/protocol';
 
@@ -33,22 +33,13 @@ export const PROFILE_FIELDS = {
 type ProfileColumn = Exclude<(typeof PROFILE_FIELDS)[keyof typeof PROFILE_FIELDS], 'nickname'>;
 
 // The profile load is the screen's hot read: member, profile and company in one compiled query.
-const profileByCredential = prepared((db, hash: string, name: string) =>
-  credentialMatch(db, hash, name)
+const profileByCredential = prepared((db, hash: string, name: string, since: string) =>
+  credentialMatch(db, hash, name, since)
     .leftJoin('member_profiles as p', 'p.member_id', 'm.id')
     .leftJoin('companies as co', 'co.id', 'm.company_id')
-    .select(['m.id', 'm.locked', 'm.nickname', 'm.avatar', 'p.qq', 'p.contact_phone', 'p.real_name', 'p.company_text', 'co.name as company_name']),
+    .select(['m.id', 'm.locked', 'm.nickname', 'm.avatar', 'p.qq', 'p.contact_phone', 'p.real_name', 'p.company_text', 'co.name as company_name'])
+    .select(['c.id as credential_id', credentialUsedAt.as('credential_used_at')]),
 );
-
-/**
- * Ends every credential of the member but `except` (the one the request came with): after a new
- * password a stolen `DPwd` stops working.
- */
-export async function revokeCredentials(store: Db, memberId: number, options: { except?: string } = {}): Promise<void> {
-  let q = store.db.deleteFrom('member_credentials').where('member_id', '=', memberId);
-  if (options.except) q = q.where('token_hash', '!=', sha256(options.except));
-  await q.execute();
-}
 
 export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx.store;
@@ -139,26 +130,27 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
       await tx.updateTable('members').set({ pwd_hash }).where('id', '=', m.id).execute();
       // The member proved the number: earlier wrong passwords no longer hold the account.
       await tx.deleteFrom('login_failures').where('member_id', '=', m.id).execute();
+      // Whoever held a credential of the old password holds nothing now.
+      await revokeCredentials(tx, m.id);
       return true;
     });
     if (!done) return marker(M.FailNoYZM);
-    await revokeCredentials(ctx.store, m.id);
     return verified();
   });
 
   /** The member the credentials name, or undefined (a locked member counts as none). */
   const signedIn = async (f: Record<string, string>) => {
-    const key = credentialKey(f.DName, f.DPwd);
-    if (!key) return undefined;
-    const m = await credentialMatch(db, ...key).select(['m.id', 'm.pwd_hash', 'm.locked']).executeTakeFirst();
+    const m = await signedInMember(ctx, f.DName, f.DPwd);
     return m && !m.locked ? m : undefined;
   };
 
   endpoint(app, ctx, '/aspx3/getmyinfo.aspx', async (f, req) => {
     const key = credentialKey(f.DName, f.DPwd);
     if (!key) return marker(M.NoCs);
-    const p = (await profileByCredential(db, ...key)).rows[0];
+    const now = ctx.clock();
+    const p = (await profileByCredential(db, ...key, aliveSince(now, idleMsOf(ctx.settings)))).rows[0];
     if (!p || p.locked) return marker(M.NoFind);
+    await touchCredential(db, p.credential_id, p.credential_used_at, now);
     return verified(p.nickname, p.qq ?? '', p.contact_phone ?? '', p.real_name ?? '', p.company_text || p.company_name || '', pictureAddress(ctx, req, p.avatar));
   });
 
@@ -207,8 +199,9 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
     await writeTx(ctx.store, async (tx) => {
       await tx.updateTable('members').set({ pwd_hash }).where('id', '=', m.id).execute();
       await tx.deleteFrom('login_failures').where('member_id', '=', m.id).execute();
+      // Every other device signs in again; this one is logged out by the screen.
+      await revokeCredentials(tx, m.id, { except: f.DPwd });
     });
-    await revokeCredentials(ctx.store, m.id, { except: f.DPwd });
     return verified();
   });
 
@@ -218,16 +211,10 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!picture) return marker(M.NoCs);
     const m = await signedIn(f);
     if (!m) return marker(M.FailNoHave);
-    const pictures = (ctx as AppContext & { pictures?: PictureStore }).pictures;
-    if (!pictures) return marker(M.NoCs);
-    const stored = await pictures.put(picture);
+    const stored = await ctx.pictures.put(picture);
     if (!stored.ok) return marker(M.NoCs);
     await db.updateTable('members').set({ avatar: stored.url }).where('id', '=', m.id).execute();
     return verified(pictureAddress(ctx, req, stored.url));
   });
 }
 
-/** The server's picture store as the avatar upload uses it. */
-interface PictureStore {
-  put(dataUrl: string): Promise<{ ok: true; url: string } | { ok: false; reason: string }>;
-}

@@ -10,6 +10,7 @@ import * as account from './020_account';
 import * as draw from './090_draw';
 import * as spot from './030_spot';
 import * as home from './010_home';
+import * as pictures from './092_pictures';
 import * as profile from './093_profile';
 
 export const migrations: Record<string, Migration> = {
@@ -23,5 +24,6 @@ export const migrations: Record<string, Migration> = {
   '090_draw': draw,
   '030_spot': spot,
   '010_home': home,
+  '092_pictures': pictures,
   '093_profile': profile,
 };
