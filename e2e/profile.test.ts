@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import sharp from 'sharp';
 import type { FrameLocator, Page } from '@playwright/test';
 import { test, expect, JM, type AppWorld } from './fixtures';
 import { LOGIN_FIXTURES as F } from '../server/db/seed/120_account';
@@ -269,6 +270,52 @@ test.describe('profile settings', () => {
     await p.route('**/check/update/check.aspx*', (r) => r.fulfill({ body: 'app{Verified}V2.0.2{Verified}t{Verified}n{Verified}https://m.example/', contentType: 'text/plain' }));
     await w.locator('#update').click();
     await expect(app.toast()).toHaveText('锐材通已是最新版本');
+  });
+
+  test('an avatar: name test, preview, "删除", save; the member centre shows it, a second picture replaces the first', async ({ app, page: p }) => {
+    const m = await registerMember(p);
+    const w = await openProfile(app, m.phone, m.pwd);
+    await w.locator('[data-push="usertx"]').click();
+    const png = async (background: string) => sharp({ create: { width: 96, height: 96, channels: 3, background } }).png().toBuffer();
+    const choose = async (name: string, buffer: Buffer) => {
+      const [chooser] = await Promise.all([p.waitForEvent('filechooser'), w.locator('#upfile').click()]);
+      await chooser.setFiles({ name, mimeType: 'image/png', buffer });
+    };
+    await choose('notes.txt', await png('#888'));
+    await expect(dialog(p)).toContainText('上传的图片格式不正确,请重新选择');
+    await expect(dialog(p).getByRole('heading')).toHaveCount(0);
+    await dismiss(p, '上传的图片格式不正确,请重新选择');
+    await expect(w.locator('#imgresult img')).toHaveCount(0);
+
+    // "删除" empties the preview and the picture; saving nothing is a failed upload.
+    await choose('first.PNG', await png('#c33'));
+    await expect(w.locator('#Img1')).toBeVisible();
+    await expect(w.locator('#result1')).toContainText('温馨提醒：不要忘了点击右上角保存头像');
+    await w.locator('#result1 a').click();
+    await expect(app.toast()).toHaveText('正在删除目标照片');
+    await expect(w.locator('#Img1')).toHaveCount(0);
+    await expect(w.locator('#PhotoInfos')).toHaveValue('');
+    await w.locator('#usertxbtn').click();
+    await expect(w.locator('#upfiletip')).toHaveText('上传失败');
+
+    await choose('first.png', await png('#c33'));
+    await choose('second.jpg.png', await png('#36c'));
+    await expect(w.locator('#imgresult img')).toHaveCount(1);
+    await expect(w.locator('#Img3')).toBeVisible();
+    expect(await w.locator('#PhotoInfos').inputValue()).toMatch(/^data:image\/png;base64,[^※]+$/);
+    await w.locator('#usertxbtn').click();
+    await dismiss(p, '新的头像已保存');
+    await expect(w.locator('#upfiletip')).toHaveText('重新上传');
+    const address = await w.locator('#head-img').getAttribute('src');
+    expect(address).toMatch(/\/upload\/p\/[0-9a-f]+\.(png|jpg)$/);
+    await expect(w.locator('#imgresult img')).toHaveAttribute('src', address!);
+    await expect(w.locator('#imgresult a')).toHaveCount(0);
+
+    await w.locator('[data-page="usertx"] [data-pop]').click();
+    await w.locator('#spotback').click();
+    await expect(app.win('my').locator('#mybodytx')).toHaveAttribute('src', address!);
+    const served = await p.request.get(address!);
+    expect(served.headers()['content-type']).toMatch(/^image\//);
   });
 
   test('log-out removes the login keys and opens the login screen', async ({ app, page: p }) => {
