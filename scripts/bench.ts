@@ -8,6 +8,7 @@ import { drawBench } from './bench/draw';
 import { spotBench } from './bench/spot';
 import { homeBench } from './bench/home';
 import { picturesBench } from './bench/pictures';
+import { myinfoBench } from './bench/myinfo';
 
 const benches: Bench[] = [
   serverBench,
@@ -16,6 +17,7 @@ const benches: Bench[] = [
   spotBench,
   homeBench,
   picturesBench,
+  myinfoBench,
   frameSizeBench,
 ];
 
