@@ -3,8 +3,9 @@
 import '../frame/theme.css';
 import './account.css';
 import { screen } from '../frame/screen';
-import { after } from '../frame/timers';
-import { cut, firstMarker, VERIFIED } from '../frame/envelope';
+import { after, wait } from '../frame/timers';
+import { answerFor, cut, has, VERIFIED, type AnswerTable } from '../frame/envelope';
+import { busyControl } from '../frame/ui/busy';
 import { MARKERS as M } from '../frame/protocol';
 import { serviceHelp } from '../frame/ui/help';
 import { alertFocus, element, fieldButtons, input } from './common';
@@ -14,7 +15,7 @@ const NOT_BOUND = '该用户名未绑定手机号码,无法使用手机验证码
 const ODD_NAME = '用户名异常,请联系客服咨询';
 
 /** The code request's answers in the order they are tested; every refusal goes back to step 1. */
-const CODE_ANSWERS: ReadonlyArray<readonly [string, string]> = [
+const CODE_ANSWERS: AnswerTable<string> = [
   [M.FailNoHave, NOT_BOUND],
   [M.PhoneSendError, NOT_BOUND],
   // Several accounts behind the name, or a locked one: the service desk helps.
@@ -22,7 +23,7 @@ const CODE_ANSWERS: ReadonlyArray<readonly [string, string]> = [
 ];
 const CODE_OTHERWISE = '短信发送太频繁了,休息一下';
 
-const PWD_ANSWERS: ReadonlyArray<readonly [string, string]> = [
+const PWD_ANSWERS: AnswerTable<string> = [
   [VERIFIED, '恭喜您,密码设置已成功'],
   [M.FailUName, ODD_NAME],
   [M.FailNoHave, '用户名不存在,请检查'],
@@ -45,6 +46,7 @@ screen('getpwd', ({ client, nav, tap, ready, rt }) => {
   const reguser = element('reguser');
   const btnreg2 = element('btnreg2');
   const btnreg2_2 = element('btnreg2_2');
+  const saving = busyControl(btnreg2_2);
   const countdown = smsCountdown(element('btnyzm2'), element('btnyzm'));
   fieldButtons();
   serviceHelp(element('helpbtn'));
@@ -76,14 +78,13 @@ screen('getpwd', ({ client, nav, tap, ready, rt }) => {
   }
 
   function BackSendGetpwdYzm(body: string) {
-    if (firstMarker(body, [VERIFIED]) === VERIFIED) {
+    if (has(body, VERIFIED)) {
       reguser.textContent = maskNumber(cut(body)[1]);
       return;
     }
     // Refused: back to step 1 at once (the countdown goes on).
-    const found = firstMarker(body, CODE_ANSWERS.map(([m]) => m));
     step(false);
-    nav.alert(CODE_ANSWERS.find(([m]) => m === found)?.[1] ?? CODE_OTHERWISE);
+    nav.alert(answerFor(body, CODE_ANSWERS, CODE_OTHERWISE));
   }
 
   function getpwd2() {
@@ -93,31 +94,36 @@ screen('getpwd', ({ client, nav, tap, ready, rt }) => {
     if (loginPwd.value.length < 6) return alertFocus('您设置的密码太简单了', loginPwd);
     if (loginPwd2.value !== loginPwd.value) return alertFocus('两次输入的密码不一致,请检查', loginPwd2);
     busy(true);
-    after(15, savesetpwd);
+    void savesetpwd();
   }
 
   async function savesetpwd() {
-    const body = await client.send(
-      1,
-      'aspx3/savesetpwd.aspx',
-      [
-        ['UName', loginName.value],
-        ['UPwd', loginPwd.value],
-        ['regyzm', regyzm.value],
-      ],
-      { rid: true },
+    const body = await saving.run(
+      '下一步',
+      () =>
+        wait(15).then(() =>
+          client.send(
+            1,
+            'aspx3/savesetpwd.aspx',
+            [
+              ['UName', loginName.value],
+              ['UPwd', loginPwd.value],
+              ['regyzm', regyzm.value],
+            ],
+            { rid: true },
+          ),
+        ),
+      // A lost answer gives the button back, so the member can try again.
+      { onLost: () => busy(false) },
     );
-    // A lost answer gives the button back, so the member can try again.
-    if (!body) return busy(false);
-    Backsavesetpwd(body);
+    if (body) Backsavesetpwd(body);
   }
 
   function Backsavesetpwd(body: string) {
-    const found = firstMarker(body, PWD_ANSWERS.map(([m]) => m));
-    const message = PWD_ANSWERS.find(([m]) => m === found)?.[1] ?? PWD_OTHERWISE;
+    const message = answerFor(body, PWD_ANSWERS, PWD_OTHERWISE);
     nav.alert(message, () => {
       busy(false);
-      if (found === VERIFIED) nav.open('login', 'login.html');
+      if (has(body, VERIFIED)) nav.open('login', 'login.html');
     });
   }
 

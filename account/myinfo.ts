@@ -5,13 +5,15 @@ import '../frame/theme.css';
 import './account.css';
 import { screen } from '../frame/screen';
 import { after } from '../frame/timers';
-import { cut, firstMarker, NOFIND, VERIFIED } from '../frame/envelope';
+import { answerFor, cut, firstMarker, NOFIND, VERIFIED, type AnswerTable } from '../frame/envelope';
 import { MARKERS as M } from '../frame/protocol';
 import { config } from '../frame/config';
 import { safeAddress } from '../frame/markup';
 import { appshare, shareTexts } from '../frame/share';
 import { orderedSaves } from '../frame/ordered';
 import { pageStack } from '../frame/ui/pagestack';
+import { busyControl } from '../frame/ui/busy';
+import { readPictures } from '../frame/pictures';
 import { APP_VERSION } from '../frame/version';
 import { alertFocus, element, input } from './common';
 import defaultAvatar from './avatar.svg';
@@ -20,10 +22,18 @@ import defaultAvatar from './avatar.svg';
 const FIELDS = ['V2myinfo_nickname2', 'V2myinfo_QQ', 'V2myinfo_phone', 'V2myinfo_realname', 'V2myinfo_szqy'] as const;
 type FieldId = (typeof FIELDS)[number];
 
-const PICTURE_NAME = /.(jpg|jpeg|gif|png|bmp)/i;
+/** The password change's answers in the order they are tested. */
+type PwdOutcome = 'saved' | 'wrong' | 'missing' | 'locked' | 'none';
+const PWD_ANSWERS: AnswerTable<PwdOutcome> = [
+  [VERIFIED, 'saved'],
+  [M.Failpwd, 'wrong'],
+  [M.NoCs, 'missing'],
+  // Too many wrong passwords: the login's lock holds here too.
+  [M.UserLocked, 'locked'],
+];
 
-screen('myinfo', ({ client, store, nav, tap, on, ready, rt }) => {
-  const stack = pageStack(element('mipages'), 'setting');
+screen('myinfo', ({ client, store, nav, tap, on, ready, rt, byId }) => {
+  const stack = pageStack(byId('mipages'), 'setting');
   const headImg = element('head-img') as HTMLImageElement;
   const nickname = element('myinfo_nickname');
   const imgresult = element('imgresult');
@@ -34,7 +44,7 @@ screen('myinfo', ({ client, store, nav, tap, on, ready, rt }) => {
   const loginPwdold = input('loginPwdold');
   const myLoginPwd = input('my_loginPwd');
   const myLoginPwd2 = input('my_loginPwd2');
-  const userpwdbtn = element('userpwdbtn');
+  const userpwdbtn = busyControl(byId('userpwdbtn'));
   const vsion = element('Vsion');
   vsion.textContent = APP_VERSION;
   for (const v of Array.from(document.querySelectorAll('.mi-version'))) v.textContent = APP_VERSION;
@@ -107,26 +117,29 @@ screen('myinfo', ({ client, store, nav, tap, on, ready, rt }) => {
   }
 
   async function saveuserpwd() {
-    userpwdbtn.textContent = '保存中';
-    const body = await client.send(
-      3,
-      'aspx3/saveuserpwd.aspx',
-      [['loginPwdold', loginPwdold.value], ['loginPwd', myLoginPwd.value], ...creds(held, 'DName', 'DPwd', 'DComID')],
-      { rid: true },
+    const body = await userpwdbtn.run('保存中', () =>
+      client.send(
+        3,
+        'aspx3/saveuserpwd.aspx',
+        [['loginPwdold', loginPwdold.value], ['loginPwd', myLoginPwd.value], ...creds(held, 'DName', 'DPwd', 'DComID')],
+        { rid: true },
+      ),
     );
-    userpwdbtn.textContent = '保存';
     if (body) Backsaveuserpwd(body);
   }
 
   function Backsaveuserpwd(body: string) {
-    const found = firstMarker(body, [VERIFIED, M.Failpwd, M.NoCs, M.UserLocked]);
-    if (found === VERIFIED) {
-      for (const f of [loginPwdold, myLoginPwd, myLoginPwd2]) f.value = '';
-      nav.alert('密码已修改成功', logOut);
-    } else if (found === M.Failpwd) nav.toast('密码不正确');
-    else if (found === M.NoCs) nav.toast('参数丢数');
-    // Too many wrong passwords: the login's lock holds here too.
-    else if (found === M.UserLocked) nav.toast('账号被锁定');
+    switch (answerFor(body, PWD_ANSWERS, 'none')) {
+      case 'saved':
+        for (const f of [loginPwdold, myLoginPwd, myLoginPwd2]) f.value = '';
+        return nav.alert('密码已修改成功', logOut);
+      case 'wrong':
+        return nav.toast('密码不正确');
+      case 'missing':
+        return nav.toast('参数丢数');
+      case 'locked':
+        return nav.toast('账号被锁定');
+    }
   }
 
   // ---- avatar ----
@@ -143,17 +156,22 @@ screen('myinfo', ({ client, store, nav, tap, on, ready, rt }) => {
   }
 
   async function chooseAvatar() {
-    const [picture] = await rt.pickPictures(1);
+    const [picture] = await readPictures(await rt.pickPictures({ multiple: false }));
     if (!picture) return;
-    if (!PICTURE_NAME.test(picture.name)) return nav.alert('上传的图片格式不正确,请重新选择', undefined, '');
+    if (picture.status !== 'ok') {
+      // The system's plain alert, without the app's title.
+      if (picture.status === 'refused') nav.alert('上传的图片格式不正确,请重新选择', undefined, '');
+      return;
+    }
+    const chosen = picture.dataUrl;
     const n = Number(photoInfosNum.value) + 1;
     photoInfosNum.value = String(n);
-    photoInfos.value = picture.dataUrl;
+    photoInfos.value = chosen;
     const block = document.createElement('div');
     block.id = 'result' + n;
     const img = document.createElement('img');
     img.id = 'Img' + n;
-    img.src = picture.dataUrl;
+    img.src = chosen;
     img.width = img.height = 180;
     img.alt = '新头像';
     const del = document.createElement('a');
@@ -162,7 +180,7 @@ screen('myinfo', ({ client, store, nav, tap, on, ready, rt }) => {
     del.addEventListener('click', () => {
       nav.toast('正在删除目标照片');
       block.replaceChildren();
-      if (photoInfos.value === picture.dataUrl) photoInfos.value = '';
+      if (photoInfos.value === chosen) photoInfos.value = '';
     });
     const hint = document.createElement('p');
     hint.textContent = '温馨提醒：不要忘了点击右上角保存头像';
@@ -219,7 +237,7 @@ screen('myinfo', ({ client, store, nav, tap, on, ready, rt }) => {
     });
   }
 
-  tap(document, '#userpwdbtn', checkPwd);
+  tap(document, '#userpwdbtn', () => userpwdbtn.busy || checkPwd());
   tap(document, '#upfile', () => void chooseAvatar());
   tap(document, '#usertxbtn', saveAvatar);
   tap(document, '#loginoutmember', logOut);

@@ -9,6 +9,7 @@ import { spotBench } from './bench/spot';
 import { homeBench } from './bench/home';
 import { picturesBench } from './bench/pictures';
 import { myinfoBench } from './bench/myinfo';
+import { scaleBench } from './bench/scale';
 
 const benches: Bench[] = [
   serverBench,
@@ -19,6 +20,7 @@ const benches: Bench[] = [
   picturesBench,
   myinfoBench,
   frameSizeBench,
+  scaleBench,
 ];
 
 const only = process.argv.slice(2);
