@@ -32,7 +32,9 @@ async function member(extra: Parameters<typeof newMember>[3] = {}): Promise<{ id
 }
 
 const login = (name: string, pwd: string) => t.post('aspx3/cklogin.aspx', [['DName', name], ['DPwd', pwd]]);
-const askCode = (name: string) => t.post('aspx3/SendGetpwdYzm.aspx', [['PhoneUName', name]]);
+// Each request from an address of its own, unless the test says otherwise (codes are limited per address too).
+const freshIp = () => `10.17.${Math.floor(serial / 200)}.${serial++ % 200}`;
+const askCode = (name: string, ip = freshIp()) => t.post('aspx3/SendGetpwdYzm.aspx', [['PhoneUName', name]], { ip });
 const inbox = (phone: string) => t.ctx.sms.latest?.(phone) ?? '';
 const setPwd = (name: string, pwd: string, code: string) =>
   t.post('aspx3/savesetpwd.aspx', [['UName', name], ['UPwd', pwd], ['regyzm', code]]);
@@ -69,7 +71,7 @@ describe('password recovery', () => {
     ['a member without a bound number', () => F.noPhone.login, '{FailNoHave}'],
     ['a name two accounts share', () => F.sharedName, '{FailUName}'],
     ['a locked account', () => F.locked.login, '{FailUName}'],
-  ])('%s answers %s to the code request and to the new password, and sends nothing', async (_c, name, want) => {
+  ])('%s is refused by the code request and the new password alike, and nothing is sent', async (_c, name, want) => {
     const before = (await t.store.db.selectFrom('sms_codes').select('id').execute()).length;
     expect((await askCode(name())).body).toBe(want);
     expect((await setPwd(name(), 'secret1', '123456')).body).toBe(name() === '' ? '{NoCs}' : want);
@@ -99,6 +101,15 @@ describe('password recovery', () => {
     now += 3600_000 + 1000;
     expect((await askCode(m.name)).body).toContain(VERIFIED);
     now = start;
+  });
+
+  it('gives at most ten codes an hour to one address, whatever the names', async () => {
+    const ip = freshIp();
+    const members = await Promise.all(Array.from({ length: 4 }, () => member()));
+    const answers = [];
+    for (let i = 0; i < 12; i++) answers.push((await askCode(members[i % 4].name, ip)).body);
+    expect(answers.filter((a) => a.includes(VERIFIED))).toHaveLength(10);
+    expect(answers.slice(10)).toEqual(['{PhoneSendClose}', '{PhoneSendClose}']);
   });
 
   it('a failed send answers so and does not use up the allowance', async () => {
@@ -165,7 +176,7 @@ describe('profile', () => {
   it("gives the demo member's six sections", async () => {
     const s = cut((await login(DEMO_MEMBER.login, DEMO_MEMBER.password)).body);
     const p = await profile({ name: s[1], dpwd: s[2] });
-    expect(p.slice(1)).toEqual([DEMO_MEMBER.nickname, DEMO_PROFILE.qq, DEMO_PROFILE.contact_phone, DEMO_PROFILE.real_name, '无锡锐材示范不锈钢有限公司', expect.stringMatching(/^http:\/\/[^/]+\/upload\/avatar\/1\.svg$/)]);
+    expect(p.slice(1)).toEqual([DEMO_MEMBER.nickname, DEMO_PROFILE.qq, DEMO_PROFILE.contact_phone, DEMO_PROFILE.real_name, '无锡锐材示范不锈钢有限公司', expect.stringMatching(/\/upload\/avatar\/1\.svg$/)]);
   });
 
   it('gives a member without nickname and name its empty sections and the company', async () => {
@@ -179,7 +190,7 @@ describe('profile', () => {
     ['an empty name', '', 'x', '{NoCs}'],
     ['a credential that is not accepted', DEMO_MEMBER.login, 'not-a-credential', '{NoFind}'],
     ['the password in place of the credential', DEMO_MEMBER.login, DEMO_MEMBER.password, '{NoFind}'],
-  ])('%s answers %s', async (_c, name, pwd, want) => {
+  ])('%s is refused', async (_c, name, pwd, want) => {
     expect((await t.post('aspx3/getmyinfo.aspx', [['DName', name], ['DPwd', pwd]])).body).toBe(want);
   });
 
@@ -283,10 +294,10 @@ describe('avatar', () => {
   it('goes through the picture store; the member centre and the profile show it, a second replaces it', async () => {
     const m = await member();
     const first = cut((await upload(m, await picture('#c33'))).body);
-    expect(first[1]).toMatch(/^http:\/\/[^/]+\/upload\/p\/[0-9a-f]+\.(png|jpg)$/);
+    expect(first[1]).toMatch(/^\/upload\/p\/[0-9a-f]+\.(png|jpg)$/);
     expect((await profile(m))[6]).toBe(first[1]);
     expect(cut((await t.post('aspx3/getmy.aspx', [...creds(m)])).body)[2]).toBe(first[1]);
-    const served = await t.app.inject({ method: 'GET', url: new URL(first[1]).pathname });
+    const served = await t.app.inject({ method: 'GET', url: first[1] });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toMatch(/^image\//);
     const second = cut((await upload(m, await picture('#36c'))).body)[1];
@@ -303,6 +314,18 @@ describe('avatar', () => {
     const m = await member({ avatar: 'upload/avatar/7.svg' });
     expect((await upload(m, dtx)).body).toBe('{NoCs}');
     expect(await avatarOf(m)).toBe('upload/avatar/7.svg');
+  });
+
+  it('takes a data URL as long as the largest picture the store keeps, and answers a longer one as a failure', async () => {
+    const small = await testServer({ settings: { pictureMaxBytes: 3000 } });
+    try {
+      const s = cut((await small.post('aspx3/cklogin.aspx', [['DName', DEMO_MEMBER.login], ['DPwd', DEMO_MEMBER.password]])).body);
+      const send = (dtx: string) => small.post('aspx3/saveusertx.aspx', [['DName', s[1]], ['DPwd', s[2]], ['Dtx', dtx]]);
+      expect((await send('data:image/png;base64,' + 'A'.repeat(8000))).body).toBe('{NoCs}');
+      expect((await send(await picture('#c33'))).body).toContain(VERIFIED);
+    } finally {
+      await small.close();
+    }
   });
 
   it('refuses a credential that is not accepted', async () => {

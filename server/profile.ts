@@ -4,7 +4,8 @@ import { createHash, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { endpoint, type AppContext } from './context';
 import { marker, verified } from './envelope';
-import { CODE_ATTEMPTS, CODE_TTL_MS, CODES_PER_HOUR, LOCK_FAILURES, LOCK_WINDOW_MS, pictureAddress } from './account';
+import { CODE_ATTEMPTS, CODE_TTL_MS, CODES_PER_ADDRESS_HOUR, CODES_PER_HOUR, LOCK_FAILURES, LOCK_WINDOW_MS, pictureAddress } from './account';
+import { confirmLoginFailure, releaseLoginAttempt, releaseSmsCode, reserveLoginAttempt, reserveSmsCode } from './limits';
 import { aliveSince, checkPassword, credentialKey, credentialMatch, credentialUsedAt, hashPassword, idleMsOf, membersNamed, revokeCredentials, signedInMember, touchCredential, type Member } from './members';
 import { writeTx } from './db';
 import { prepared } from './db/prepared';
@@ -56,41 +57,30 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
     return found[0];
   };
 
-  endpoint(app, ctx, '/aspx3/SendGetpwdYzm.aspx', async (f) => {
+  endpoint(app, ctx, '/aspx3/SendGetpwdYzm.aspx', async (f, req) => {
     const m = await recoverable(f.PhoneUName ?? '');
     if (typeof m === 'string') return marker(m);
     if (!ctx.settings.smsPlatformOpen) return marker(M.PhoneMsgPlatClose);
     const phone = m.phone!;
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const now = ctx.clock();
-    // The hourly allowance of the number is counted and taken in one step, however many ask at once.
-    const id = await writeTx(ctx.store, async (tx) => {
-      const sent = await tx
-        .selectFrom('sms_codes')
-        .select((e) => e.fn.countAll<number>().as('n'))
-        .where('phone', '=', phone)
-        .where('created_at', '>', since(HOUR))
-        .executeTakeFirstOrThrow();
-      if (Number(sent.n) >= CODES_PER_HOUR) return undefined;
-      const row = await tx
-        .insertInto('sms_codes')
-        .values({
-          phone,
-          purpose: PURPOSE,
-          code_hash: sha256(code),
-          attempts: 0,
-          created_at: now.toISOString(),
-          expires_at: new Date(now.getTime() + CODE_TTL_MS).toISOString(),
-          used_at: null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
+    // The number's and the address's hourly allowances are counted and taken in one step, however
+    // many ask at once; the code is kept for recovery only.
+    const reserved = await reserveSmsCode(ctx.store, {
+      phone,
+      address: req.ip,
+      purpose: PURPOSE,
+      codeHash: sha256(code),
+      perPhone: CODES_PER_HOUR,
+      perAddress: CODES_PER_ADDRESS_HOUR,
+      since: since(HOUR),
+      now: now.toISOString(),
+      expires: new Date(now.getTime() + CODE_TTL_MS).toISOString(),
     });
-    if (id === undefined) return marker(M.PhoneSendClose);
+    if (typeof reserved === 'string') return marker(M.PhoneSendClose);
     const ok = await ctx.sms.send(phone, `【锐材网】您正在找回登录密码,验证码是${code},10分钟内有效,请勿告诉他人。`, code).catch(() => false);
     if (!ok) {
-      await db.deleteFrom('sms_codes').where('id', '=', id).execute();
+      await releaseSmsCode(ctx.store, reserved);
       return marker(M.PhoneSendError);
     }
     return verified(maskPhone(phone));
@@ -129,7 +119,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (Number(spent.numUpdatedRows) !== 1) return false;
       await tx.updateTable('members').set({ pwd_hash }).where('id', '=', m.id).execute();
       // The member proved the number: earlier wrong passwords no longer hold the account.
-      await tx.deleteFrom('login_failures').where('member_id', '=', m.id).execute();
+      await tx.deleteFrom('login_failures').where('member_id', '=', m.id).where('pending', '=', 0).execute();
       // Whoever held a credential of the old password holds nothing now.
       await revokeCredentials(tx, m.id);
       return true;
@@ -183,28 +173,26 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!m) return marker(M.FailNoHave);
     // The login's lock rule: an attempt is reserved before the password is looked at, and a wrong
     // old password counts as a wrong login.
-    const attempt = await writeTx(ctx.store, async (tx) => {
-      const r = await tx
-        .selectFrom('login_failures')
-        .select((e) => e.fn.countAll<number>().as('n'))
-        .where('member_id', '=', m.id)
-        .where('at', '>', since(LOCK_WINDOW_MS))
-        .executeTakeFirstOrThrow();
-      if (Number(r.n) >= LOCK_FAILURES) return undefined;
-      return (await tx.insertInto('login_failures').values({ member_id: m.id, at: ctx.clock().toISOString() }).returning('id').executeTakeFirstOrThrow()).id;
-    });
+    const attempt = await reserveLoginAttempt(ctx.store, m.id, LOCK_FAILURES, since(LOCK_WINDOW_MS), ctx.clock().toISOString());
     if (attempt === undefined) return marker(M.UserLocked);
-    if (!(await checkPassword(old, m.pwd_hash))) return marker(M.Failpwd);
+    if (!(await checkPassword(old, m.pwd_hash))) {
+      await confirmLoginFailure(ctx.store, attempt);
+      return marker(M.Failpwd);
+    }
+    await releaseLoginAttempt(ctx.store, attempt);
     const pwd_hash = await hashPassword(pwd);
     await writeTx(ctx.store, async (tx) => {
       await tx.updateTable('members').set({ pwd_hash }).where('id', '=', m.id).execute();
-      await tx.deleteFrom('login_failures').where('member_id', '=', m.id).execute();
+      await tx.deleteFrom('login_failures').where('member_id', '=', m.id).where('pending', '=', 0).execute();
       // Every other device signs in again; this one is logged out by the screen.
       await revokeCredentials(tx, m.id, { except: f.DPwd });
     });
     return verified();
   });
 
+  // The avatar arrives as one data URL: as long as the largest picture the store takes, and its body
+  // as long as that percent-encoded.
+  const avatarChars = Math.ceil(ctx.settings.pictureMaxBytes / 3) * 4 + 100;
   endpoint(app, ctx, '/aspx3/saveusertx.aspx', async (f, req) => {
     const picture = f.Dtx ?? '';
     // Nothing chosen is a failed upload, never a cleared avatar.
@@ -215,6 +203,6 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!stored.ok) return marker(M.NoCs);
     await db.updateTable('members').set({ avatar: stored.url }).where('id', '=', m.id).execute();
     return verified(pictureAddress(ctx, req, stored.url));
-  });
+  }, { bodyLimit: avatarChars * 3 + 4096, fieldLimits: { Dtx: avatarChars }, tooLong: () => marker(M.NoCs) });
 }
 
