@@ -76,6 +76,8 @@ const page = (w: FrameLocator | Page, id: string) => w.locator(`[data-page="${id
 
 test.describe('password recovery', () => {
   test('a code from the inbox sets a new password: the old credential is refused, the new password logs in', async ({ app, page: p }) => {
+    // Codes are limited per address too: this test asks from one of its own.
+    await p.setExtraHTTPHeaders({ 'x-forwarded-for': freshAddress() });
     const m = await registerMember(p);
     await app.start('tem3/getpwd.html');
     const w = app.win('getpwd');
@@ -126,6 +128,7 @@ test.describe('password recovery', () => {
   });
 
   test('a name without a bound number, and a wrong code, are told so', async ({ app, page: p }) => {
+    await p.setExtraHTTPHeaders({ 'x-forwarded-for': freshAddress() });
     await app.start('tem3/getpwd.html');
     const w = app.win('getpwd');
     await w.locator('#loginName').fill(F.noPhone.login);
