@@ -254,7 +254,9 @@ test.describe('profile settings', () => {
     await p.waitForTimeout(100);
     expect(sent).toBe(0);
     await fill(m.pwd, 'secret2', 'secret2');
-    await dismiss(p, '确定要提交密码修改吗,确认?', '是');
+    await expect(dialog(p)).toContainText('确定要提交密码修改吗,确认?');
+    // The alert may follow the confirm at once: no moment without a dialog need be seen between them.
+    await dialog(p).getByRole('button', { name: '是' }).click();
     await dismiss(p, '密码已修改成功');
     await expect(app.win('login').locator('h1')).toHaveText('锐材通登录');
     expect(await p.evaluate(() => [localStorage.getItem('DName'), localStorage.getItem('DPwd')])).toEqual([null, null]);
