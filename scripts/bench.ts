@@ -9,6 +9,7 @@ import { spotBench } from './bench/spot';
 import { homeBench } from './bench/home';
 import { picturesBench } from './bench/pictures';
 import { myinfoBench } from './bench/myinfo';
+import { circleBench } from './bench/circle';
 import { scaleBench } from './bench/scale';
 
 const benches: Bench[] = [
@@ -19,6 +20,7 @@ const benches: Bench[] = [
   homeBench,
   picturesBench,
   myinfoBench,
+  circleBench,
   frameSizeBench,
   scaleBench,
 ];
