@@ -199,20 +199,13 @@ test.describe('app runtime', () => {
     await expect(frameEl(page, 'index')).toBeVisible();
     await expect(frameEl(page, 'probe2')).toBeHidden();
     const requests = recordRequests(page);
-    // Every opening fades in over 300 ms. Recorded as the fade starts: on a busy machine it may be
-    // over before the page is asked about its animations.
-    await page.evaluate(() => {
-      const fades: unknown[] = ((window as unknown as { fades: unknown[] }).fades = []);
-      const animate = Element.prototype.animate;
-      Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
-        const o = args[1];
-        fades.push(typeof o === 'number' ? o : o?.duration);
-        return animate.apply(this, args);
-      };
+    // Every opening fades in over 300 ms (read at once: on a busy machine a later look may find it over).
+    const fades = await page.evaluate(() => {
+      rctHost.open('index', 'probe', 'ignored-for-a-kept-window.html');
+      return document.getAnimations().map((a) => a.effect?.getTiming().duration);
     });
-    await page.evaluate(() => rctHost.open('index', 'probe', 'ignored-for-a-kept-window.html'));
+    expect(fades).toContain(300);
     await expect(frameEl(page, 'probe')).toBeVisible();
-    expect(await page.evaluate(() => (window as unknown as { fades: unknown[] }).fades)).toContain(300);
     await expect(probe.locator('#out')).toHaveText('address:7');
 
     // The second item: its key is written, the event reaches the kept window, which shows it.

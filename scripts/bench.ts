@@ -10,7 +10,9 @@ import { homeBench } from './bench/home';
 import { picturesBench } from './bench/pictures';
 import { myinfoBench } from './bench/myinfo';
 import { circleBench } from './bench/circle';
+import { jobsBench } from './bench/jobs';
 import { scaleBench } from './bench/scale';
+import { clsBench } from './bench/cls';
 
 const benches: Bench[] = [
   serverBench,
@@ -21,8 +23,10 @@ const benches: Bench[] = [
   picturesBench,
   myinfoBench,
   circleBench,
+  jobsBench,
   frameSizeBench,
   scaleBench,
+  clsBench,
 ];
 
 const only = process.argv.slice(2);

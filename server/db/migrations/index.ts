@@ -14,6 +14,7 @@ import * as limits from './091_limits';
 import * as pictures from './092_pictures';
 import * as profile from './093_profile';
 import * as circlePictures from './094_circle';
+import * as jobsLogistics from './096_jobs_logistics';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '092_pictures': pictures,
   '093_profile': profile,
   '094_circle': circlePictures,
+  '096_jobs_logistics': jobsLogistics,
 };
