@@ -9,6 +9,7 @@ import { spotBench } from './bench/spot';
 import { homeBench } from './bench/home';
 import { buyersBench } from './bench/buyers';
 import { picturesBench } from './bench/pictures';
+import { myinfoBench } from './bench/myinfo';
 import { circleBench } from './bench/circle';
 import { jobsBench } from './bench/jobs';
 import { scaleBench } from './bench/scale';
@@ -22,6 +23,7 @@ const benches: Bench[] = [
   homeBench,
   buyersBench,
   picturesBench,
+  myinfoBench,
   circleBench,
   jobsBench,
   frameSizeBench,

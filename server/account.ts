@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import { endpoint, type AppContext } from './context';
 import { marker, verified, VERIFIED } from './envelope';
 import { html, type Safe } from './html';
-import { checkPassword, credentialRules, hashPassword, issueCredential, signedInMember, type Member } from './members';
+import { checkPassword, credentialRules, hashPassword, issueCredential, membersNamed, signedInMember, type Member } from './members';
 import { writeTx } from './db';
 import { fromCents, toCents } from '../promotions/server/money';
 import { siteAddress } from '../frame/site';
@@ -27,7 +27,7 @@ const HOUR = 3600_000;
 const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
 const isPhone = (text: string): boolean => /^1[3-9]\d{9}$/.test(text);
 
-const pictureAddress = (ctx: AppContext, _req: FastifyRequest, picture: string): string => siteAddress(ctx.settings.baseAddress, picture);
+export const pictureAddress = (ctx: AppContext, _req: FastifyRequest, picture: string): string => siteAddress(ctx.settings.baseAddress, picture);
 
 export function localTime(date: Date, timeZone: string): string {
   return new Intl.DateTimeFormat('sv-SE', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit' })
@@ -39,23 +39,12 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx.store;
   const since = (ms: number) => new Date(ctx.clock().getTime() - ms).toISOString();
 
-  /** Members a login name stands for: login name, bound phone, user name or e-mail. */
-  const membersNamed = (name: string) =>
-    db
-      .selectFrom('members')
-      .selectAll()
-      .where((eb) =>
-        eb.or([eb('login_name', '=', name), eb('phone', '=', name), eb('user_name', '=', name), eb(eb.fn('lower', ['email']), '=', name.toLowerCase())]),
-      )
-      .limit(2)
-      .execute();
-
   endpoint(app, ctx, '/aspx3/cklogin.aspx', async (f, req) => {
     if (!ctx.settings.loginOpen) return marker(MARKERS.LoginClose);
     const name = f.DName;
     const pwd = f.DPwd;
     if (!name || !pwd) return marker(MARKERS.NoCs);
-    const found = await membersNamed(name);
+    const found = await membersNamed(db, name);
     if (found.length === 0) return marker(MARKERS.UNameNull);
     if (found.length > 1) return marker(MARKERS.UNameMore);
     const m = found[0];

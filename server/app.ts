@@ -14,6 +14,7 @@ import { redactUrl } from './logging';
 import { pictureRoutes } from './pictures';
 import { companyRoutes } from './company';
 import { accountRoutes } from './account';
+import { profileRoutes } from './profile';
 import { drawRoutes } from '../promotions/server/draw';
 import { spotRoutes } from './spot';
 import { homeRoutes } from './home';
@@ -29,6 +30,7 @@ const subsystems: Array<(app: FastifyInstance, ctx: AppContext) => Promise<void>
   pictureRoutes,
   companyRoutes,
   accountRoutes,
+  profileRoutes,
   drawRoutes,
   spotRoutes,
   homeRoutes,

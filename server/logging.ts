@@ -1,5 +1,5 @@
 // What may appear in a log line. Credentials and pictures never do.
-const SECRET_FIELDS = ['DPwd', 'UPwd', 'pwd', 'password', 'Pwd', 'OldPwd', 'NewPwd', 'PhotoInfos', 'tx', 'img'];
+const SECRET_FIELDS = ['DPwd', 'UPwd', 'loginPwd', 'loginPwdold', 'regyzm', 'Dtx', 'pwd', 'password', 'Pwd', 'OldPwd', 'NewPwd', 'PhotoInfos', 'tx', 'img'];
 const SECRET_NAMES = new Set(SECRET_FIELDS.map((f) => f.toLowerCase()));
 
 export const redactPaths = SECRET_FIELDS.flatMap((f) => [`body.${f}`, `req.body.${f}`, `fields.${f}`]);

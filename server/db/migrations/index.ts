@@ -12,6 +12,7 @@ import * as spot from './030_spot';
 import * as home from './010_home';
 import * as limits from './091_limits';
 import * as pictures from './092_pictures';
+import * as profile from './093_profile';
 import * as circlePictures from './094_circle';
 import * as jobsLogistics from './096_jobs_logistics';
 
@@ -28,6 +29,7 @@ export const migrations: Record<string, Migration> = {
   '010_home': home,
   '091_limits': limits,
   '092_pictures': pictures,
+  '093_profile': profile,
   '094_circle': circlePictures,
   '096_jobs_logistics': jobsLogistics,
 };
