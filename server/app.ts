@@ -14,6 +14,9 @@ import { accountRoutes } from './account';
 import { drawRoutes } from '../promotions/server/draw';
 import { spotRoutes } from './spot';
 import { homeRoutes } from './home';
+import { jpdzRoutes } from './jpdz';
+import { newsRoutes } from './news';
+import { companyFormRoutes } from './comforms';
 
 /** The endpoints of each subsystem; a new subsystem adds its plugin here. */
 const subsystems: Array<(app: FastifyInstance, ctx: AppContext) => Promise<void> | void> = [
@@ -25,6 +28,9 @@ const subsystems: Array<(app: FastifyInstance, ctx: AppContext) => Promise<void>
   drawRoutes,
   spotRoutes,
   homeRoutes,
+  jpdzRoutes,
+  newsRoutes,
+  companyFormRoutes,
 ];
 
 export interface BuildOptions {

@@ -23,7 +23,7 @@ const KIND_TAGS: Record<number, string> = { 1: '热点', 2: '动态', 3: '行情
 export const HOME_CACHE_MS = 5000;
 const caches = new WeakMap<AppContext, Map<string, { until: number; body: Promise<string> }>>();
 
-function cached(ctx: AppContext, key: string, make: () => Promise<string>): Promise<string> {
+export function cached(ctx: AppContext, key: string, make: () => Promise<string>): Promise<string> {
   let cache = caches.get(ctx);
   if (!cache) caches.set(ctx, (cache = new Map()));
   const now = Date.now();
@@ -114,6 +114,8 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
       .selectFrom('companies')
       .select(['id', 'name', 'short_name', 'logo', 'main_business', 'city', 'telephone', 'mobile', 'stock_time', 'service_level'])
       .where('locked', '=', 0)
+      // A company still under review is not shown to everybody yet.
+      .where('pending', '=', 0)
       .orderBy('stock_time', 'desc')
       .orderBy('id')
       .limit(ACTIVE_COUNT)

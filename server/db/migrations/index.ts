@@ -10,6 +10,7 @@ import * as account from './020_account';
 import * as draw from './090_draw';
 import * as spot from './030_spot';
 import * as home from './010_home';
+import * as jpdzQuotes from './097_jpdz_quotes';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '090_draw': draw,
   '030_spot': spot,
   '010_home': home,
+  '097_jpdz_quotes': jpdzQuotes,
 };
