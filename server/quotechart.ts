@@ -60,7 +60,7 @@ export function quoteChart(grade: string, region: string, points: PricePoint[]):
     .map((i, k) => `<text x="${fixed(x(i))}" y="${PLOT.bottom + 18}" text-anchor="${['start', 'middle', 'end'][k]}" font-size="11" fill="#6b7280">${line[i].day.slice(5)}</text>`)
     .join('');
   return (
-    `<figure class="V2quote_chart">` +
+    `<div class="V2quote_chart">` +
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${W} ${H}" width="100%" role="img" aria-label="${escape(label)}" font-family="sans-serif">` +
     `<text x="12" y="22" font-size="14" font-weight="bold" fill="#1f2937">${escape(grade)} · ${escape(region)} 近${line.length}日走势</text>` +
     `<text x="12" y="54" font-size="24" font-weight="bold" fill="${colour}">${yuan(last.price)}</text>` +
@@ -73,7 +73,7 @@ export function quoteChart(grade: string, region: string, points: PricePoint[]):
     `<circle cx="${fixed(x(line.length - 1))}" cy="${fixed(y(last.price))}" r="3.5" fill="${colour}"></circle>` +
     dates +
     `</svg>` +
-    `<figcaption>${escape(grade)} ${escape(region)}市场价格,数据来源:锐材网价格中心</figcaption>` +
-    `</figure>`
+    `<p class="V2quote_src">${escape(grade)} ${escape(region)}市场价格,数据来源:锐材网价格中心</p>` +
+    `</div>`
   );
 }
