@@ -7,6 +7,7 @@ import { frameSizeBench } from './bench/frame-size';
 import { drawBench } from './bench/draw';
 import { spotBench } from './bench/spot';
 import { homeBench } from './bench/home';
+import { newsBench } from './bench/news';
 
 const benches: Bench[] = [
   serverBench,
@@ -14,6 +15,7 @@ const benches: Bench[] = [
   drawBench,
   spotBench,
   homeBench,
+  newsBench,
   frameSizeBench,
 ];
 

@@ -26,7 +26,8 @@ export function endpoint(
   app: FastifyInstance,
   ctx: AppContext,
   path: string,
-  handler: (fields: Fields, req: FastifyRequest) => Promise<string> | string,
+  /** The body as text, or already encoded (an answer kept for many requests). */
+  handler: (fields: Fields, req: FastifyRequest) => Promise<string | Buffer> | string | Buffer,
   options: EndpointOptions = {},
 ): void {
   const checkJm = options.jm !== false;

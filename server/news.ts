@@ -65,7 +65,8 @@ export function newsRoutes(app: FastifyInstance, ctx: AppContext): void {
     const page = pageOf(f.TPage);
     if (page > MAX_PAGE) return '{NoVerified}';
     if (page > CACHED_PAGES) return listPage(kind, page);
-    return cached(ctx, `news|${kind}|${page}`, () => listPage(kind, page));
+    // Kept encoded: the same bytes go to everybody who asks within the next seconds.
+    return cached(ctx, `news|${kind}|${page}`, async () => Buffer.from(await listPage(kind, page)));
   });
 
   endpoint(app, ctx, '/aspx3/getviewnews.aspx', async (f, req) => {
