@@ -8,6 +8,7 @@ import { drawBench } from './bench/draw';
 import { spotBench } from './bench/spot';
 import { homeBench } from './bench/home';
 import { newsBench } from './bench/news';
+import { picturesBench } from './bench/pictures';
 
 const benches: Bench[] = [
   serverBench,
@@ -16,6 +17,7 @@ const benches: Bench[] = [
   spotBench,
   homeBench,
   newsBench,
+  picturesBench,
   frameSizeBench,
 ];
 

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { endpoint, type AppContext } from './context';
 import { marker, verified } from './envelope';
 import { html, type Safe } from './html';
-import { authMember, checkPassword, hashPassword, issueCredential, type Member } from './members';
+import { checkPassword, credentialRules, hashPassword, issueCredential, signedInMember, type Member } from './members';
 import { writeTx } from './db';
 
 export const LOCK_FAILURES = 10;
@@ -82,7 +82,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (company?.locked) return marker('{EQYLocked}');
     if (m.enterprise_disabled) return marker('{EQYUserLocked}');
     await db.deleteFrom('login_failures').where('member_id', '=', m.id).execute();
-    const credential = await issueCredential(db, m.id, ctx.clock().toISOString());
+    const credential = await writeTx(ctx.store, (tx) => issueCredential(tx, m.id, ctx.clock().toISOString(), credentialRules(ctx)));
     return verified(
       m.login_name,
       credential,
@@ -188,7 +188,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         .values(newMember(phone, pwd_hash, nowIso, { reg_ip: ip }))
         .returning(['id', 'login_name', 'might', 'phone_bd'])
         .executeTakeFirstOrThrow();
-      const credential = await issueCredential(tx, member.id, nowIso);
+      const credential = await issueCredential(tx, member.id, nowIso, credentialRules(ctx));
       return { member, credential };
     });
     if (!result) return marker('{YZMfail}');
@@ -199,7 +199,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   /** The member the credentials name: NoFind when no such login name, NoVerified when not accepted. */
   const memberOf = async (f: Record<string, string>): Promise<Member | '{NoFind}' | '{NoVerified}'> => {
-    const m = await authMember(db, f.DName, f.DPwd);
+    const m = await signedInMember(ctx, f.DName, f.DPwd);
     if (m) return m.locked ? '{NoVerified}' : m;
     const known = f.DName ? await db.selectFrom('members').select('id').where('login_name', '=', f.DName).executeTakeFirst() : undefined;
     return known ? '{NoVerified}' : '{NoFind}';
@@ -218,7 +218,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   endpoint(app, ctx, '/aspx3/gxspottime.aspx', async (f) => {
-    const m = await authMember(db, f.DName, f.DPwd);
+    const m = await signedInMember(ctx, f.DName, f.DPwd);
     // The company is the member's own; a DComID that names another company is not accepted.
     if (!m || m.locked || !m.company_id || f.DComID !== String(m.company_id)) return marker('{FailNoHave}');
     const now = ctx.clock();

@@ -2,11 +2,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import type { Settings } from './settings';
 import type { SmsGateway } from './sms';
+import type { PictureStore } from './picture-store';
 
 export interface AppContext {
   settings: Settings;
   store: Db;
   sms: SmsGateway;
+  /** Pictures members upload. */
+  pictures: PictureStore;
   /** The server's clock; tests inject a fixed one. */
   clock: () => Date;
 }

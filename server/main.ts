@@ -6,6 +6,7 @@ import { loadSettings } from './settings';
 import { devGateway, noGateway } from './sms';
 import { redactPaths } from './logging';
 import pino from 'pino';
+import { openPictureStore } from './picture-store';
 
 const settings = loadSettings();
 const log = pino({ level: settings.logLevel, redact: { paths: redactPaths, censor: '[redacted]' } });
@@ -13,7 +14,7 @@ const store = await openDb(settings.databaseUrl);
 await migrate(store);
 await seedAll(store, (m) => log.info(m));
 const sms = settings.smsGateway === 'dev' ? devGateway(log) : noGateway();
-const app = await buildApp({ settings, store, sms, clock: () => new Date() }, { logger: log });
+const app = await buildApp({ settings, store, sms, pictures: openPictureStore(settings, store), clock: () => new Date() }, { logger: log });
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,5 +1,8 @@
-// Generated pictures for seeded records (logos, shop photos, avatars): drawn here, deterministic by id.
+// Pictures served: members' uploads from the picture store, and the generated pictures of seeded
+// records (logos, shop photos, avatars), drawn here, deterministic by id.
 import type { FastifyInstance } from 'fastify';
+import type { AppContext } from './context';
+import { PICTURE_PATH } from './picture-store';
 
 const PALETTE = ['#1e6fd9', '#d9481e', '#1a9c6b', '#8a4fd1', '#c28a12', '#0f8aa8', '#b8325a', '#4d6a85'];
 const GLYPHS = '锐材钢管板卷阀件铬镍钼';
@@ -55,7 +58,15 @@ export function stockPhotoSvg(id: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="360" viewBox="0 0 480 360"><rect width="480" height="360" fill="${bg}" opacity=".85"/><rect y="310" width="480" height="50" fill="#37474f"/>${scene}<text x="460" y="345" font-size="18" text-anchor="end" fill="#fff" opacity=".7" font-family="sans-serif">锐材通</text></svg>`;
 }
 
-export function pictureRoutes(app: FastifyInstance): void {
+export function pictureRoutes(app: FastifyInstance, ctx: AppContext): void {
+  // Members' pictures: the address names the bytes, so they are cached for good.
+  app.get(`/${PICTURE_PATH}:name`, async (req, reply) => {
+    const picture = await ctx.pictures.get((req.params as { name: string }).name);
+    if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('404 Not Found');
+    reply.header('cache-control', 'public, max-age=31536000, immutable').header('etag', picture.etag).header('x-content-type-options', 'nosniff');
+    if (req.headers['if-none-match'] === picture.etag) return reply.code(304).send();
+    return reply.type(picture.type).send(picture.bytes);
+  });
   const serve = (draw: (id: number) => string) => (req: { params: unknown }, reply: import('fastify').FastifyReply) => {
     const id = Number((req.params as { id: string }).id);
     if (!Number.isInteger(id) || id < 0) return reply.code(404).send('');

@@ -31,6 +31,18 @@ export interface Settings {
   logLevel: string;
   /** Behind a reverse proxy of ours: take client addresses from X-Forwarded-For. */
   trustProxy: boolean;
+  /** Folder for uploaded pictures; empty: they are kept in the database (shared by every process). */
+  pictureDir: string;
+  /** Largest picture accepted, in bytes as uploaded. */
+  pictureMaxBytes: number;
+  /** Most pixels a picture may have (width × height, read from its header before decoding). */
+  pictureMaxPixels: number;
+  /** Pictures checked and re-encoded at once per process; more wait their turn. */
+  pictureConcurrency: number;
+  /** Days of disuse after which a member's credential is no longer accepted. */
+  credentialIdleDays: number;
+  /** Credentials a member holds at most; a new login retires the oldest. */
+  credentialsPerMember: number;
 }
 
 const env = (name: string, fallback: string): string => {
@@ -70,6 +82,12 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     distDir: env('DIST_DIR', 'dist'),
     logLevel: env('LOG_LEVEL', 'info'),
     trustProxy: flag('TRUST_PROXY', false),
+    pictureDir: env('PICTURE_DIR', ''),
+    pictureMaxBytes: Number(env('PICTURE_MAX_BYTES', String(10 * 1024 * 1024))),
+    pictureMaxPixels: Number(env('PICTURE_MAX_PIXELS', String(50_000_000))),
+    pictureConcurrency: Number(env('PICTURE_CONCURRENCY', '2')),
+    credentialIdleDays: Number(env('CREDENTIAL_IDLE_DAYS', '90')),
+    credentialsPerMember: Number(env('CREDENTIALS_PER_MEMBER', '10')),
     ...overrides,
   };
   if (!/^[A-Z0-9]{27}$/.test(s.jm)) throw new Error('JM_TOKEN must be 27 upper-case letters and digits');

@@ -5,7 +5,7 @@ import { sql, type Expression, type SqlBool } from 'kysely';
 import { endpoint, type AppContext, type Fields } from './context';
 import { marker, verified } from './envelope';
 import { html, type Safe } from './html';
-import { authMember } from './members';
+import { signedInMember } from './members';
 import { CATEGORIES, ORDER_STATUSES } from './db/seed/130_spot';
 
 export const SPOT_PAGE = 20;
@@ -247,7 +247,7 @@ export async function spotRoutes(app: FastifyInstance, ctx: AppContext): Promise
   });
 
   endpoint(app, ctx, '/aspx3/getorders.aspx', async (fields) => {
-    const member = await authMember(db, fields.DName, fields.DPwd);
+    const member = await signedInMember(ctx, fields.DName, fields.DPwd);
     if (!member || member.locked) return '{FailNoHave}';
     const page = pageOf(fields.TPage);
     if (page > MAX_PAGE) return '{NoVerified}';

@@ -10,6 +10,7 @@ import { migrate, openDb, type Db } from './db';
 import { seedAll } from './db/seed';
 import { loadSettings, type Settings } from './settings';
 import { devGateway } from './sms';
+import { openPictureStore } from './picture-store';
 import { composeBody, type Field } from '../frame/client';
 
 export const TEMPLATE = path.join(os.tmpdir(), `rct-template-${process.env.RCT_TEMPLATE_ID ?? 'local'}.db`);
@@ -51,7 +52,7 @@ export async function testServer(
   await migrate(store);
   if (options.seeded !== false) await seedAll(store);
   const settings = loadSettings({ databaseUrl: url, distDir: path.join(os.tmpdir(), 'rct-no-dist'), ...options.settings });
-  const ctx: AppContext = { settings, store, sms: devGateway(), clock: options.clock ?? (() => new Date()) };
+  const ctx: AppContext = { settings, store, sms: devGateway(), pictures: openPictureStore(settings, store), clock: options.clock ?? (() => new Date()) };
   const app = await buildApp(ctx);
   return {
     app,

@@ -9,6 +9,7 @@ import { SLOGAN, giverLine, notLoggedIn, notice, prize, withWhite } from '../mes
 import { secondsOfDay, today } from './clock';
 import { countText, fromCents, toCents } from './money';
 import { DrawThread } from './thread';
+import { idleMsOf } from '../../server/members';
 import { awardsToday, chooseRow, credit, lockMember, logAward, memberWithState, takeRow, type DrawState, type GiftRow, type ProbeBatch } from './queries';
 
 export const CASH = 5;
@@ -54,7 +55,7 @@ export async function answer(ctx: AppContext, fields: Fields): Promise<string> {
   const name = fields.DName ?? '';
   const at = ctx.clock();
   const day = today(at, settings.timeZone);
-  const found = name ? await memberWithState(ctx.store.db, name, fields.DPwd, day.start, day.end, at.toISOString()) : undefined;
+  const found = name ? await memberWithState(ctx.store.db, name, fields.DPwd, day.start, day.end, at.toISOString(), Math.random, idleMsOf(settings)) : undefined;
   if (!found) return marker('{Nologin}', notLoggedIn(settings.webMember));
   const outcome = await draw(ctx, found.memberId, name, fields.RZ === '1', at, day, found.state, found.first);
   switch (outcome.kind) {

@@ -12,13 +12,14 @@ import { composeBody } from '../../frame/client';
 import { cut } from '../../frame/envelope';
 import type { TestMember } from './testing';
 import { drawFields } from './testing';
+import { openPictureStore } from '../../server/picture-store';
 
 const [url, membersFile, perMember, clock] = process.argv.slice(2);
 const members = JSON.parse(readFileSync(membersFile, 'utf8')) as TestMember[];
 const store = await openDb(url);
 const settings = loadSettings({ databaseUrl: url, distDir: path.join(os.tmpdir(), 'rct-no-dist') });
 const fixed = new Date(clock);
-const app = await buildApp({ settings, store, sms: devGateway(), clock: () => fixed });
+const app = await buildApp({ settings, store, sms: devGateway(), pictures: openPictureStore(settings, store), clock: () => fixed });
 
 const tally = { cash: 0, other: 0, full: 0, none: 0, failed: 0, cashByMember: {} as Record<string, number> };
 const one = async (m: TestMember) => {

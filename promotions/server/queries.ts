@@ -3,7 +3,7 @@
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { Db, Dialect } from '../../server/db';
 import { prepared } from '../../server/db/prepared';
-import { credentialKey, credentialMatch } from '../../server/members';
+import { aliveSince, CREDENTIAL_IDLE_DAYS, credentialKey, credentialMatch, credentialUsedAt, DAY_MS, touchCredential } from '../../server/members';
 import type { Database } from '../../server/db/schema';
 import { fromCents, toCents } from './money';
 import type { GiftTable } from './tables';
@@ -73,13 +73,13 @@ const probeId = (x: number) => sql<number>`r.lo + cast(floor(cast(${x} as double
 
 // The credential's member, the day's state and the first batch of probes in one statement: every draw
 // asks all three. Only the member's id: the name index then answers without reading the member's row.
-const memberStateQuery = prepared((db, hash: string, name: string, start: string, end: string, now: string, x: number, y: number) => {
+const memberStateQuery = prepared((db, hash: string, name: string, since: string, start: string, end: string, now: string, x: number, y: number) => {
   const [awards, lo, hi] = stateColumns(db, name, start, end);
-  return credentialMatch(db, hash, name)
+  return credentialMatch(db, hash, name, since)
     .innerJoin(db.selectNoFrom([lo, hi]).as('r'), (join) => join.onTrue())
     .leftJoin('Web_GiftDB as a', (join) => join.on('a.id', '=', probeId(x)).on('a.Locktype', '=', 0).on('a.GiftOwner', '=', '').on('a.Creattime', '<', now))
     .leftJoin('Web_GiftDB as b', (join) => join.on('b.id', '=', probeId(y)).on('b.Locktype', '=', 0).on('b.GiftOwner', '=', '').on('b.Creattime', '<', now))
-    .select(['m.id', awards, 'r.lo', 'r.hi', ...probedColumns('a'), ...probedColumns('b')]);
+    .select(['m.id', 'c.id as credential_id', credentialUsedAt.as('credential_used_at'), awards, 'r.lo', 'r.hi', ...probedColumns('a'), ...probedColumns('b')]);
 });
 
 /** A probe's row out of the state query's columns, or undefined when it found none. */
@@ -116,13 +116,19 @@ export async function memberWithState(
   end: string,
   now: string,
   random: () => number = Math.random,
+  idleMs: number = CREDENTIAL_IDLE_DAYS * DAY_MS,
 ): Promise<{ memberId: number; state: DrawState; first: ProbeBatch } | undefined> {
   const key = credentialKey(name, pwd);
   if (!key) return undefined;
   const x = random();
   const y = random();
-  const r = (await memberStateQuery(db, ...key, start, end, now, x, y)).rows[0] as (Probed & { id: number; awards: number | null; lo: number | null; hi: number | null }) | undefined;
-  return r ? { memberId: r.id, state: toState(r), first: { found: [probed(r, 'a'), probed(r, 'b')] } } : undefined;
+  const at = new Date(now);
+  const r = (await memberStateQuery(db, key[0], key[1], aliveSince(at, idleMs), start, end, now, x, y)).rows[0] as
+    | (Probed & { id: number; credential_id: number; credential_used_at: string; awards: number | null; lo: number | null; hi: number | null })
+    | undefined;
+  if (!r) return undefined;
+  await touchCredential(db, r.credential_id, r.credential_used_at, at);
+  return { memberId: r.id, state: toState(r), first: { found: [probed(r, 'a'), probed(r, 'b')] } };
 }
 
 const awardsQuery = prepared((db, name: string, start: string, end: string) =>

@@ -14,6 +14,7 @@ export interface TestMember {
 }
 
 let fastHash: string | undefined;
+const LIVE_UNTIL = '2100-01-01T00:00:00.000Z';
 
 /** A new member of the marketplace and a credential as a login hands it out. */
 export async function addMember(d: Db, name: string): Promise<TestMember> {
@@ -40,7 +41,8 @@ export async function addMember(d: Db, name: string): Promise<TestMember> {
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const pwd = await issueCredential(d.db, r.id, new Date(0).toISOString());
+  // Used last at a time no test clock reaches, so that it lapses under none of them.
+  const pwd = await issueCredential(d.db, r.id, LIVE_UNTIL);
   return { id: r.id, name, pwd };
 }
 

@@ -7,6 +7,7 @@ import { noGateway } from '../../server/sms';
 import type { AppContext } from '../../server/context';
 import { answer } from './draw';
 import type { ThreadData, ThreadError, ToThread } from './thread';
+import { openPictureStore } from '../../server/picture-store';
 
 const port = parentPort!;
 const { settings, file } = workerData as ThreadData;
@@ -24,7 +25,7 @@ const store = await openDb('sqlite:' + file, { checkpoint: false, mustExist: tru
 if (store) serve(store);
 
 function serve(store: Db): void {
-  const base: AppContext = { settings: settings as Settings, store, sms: noGateway(), clock: () => new Date() };
+  const base: AppContext = { settings: settings as Settings, store, sms: noGateway(), pictures: openPictureStore(settings as Settings, store), clock: () => new Date() };
 
   const inFlight = new Set<Promise<unknown>>();
 

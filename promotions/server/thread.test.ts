@@ -90,12 +90,14 @@ import { migrate, openDb } from ${here('../../server/db/index.ts')};
 import { loadSettings } from ${here('../../server/settings.ts')};
 import { devGateway } from ${here('../../server/sms.ts')};
 import { addGift, addMember, at } from ${here('testing.ts')};
+import { openPictureStore } from ${here('../../server/picture-store.ts')};
 const url = ${JSON.stringify('sqlite:' + file)};
 const store = await openDb(url);
 await migrate(store);
 await addGift(store, { type: 4, num: '0', name: '明天再来' });
 const m = await addMember(store, 'script');
-const app = await buildApp({ settings: loadSettings({ databaseUrl: url }), store, sms: devGateway(), clock: () => at('12:00:00') });
+const settings = loadSettings({ databaseUrl: url });
+const app = await buildApp({ settings, store, sms: devGateway(), pictures: openPictureStore(settings, store), clock: () => at('12:00:00') });
 const res = await app.inject({ method: 'POST', url: '/hb3/getgift.aspx', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'RZ=1&DName=script&DPwd=' + encodeURIComponent(m.pwd) });
 console.log(res.body.includes('明天再来') ? 'answered' : res.body);
 `,

@@ -12,6 +12,7 @@ import { composeBody } from '../../frame/client';
 import { addGift, addMember, drawFields, ledger, type TestMember } from '../../promotions/server/testing';
 import { bareServer, load } from './server';
 import type { Bench, Figure } from './types';
+import { openPictureStore } from '../../server/picture-store';
 
 const NOON = new Date('2030-06-15T04:00:00.000Z'); // 12:00 in Beijing: inside the draw hours
 
@@ -25,7 +26,7 @@ async function drawServer(name: string, members: number, pool: Array<[type: numb
   for (let i = 0; i < members; i++) people.push(await addMember(store, `bench-${i}`));
   for (const [type, count] of pool) await addGift(store, { type, num: type === 5 ? '0.88' : '10', name: type === 5 ? '现金红包' : '奖品' }, count);
   const settings = loadSettings({ databaseUrl: url, distDir: path.join(os.tmpdir(), 'rct-no-dist') });
-  const app = await buildApp({ settings, store, sms: devGateway(), clock: () => NOON });
+  const app = await buildApp({ settings, store, sms: devGateway(), pictures: openPictureStore(settings, store), clock: () => NOON });
   const bodies = await Promise.all(people.map((m) => composeBody(drawFields(m, true), false)));
   return {
     app,

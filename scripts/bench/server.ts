@@ -9,6 +9,7 @@ import { seedAll } from '../../server/db/seed';
 import { loadSettings } from '../../server/settings';
 import { devGateway } from '../../server/sms';
 import type { Bench } from './types';
+import { openPictureStore } from '../../server/picture-store';
 
 export async function load(url: string, body?: string, connections = 50, duration = 5): Promise<number> {
   const result = await autocannon({
@@ -38,7 +39,7 @@ export async function marketplace(dbFile: string, distDir = path.join(os.tmpdir(
   const store = await openDb(settings.databaseUrl);
   await migrate(store);
   await seedAll(store);
-  const app = await buildApp({ settings, store, sms: devGateway(), clock: () => new Date() });
+  const app = await buildApp({ settings, store, sms: devGateway(), pictures: openPictureStore(settings, store), clock: () => new Date() });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     url: address + '/',

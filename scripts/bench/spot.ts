@@ -17,6 +17,7 @@ import { loadSettings } from '../../server/settings';
 import { devGateway } from '../../server/sms';
 import type { AppContext } from '../../server/context';
 import type { Bench, Figure } from './types';
+import { openPictureStore } from '../../server/picture-store';
 
 export const BENCH_ROWS = 200000;
 
@@ -58,7 +59,7 @@ export async function spotDatabase(rows = BENCH_ROWS): Promise<{ ctx: AppContext
   if (have < rows) await seedSpot(store, companies, rows - have, 4242);
   await sql`analyze`.execute(store.db);
   const settings = loadSettings({ databaseUrl: 'sqlite:' + file });
-  const ctx: AppContext = { settings, store, sms: devGateway(), clock: () => new Date() };
+  const ctx: AppContext = { settings, store, sms: devGateway(), pictures: openPictureStore(settings, store), clock: () => new Date() };
   return {
     ctx,
     close: async () => {
@@ -128,7 +129,7 @@ export async function clientFigures(last = 105): Promise<Figure[]> {
   await migrate(store);
   await seedAll(store);
   const settings = loadSettings({ databaseUrl: 'sqlite:' + file, distDir: 'dist' });
-  const app = await buildApp({ settings, store, sms: devGateway(), clock: () => new Date() });
+  const app = await buildApp({ settings, store, sms: devGateway(), pictures: openPictureStore(settings, store), clock: () => new Date() });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {

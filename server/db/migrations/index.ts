@@ -11,6 +11,7 @@ import * as draw from './090_draw';
 import * as spot from './030_spot';
 import * as home from './010_home';
 import * as jpdzQuotes from './097_jpdz_quotes';
+import * as pictures from './092_pictures';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '030_spot': spot,
   '010_home': home,
   '097_jpdz_quotes': jpdzQuotes,
+  '092_pictures': pictures,
 };

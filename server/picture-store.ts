@@ -1,0 +1,375 @@
+// The pictures members upload (avatars, circle photos): taken as data URLs, checked by their bytes,
+// bounded before they are decoded, re-encoded (so no camera metadata reaches other members), with a
+// thumbnail for lists, and kept by the hash of the stored bytes. One interface, two places to keep the
+// bytes: the database (the default, which several processes share) or a folder.
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdir, readFile, rename, stat, writeFile, rm } from 'node:fs/promises';
+import path from 'node:path';
+import sharp, { type Metadata, type Sharp } from 'sharp';
+import type { Db } from './db';
+import type { Settings } from './settings';
+import './db/migrations/092_pictures';
+
+export type PictureRefusal = 'not-a-picture' | 'too-large' | 'too-many-pixels' | 'unreadable';
+
+export type PutResult =
+  | { ok: true; hash: string; url: string; thumbUrl: string; width: number; height: number }
+  | { ok: false; reason: PictureRefusal };
+
+/** A picture of a list that was acceptable but not stored, because another of the list was refused. */
+export type HeldBack = { ok: false; reason: 'held-back' };
+
+export interface PutAllResult {
+  /** Every picture of the list was stored. */
+  ok: boolean;
+  /** One per data URL, in the order given. */
+  results: Array<PutResult | HeldBack>;
+}
+
+/** Bytes as they are served. */
+export interface ServedPicture {
+  bytes: Buffer;
+  type: string;
+  /** Strong validator: the address names the bytes, so the hash will do. */
+  etag: string;
+}
+
+export interface PictureStore {
+  /** Checks, re-encodes and keeps one picture given as a data URL; the same picture twice is kept once. */
+  put(dataUrl: string): Promise<PutResult>;
+  /**
+   * A list of pictures (a post's). With `allOrNothing` (the default) a refusal keeps none of them, so
+   * a post is never half stored; without it the acceptable ones are kept. Each is reported.
+   */
+  putAll(dataUrls: readonly string[], options?: { allOrNothing?: boolean }): Promise<PutAllResult>;
+  /** The picture at `upload/p/<name>` (`<hash>.jpg`, `<hash>.t.jpg`, or `.png`), or undefined. */
+  get(name: string): Promise<ServedPicture | undefined>;
+}
+
+/** Where the bytes live: the database or a folder. */
+export interface PictureBackend {
+  save(p: EncodedPicture): Promise<void>;
+  load(hash: string, thumb: boolean): Promise<{ bytes: Buffer; type: string } | undefined>;
+}
+
+export interface EncodedPicture {
+  hash: string;
+  type: 'image/jpeg' | 'image/png';
+  width: number;
+  height: number;
+  bytes: Buffer;
+  thumb: Buffer;
+}
+
+export interface PictureLimits {
+  maxBytes: number;
+  maxPixels: number;
+  /** Pictures decoded and re-encoded at once (each holds its decoded pixels in memory). */
+  concurrency: number;
+}
+
+/** The address prefix under the site's root. */
+export const PICTURE_PATH = 'upload/p/';
+/** A post carries at most this many pictures. */
+export const POST_PICTURES = 9;
+/** Longest side of a stored picture: a phone screen at full resolution, not a camera's sensor. */
+export const MAX_SIDE = 2048;
+/** Longest side of a thumbnail: a 90 px list cell or a 180 px avatar on a dense screen. */
+export const THUMB_SIDE = 360;
+const JPEG = { quality: 82 } as const;
+
+export const EXT = { 'image/jpeg': 'jpg', 'image/png': 'png' } as const;
+
+/** The pictures of a picture list: items after each "※"; the empty items removals leave hold none. */
+export function pictureList(text: string): string[] {
+  return text.split('※').filter((item) => item.trim() !== '');
+}
+
+type Format = 'jpeg' | 'png' | 'gif' | 'webp';
+
+/** The format the bytes themselves declare by their signature, or undefined. */
+export function sniff(b: Buffer): Format | undefined {
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpeg';
+  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'png';
+  if (b.length >= 6 && /^GIF8[79]a$/.test(b.toString('latin1', 0, 6))) return 'gif';
+  if (b.length >= 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP')
+    return 'webp';
+  return undefined;
+}
+
+/** Media types a phone may declare for each format. */
+const DECLARED: Record<Format, string[]> = {
+  jpeg: ['image/jpeg', 'image/jpg', 'image/pjpeg'],
+  png: ['image/png', 'image/x-png', 'image/apng'],
+  gif: ['image/gif'],
+  webp: ['image/webp'],
+};
+
+/** A data URL's declared type and Base64 payload, or undefined when it is not a Base64 data URL. */
+export function parseDataUrl(text: string): { declared: string; base64: string } | undefined {
+  const comma = text.indexOf(',');
+  if (comma < 0 || comma > 256) return undefined;
+  const head = text.slice(0, comma);
+  const m = /^data:([^;,]*)((?:;[^;,]*)*)$/i.exec(head.trim());
+  if (!m || !m[2].toLowerCase().split(';').includes('base64')) return undefined;
+  return { declared: m[1].trim().toLowerCase(), base64: text.slice(comma + 1) };
+}
+
+/** A small counting semaphore: at most `n` holders, the rest wait in order. */
+export class Semaphore {
+  #free: number;
+  readonly #waiting: Array<() => void> = [];
+  constructor(n: number) {
+    this.#free = Math.max(1, Math.floor(n) || 1);
+  }
+  async run<T>(fn: () => Promise<T>): Promise<T> {
+    if (this.#free > 0) this.#free--;
+    else await new Promise<void>((resolve) => this.#waiting.push(resolve));
+    try {
+      return await fn();
+    } finally {
+      const next = this.#waiting.shift();
+      if (next) next();
+      else this.#free++;
+    }
+  }
+}
+
+type Encoded = { ok: true; picture: EncodedPicture } | { ok: false; reason: PictureRefusal };
+
+const refuse = (reason: PictureRefusal): Encoded => ({ ok: false, reason });
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** Checks one data URL and re-encodes it; runs the decoding work under `gate`. */
+export async function encodePicture(
+  dataUrl: string,
+  limits: PictureLimits,
+  gate: Semaphore,
+): Promise<Encoded> {
+  if (typeof dataUrl !== 'string') return refuse('not-a-picture');
+  const parsed = parseDataUrl(dataUrl);
+  if (!parsed) return refuse('not-a-picture');
+  // A form body may carry the Base64 with line breaks, or "+" turned into a blank.
+  const base64 = parsed.base64.replace(/[\r\n\t]/g, '').replace(/ /g, '+');
+  // Bounded by the text's length before anything is decoded.
+  if (Math.floor((base64.length * 3) / 4) - 2 > limits.maxBytes) return refuse('too-large');
+  if (base64.length === 0 || !BASE64.test(base64)) return refuse('not-a-picture');
+  return gate.run(async () => {
+    const bytes = Buffer.from(base64, 'base64');
+    if (bytes.length > limits.maxBytes) return refuse('too-large');
+    const format = sniff(bytes);
+    if (!format) return refuse('not-a-picture');
+    if (parsed.declared && !DECLARED[format].includes(parsed.declared)) return refuse('not-a-picture');
+    let meta: Metadata;
+    try {
+      // The header only: nothing is decoded yet.
+      meta = await sharp(bytes, { limitInputPixels: false }).metadata();
+    } catch {
+      return refuse('unreadable');
+    }
+    if (meta.format !== format) return refuse('not-a-picture');
+    if (!meta.width || !meta.height) return refuse('unreadable');
+    const pageHeight = meta.pageHeight ?? meta.height;
+    if (meta.width * pageHeight > limits.maxPixels) return refuse('too-many-pixels');
+    try {
+      return { ok: true, picture: await reencode(bytes, !!meta.hasAlpha, limits.maxPixels) };
+    } catch (e) {
+      return refuse(/pixel limit/i.test(String((e as Error)?.message)) ? 'too-many-pixels' : 'unreadable');
+    }
+  });
+}
+
+/**
+ * Decodes and writes the picture anew: turned upright by its orientation tag, bounded in size, in
+ * sRGB, with no metadata at all (sharp writes none unless asked). Pictures with transparency stay PNG;
+ * the rest become JPEG. Only the first frame of an animation is kept.
+ */
+async function reencode(input: Buffer, alpha: boolean, maxPixels: number): Promise<EncodedPicture> {
+  const base = sharp(input, { limitInputPixels: maxPixels, failOn: 'error', sequentialRead: true }).rotate();
+  const fit = (side: number) => ({
+    width: side,
+    height: side,
+    fit: 'inside' as const,
+    withoutEnlargement: true,
+  });
+  const write = (s: Sharp) =>
+    alpha ? s.png({ compressionLevel: 6 }) : s.flatten({ background: '#ffffff' }).jpeg(JPEG);
+  const [main, thumb] = await Promise.all([
+    write(base.clone().resize(fit(MAX_SIDE))).toBuffer({ resolveWithObject: true }),
+    write(base.clone().resize(fit(THUMB_SIDE))).toBuffer(),
+  ]);
+  return {
+    hash: createHash('sha256').update(main.data).digest('hex'),
+    type: alpha ? 'image/png' : 'image/jpeg',
+    width: main.info.width,
+    height: main.info.height,
+    bytes: main.data,
+    thumb,
+  };
+}
+
+const NAME = /^([0-9a-f]{64})(\.t)?\.(jpg|png)$/;
+
+/** A store over a backend, with the limits and a cache of recently served pictures (they never change). */
+export function pictureStore(
+  backend: PictureBackend,
+  limits: PictureLimits,
+  cacheBytes = 32 * 1024 * 1024,
+): PictureStore {
+  const gate = new Semaphore(limits.concurrency);
+  const cache = new Map<string, ServedPicture>();
+  let cached = 0;
+  const remember = (name: string, p: ServedPicture) => {
+    if (p.bytes.length > cacheBytes / 8) return;
+    cache.set(name, p);
+    cached += p.bytes.length;
+    for (const [k, v] of cache) {
+      if (cached <= cacheBytes) break;
+      cache.delete(k);
+      cached -= v.bytes.length;
+    }
+  };
+  const stored = (p: EncodedPicture): PutResult => ({
+    ok: true,
+    hash: p.hash,
+    url: `${PICTURE_PATH}${p.hash}.${EXT[p.type]}`,
+    thumbUrl: `${PICTURE_PATH}${p.hash}.t.${EXT[p.type]}`,
+    width: p.width,
+    height: p.height,
+  });
+  const store: PictureStore = {
+    async put(dataUrl) {
+      const e = await encodePicture(dataUrl, limits, gate);
+      if (!e.ok) return e;
+      await backend.save(e.picture);
+      return stored(e.picture);
+    },
+    async putAll(dataUrls, options = {}) {
+      const all = options.allOrNothing !== false;
+      const encoded = await Promise.all(dataUrls.map((d) => encodePicture(d, limits, gate)));
+      const refused = encoded.some((e) => !e.ok);
+      if (refused && all)
+        return {
+          ok: false,
+          results: encoded.map((e) => (e.ok ? ({ ok: false, reason: 'held-back' } as const) : e)),
+        };
+      const results: Array<PutResult | HeldBack> = [];
+      for (const e of encoded) {
+        if (!e.ok) results.push(e);
+        else {
+          await backend.save(e.picture);
+          results.push(stored(e.picture));
+        }
+      }
+      return { ok: !refused, results };
+    },
+    async get(name) {
+      const hit = cache.get(name);
+      if (hit) {
+        // Most recently used last.
+        cache.delete(name);
+        cache.set(name, hit);
+        return hit;
+      }
+      const m = NAME.exec(name);
+      if (!m) return undefined;
+      const found = await backend.load(m[1], !!m[2]);
+      if (!found || EXT[found.type as keyof typeof EXT] !== m[3]) return undefined;
+      const served = { ...found, etag: `"${m[1]}${m[2] ?? ''}"` };
+      remember(name, served);
+      return served;
+    },
+  };
+  return store;
+}
+
+/** The bytes in the database: every process on the same database serves every picture. */
+export function databasePictures(d: Db, clock: () => Date = () => new Date()): PictureBackend {
+  return {
+    async save(p) {
+      await d.db
+        .insertInto('pictures')
+        .values({
+          hash: p.hash,
+          type: p.type,
+          width: p.width,
+          height: p.height,
+          bytes: p.bytes,
+          thumb: p.thumb,
+          created_at: clock().toISOString(),
+        })
+        .onConflict((oc) => oc.column('hash').doNothing())
+        .execute();
+    },
+    async load(hash, thumb) {
+      const r = await d.db
+        .selectFrom('pictures')
+        .select(['type', thumb ? 'thumb as bytes' : 'bytes'])
+        .where('hash', '=', hash)
+        .executeTakeFirst();
+      return r && { type: r.type, bytes: Buffer.from(r.bytes) };
+    },
+  };
+}
+
+/** The bytes in a folder (`<dir>/ab/<hash>.jpg` and `.t.jpg`), written whole or not at all. */
+export function folderPictures(dir: string): PictureBackend {
+  const file = (hash: string, ext: string, thumb: boolean) =>
+    path.join(dir, hash.slice(0, 2), `${hash}${thumb ? '.t' : ''}.${ext}`);
+  const exists = (f: string) =>
+    stat(f).then(
+      () => true,
+      () => false,
+    );
+  const put = async (f: string, bytes: Buffer) => {
+    const tmp = `${f}.${randomBytes(6).toString('hex')}.tmp`;
+    try {
+      await writeFile(tmp, bytes);
+      await rename(tmp, f);
+    } catch (e) {
+      await rm(tmp, { force: true });
+      throw e;
+    }
+  };
+  return {
+    async save(p) {
+      const ext = EXT[p.type];
+      const main = file(p.hash, ext, false);
+      if (await exists(main)) return;
+      await mkdir(path.dirname(main), { recursive: true });
+      // The thumbnail first: a picture whose main file is there is complete.
+      await put(file(p.hash, ext, true), p.thumb);
+      await put(main, p.bytes);
+    },
+    async load(hash, thumb) {
+      for (const [type, ext] of Object.entries(EXT)) {
+        if (!(await exists(file(hash, ext, false)))) continue;
+        try {
+          return { type, bytes: await readFile(file(hash, ext, thumb)) };
+        } catch {
+          return undefined;
+        }
+      }
+      return undefined;
+    },
+  };
+}
+
+/** A setting that must be a positive number; a mistyped one falls back to the default, not to no limit. */
+const positive = (n: number, fallback: number) => (Number.isFinite(n) && n > 0 ? n : fallback);
+
+/** The store the settings ask for: a folder when `pictureDir` is set, else the database. */
+export function openPictureStore(
+  settings: Pick<Settings, 'pictureDir' | 'pictureMaxBytes' | 'pictureMaxPixels' | 'pictureConcurrency'>,
+  d: Db,
+): PictureStore {
+  const backend = settings.pictureDir
+    ? folderPictures(path.resolve(settings.pictureDir))
+    : databasePictures(d);
+  return pictureStore(backend, {
+    maxBytes: positive(settings.pictureMaxBytes, 10 * 1024 * 1024),
+    maxPixels: positive(settings.pictureMaxPixels, 50_000_000),
+    concurrency: positive(settings.pictureConcurrency, 2),
+  });
+}
