@@ -7,6 +7,7 @@ import { buildApp } from '../../server/app';
 import { migrate, openDb } from '../../server/db';
 import { loadSettings } from '../../server/settings';
 import { devGateway } from '../../server/sms';
+import { openPictureStore } from '../../server/picture-store';
 import { cut } from '../../frame/envelope';
 import { composeBody } from '../../frame/client';
 import type { Bench, Figure } from './types';
@@ -37,7 +38,7 @@ export const newsBench: Bench = {
     const settings = loadSettings({ databaseUrl: 'sqlite:' + file, distDir: path.join(os.tmpdir(), 'rct-no-dist') });
     const store = await openDb(settings.databaseUrl);
     await migrate(store);
-    const app = await buildApp({ settings, store, sms: devGateway(), clock: () => new Date() });
+    const app = await buildApp({ settings, store, sms: devGateway(), pictures: openPictureStore(settings, store), clock: () => new Date() });
     const t = { app, store, ctx: { settings } };
     try {
       const quote = await t.store.db.selectFrom('quote_articles').select('news_id').orderBy('news_id').executeTakeFirstOrThrow();
