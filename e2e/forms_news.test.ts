@@ -101,6 +101,31 @@ test.describe('custom-made products', () => {
     await expect(w.locator('#jpdz_menu')).toHaveClass('V2jpdzmenuA');
   });
 
+  test('a row’s link calls the number of its id, not its text', async ({ app, page }) => {
+    await app.start('tem3/jpdz.html');
+    const link = app.win('jpdz').locator('#spotbody a.V2jpdz_tel').first();
+    await expect(link).toBeVisible();
+    const dialled: string[] = [];
+    await page.exposeFunction('__dialled', (n: string) => void dialled.push(n));
+    if (app.world === 'app') {
+      await page.evaluate(() => {
+        const click = HTMLAnchorElement.prototype.click;
+        HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+          if (!this.href.startsWith('tel:')) return click.call(this);
+          (window as unknown as { __dialled(n: string): void }).__dialled(decodeURIComponent(this.href.slice(4)));
+        };
+      });
+    } else page.on('request', (r) => r.url().startsWith('tel:') && dialled.push(decodeURIComponent(r.url().slice(4))));
+    const id = (await link.getAttribute('id'))!;
+    expect(await link.textContent()).not.toBe(id);
+    await link.click({ noWaitAfter: true });
+    if (app.world === 'app') await expect.poll(() => dialled.at(-1)).toBe(id);
+    else {
+      await page.waitForTimeout(200);
+      expect(dialled.every((n) => n === id)).toBe(true);
+    }
+  });
+
   test('a shop opened from a row goes back to the custom-made products', async ({ app, page }) => {
     await app.start('tem3/jpdz.html?Sdztype=12');
     const w = app.win('jpdz');
