@@ -101,6 +101,22 @@ test.describe('custom-made products', () => {
     await expect(w.locator('#jpdz_menu')).toHaveClass('V2jpdzmenuA');
   });
 
+  test('Tsokey hands a type over through the store', async ({ app, page, world }) => {
+    test.skip(world === 'site', 'refresh events exist only in the app');
+    await app.start('tem3/jpdz.html');
+    const w = app.win('jpdz');
+    await expect(w.locator('#jpdz_menu15')).toBeVisible();
+    const body = await captureRequest(page, 'aspx3/getjpdz.aspx', () =>
+      page.evaluate(() => {
+        localStorage.setItem('Sdztype', '15');
+        (window as unknown as { rctHost: { fire(w: string, e: string): void } }).rctHost.fire('jpdz', 'Tsokey');
+      }),
+    );
+    expect(body).toBe(`Sdztype=15&TPage=1&JM=${JM}`);
+    await expect(w.locator('#jpdz_menu15')).toHaveClass('V2jpdzmenuA');
+    await expect(w.locator('#jpdz_menu')).toHaveClass('V2jpdzmenu');
+  });
+
   test('a row’s link calls the number of its id, not its text', async ({ app, page }) => {
     await app.start('tem3/jpdz.html');
     const link = app.win('jpdz').locator('#spotbody a.V2jpdz_tel').first();
