@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { pageHeadPlugin } from './scripts/page-head';
 
 const root = path.resolve(import.meta.dirname, 'www');
 
@@ -31,7 +32,8 @@ const settings = {
   analyticsUrl: process.env.ANALYTICS_URL ?? '',
 };
 
-const FRAME_BASE = /\/frame\/(timers|windows|ui\/dialogs|runtime\/webshare)\.ts$/;
+// The window table is the host's alone: pages do not carry it.
+const FRAME_BASE = /\/frame\/(timers|ui\/dialogs|runtime\/webshare)\.ts$/;
 const FRAME = /\/frame\/(config|client|envelope|protocol|routines|store|nav|markup|screen|ui\/tabbar|runtime\/(index|app|browser|host-api|types))\.ts$/;
 export const chunkGroups = [
   { name: 'rct-base', test: FRAME_BASE, priority: 3 },
@@ -50,6 +52,8 @@ export default defineConfig({
   base: './',
   publicDir: path.resolve(import.meta.dirname, 'assets'),
   define: { __RCT_SETTINGS__: JSON.stringify(settings) },
+  // The page head with its back button: one partial instead of a copy in every page.
+  plugins: [pageHeadPlugin()],
   build: {
     outDir: path.resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

@@ -3,24 +3,26 @@ import '../frame/theme.css';
 import './account.css';
 import { screen } from '../frame/screen';
 import { after } from '../frame/timers';
-import { cut, firstMarker, VERIFIED } from '../frame/envelope';
+import { answerFor, cut, type AnswerTable } from '../frame/envelope';
+import { MARKERS as M } from '../frame/protocol';
 import { serviceHelp } from '../frame/ui/help';
 import { alertFocus, element, fieldButtons, input, showMemberCentre } from './common';
 
-/** The answers in the order they are tested, with their messages. */
-const FAILURES = [
-  ['{LoginClose}', '登录平台已关闭,开放时间另行通知'],
-  ['{NoCs}', '网络不给力哦~'],
-  ['{NOYZM}', '验证码接收失败'],
-  ['{YZMError}', '您输入的验证码有误'],
-  ['{UNameNull}', '用户名不存在'],
-  ['{UNameMore}', '用户名异常[002],请联系客户'],
-  ['{PwdError}', '登录密码错误'],
-  ['{UserLocked}', '账号被锁定'],
-  ['{EQYLocked}', '企业账号被锁定'],
-  ['{EQYUserLocked}', '您的账号已被您所在企业的管理员停用'],
-] as const;
-const MARKERS = [VERIFIED, ...FAILURES.map(([m]) => m)];
+/** The answers in the order they are tested: success, or the message of a failure. */
+const SUCCESS = true;
+const ANSWERS: AnswerTable<string | typeof SUCCESS> = [
+  [M.Verified, SUCCESS],
+  [M.LoginClose, '登录平台已关闭,开放时间另行通知'],
+  [M.NoCs, '网络不给力哦~'],
+  [M.NOYZM, '验证码接收失败'],
+  [M.YZMError, '您输入的验证码有误'],
+  [M.UNameNull, '用户名不存在'],
+  [M.UNameMore, '用户名异常[002],请联系客户'],
+  [M.PwdError, '登录密码错误'],
+  [M.UserLocked, '账号被锁定'],
+  [M.EQYLocked, '企业账号被锁定'],
+  [M.EQYUserLocked, '您的账号已被您所在企业的管理员停用'],
+];
 const NO_ANSWER = '网络不给力哦~';
 
 screen('login', ({ client, store, nav, tap, ready, rt }) => {
@@ -48,14 +50,14 @@ screen('login', ({ client, store, nav, tap, ready, rt }) => {
 
   async function Backcklogin(body: string) {
     btnLogin.textContent = '登录';
-    const found = firstMarker(body, MARKERS);
-    if (found === VERIFIED) {
+    const answer = answerFor(body, ANSWERS, NO_ANSWER);
+    if (answer === SUCCESS) {
       btnLogin.textContent = '登录成功';
       await store.writeLogin(cut(body));
       showMemberCentre();
       return;
     }
-    nav.alert(FAILURES.find(([m]) => m === found)?.[1] ?? NO_ANSWER);
+    nav.alert(answer);
   }
 
   tap(document, '#btnLogin', loginrct);

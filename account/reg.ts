@@ -3,31 +3,32 @@ import '../frame/theme.css';
 import './account.css';
 import { screen } from '../frame/screen';
 import { after } from '../frame/timers';
-import { cut, firstMarker, VERIFIED } from '../frame/envelope';
+import { answerFor, cut, type AnswerTable } from '../frame/envelope';
+import { MARKERS as M } from '../frame/protocol';
 import { IsPhone, GoNewurl } from '../frame/routines';
 import { serviceHelp } from '../frame/ui/help';
 import { alertFocus, element, fieldButtons, input, showMemberCentre } from './common';
 import { smsCountdown } from './countdown';
 
-const CODE_ANSWERS = [
-  ['{FailUName}', '(不可以输入非法的邮箱格式)'],
-  ['{FailHave}', '该用户名已存在'],
-  ['{RegClose}', '手机注册通道已关闭'],
-  ['{PhoneSendClose}', '(您最近一小时内接收短信验证码数量超标,请休息一会再试)'],
-  ['{PhoneMsgPlatClose}', '短信平台已暂时关闭'],
-  ['{PhoneSendError}', '手机验证码发送失败'],
-  [VERIFIED, '验证码发送已成功,请查收'],
-] as const;
+const CODE_ANSWERS: AnswerTable<string> = [
+  [M.FailUName, '(不可以输入非法的邮箱格式)'],
+  [M.FailHave, '该用户名已存在'],
+  [M.RegClose, '手机注册通道已关闭'],
+  [M.PhoneSendClose, '(您最近一小时内接收短信验证码数量超标,请休息一会再试)'],
+  [M.PhoneMsgPlatClose, '短信平台已暂时关闭'],
+  [M.PhoneSendError, '手机验证码发送失败'],
+  [M.Verified, '验证码发送已成功,请查收'],
+];
 
 type After = 'restore' | 'success' | 'login';
-const REG_ANSWERS: ReadonlyArray<readonly [string, string, After]> = [
-  ['{FailHave}', '该登录名已被其它用户注册', 'restore'],
-  ['{YZMfail}', '验证码错了', 'restore'],
-  ['{FailHave2}', '该登录名已被其它用户绑定使用', 'restore'],
-  [VERIFIED, '恭喜您,注册已成功', 'success'],
-  ['{RegClose}', '用户注册通道已暂时关闭', 'login'],
-  ['{NoCs}', '网络不给力,请咨询客服', 'login'],
-  ['{FailRegIP}', '注册太频繁,请休息一下', 'login'],
+const REG_ANSWERS: AnswerTable<readonly [string, After]> = [
+  [M.FailHave, ['该登录名已被其它用户注册', 'restore']],
+  [M.YZMfail, ['验证码错了', 'restore']],
+  [M.FailHave2, ['该登录名已被其它用户绑定使用', 'restore']],
+  [M.Verified, ['恭喜您,注册已成功', 'success']],
+  [M.RegClose, ['用户注册通道已暂时关闭', 'login']],
+  [M.NoCs, ['网络不给力,请咨询客服', 'login']],
+  [M.FailRegIP, ['注册太频繁,请休息一下', 'login']],
 ];
 
 screen('reg', ({ client, store, nav, tap, ready, rt }) => {
@@ -76,8 +77,7 @@ screen('reg', ({ client, store, nav, tap, ready, rt }) => {
 
   function BackSendPhoneYzm(body: string) {
     // Whatever the answer, the screen stays on the code step and the countdown goes on.
-    const found = firstMarker(body, CODE_ANSWERS.map(([m]) => m));
-    nav.alert(CODE_ANSWERS.find(([m]) => m === found)?.[1] ?? '网络不给力,打电话给客服咨询');
+    nav.alert(answerFor(body, CODE_ANSWERS, '网络不给力,打电话给客服咨询'));
   }
 
   function ckreg2() {
@@ -106,8 +106,7 @@ screen('reg', ({ client, store, nav, tap, ready, rt }) => {
   }
 
   function Backsavereg(body: string) {
-    const found = firstMarker(body, REG_ANSWERS.map(([m]) => m));
-    const [, message, then] = REG_ANSWERS.find(([m]) => m === found) ?? [undefined, '网络不给力,请咨询客服', 'login' as After];
+    const [message, then] = answerFor(body, REG_ANSWERS, ['网络不给力,请咨询客服', 'login']);
     nav.alert(message, async () => {
       if (then === 'success') {
         // Keys a previous member left behind (nickname, avatar) must not show for the new one.

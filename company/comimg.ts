@@ -23,10 +23,10 @@ screen('comimg', (ctx) => {
       note.textContent = LOADING;
       note.hidden = missingId(id);
     },
-    async function getcomimg(id) {
+    async function getcomimg(id, live) {
       const answer = await ctx.client.send(1, 'aspx3/getcomimg.aspx', [['viewcomid', id]], { rid: true });
       // A refresh for another company (or none) meanwhile: this answer is no longer the screen's.
-      if (!answer || id !== shop.id) return;
+      if (!answer || !live()) return;
       const m = firstMarker(answer, [VERIFIED, NOFIND]);
       if (!m) return;
       const s = cut(answer, m, true);

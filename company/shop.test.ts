@@ -58,12 +58,12 @@ describe('start rule', () => {
     vi.advanceTimersByTime(14);
     expect(load).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(load).toHaveBeenLastCalledWith('7');
+    expect(load.mock.lastCall?.[0]).toBe('7');
     f.events.get('tviewcom')!();
     expect(shop.id).toBe('9');
     expect(begin).toHaveBeenLastCalledWith('9');
     vi.advanceTimersByTime(15);
-    expect(load).toHaveBeenLastCalledWith('9');
+    expect(load.mock.lastCall?.[0]).toBe('9');
   });
 });
 

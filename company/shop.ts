@@ -4,10 +4,9 @@
 import { config } from '../frame/config';
 import { cut, has, VERIFIED, type Sections } from '../frame/envelope';
 import { safeAddress } from '../frame/markup';
-import { MISSING_PARAM, missingId } from '../frame/nav';
+import { detailStarter, type Detail } from '../frame/detail';
 import type { ScreenContext } from '../frame/screen';
 import { appshare, itemShare } from '../frame/share';
-import { after } from '../frame/timers';
 import { mapService } from '../frame/services/map';
 import { wxShare, type WxShareContent } from '../frame/services/wxshare';
 
@@ -32,31 +31,15 @@ export const shopAddress = (target: ShopWindow, id: string) => `${PAGES[target]}
 /** The shop's link as shared: the mobile site's base address and the page with the id. */
 export const shopLink = (id: string, page = 'com.html') => `${config.baseAddress}tem3/${page}?viewcomid=${encodeURIComponent(id)}`;
 
-export interface Shop {
-  /** The current company id. */
-  readonly id: string;
-}
+export type Shop = Detail;
 
 /**
- * The id from the page's address at creation and from the store on `tviewcom`. `begin` runs every
- * time (to empty what the screen shows); a missing id gives the toast and no request, otherwise
- * `load` runs 15 ms later (0: at once, for a list that keeps its own wait).
+ * The shop's screens start by the detail rule on `viewcomid` and `tviewcom`: `begin` empties what the
+ * screen shows, `load` runs 15 ms later (0: at once, for a list that keeps its own wait) with `live()`
+ * to drop an answer for a company that is no longer shown.
  */
-export function startShop(ctx: ScreenContext, begin: (id: string) => void, load: (id: string) => void, delay = 15): Shop {
-  const shop = { id: '' };
-  const run = (id: string) => {
-    shop.id = id;
-    begin(id);
-    if (missingId(id)) {
-      ctx.nav.toast(MISSING_PARAM);
-      return;
-    }
-    if (delay > 0) after(delay, () => load(id));
-    else load(id);
-  };
-  run(ctx.param('viewcomid'));
-  ctx.on('tviewcom', () => run(ctx.store.get('viewcomid') ?? ''));
-  return shop;
+export function startShop(ctx: ScreenContext, begin: (id: string) => void, load: (id: string, live: () => boolean) => unknown, delay = 15): Shop {
+  return detailStarter(ctx, { param: 'viewcomid', event: 'tviewcom', delay, begin, load });
 }
 
 /** Opens another of the shop's screens for the company, or starts this one again. */

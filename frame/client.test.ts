@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { composeBody, createClient, ridAddress, type Transport } from './client';
-import { cut, firstMarker } from './envelope';
+import { answerFor, cut, firstMarker, type AnswerTable } from './envelope';
+import { MARKERS } from './protocol';
 
 describe('request body', () => {
   it.each([
@@ -130,5 +131,24 @@ describe('envelope', () => {
   it('"{Vfied}" counts as one more boundary, first occurrence only', () => {
     const s = cut('{NoFind}a{Vfied}b{Vfied}c', '{NoFind}', true);
     expect([s[1], s[2]]).toEqual(['a', 'b{Vfied}c']);
+  });
+});
+
+describe('answer tables', () => {
+  const table: AnswerTable<string> = [
+    [MARKERS.FailHave, 'taken'],
+    [MARKERS.Verified, 'ok'],
+  ];
+  it.each([
+    ['the first row of the table that the body holds, not the first in the body', '{Verified}x{FailHave}', 'taken'],
+    ['a later row', '{Verified}1{Verified}2', 'ok'],
+    ['no row: the fallback', '{NoCs}', 'lost'],
+    ['an empty body: the fallback', '', 'lost'],
+  ])('%s', (_n, body, want) => {
+    expect(answerFor(body, table, 'lost')).toBe(want);
+  });
+
+  it('a row whose meaning is falsy is still that row', () => {
+    expect(answerFor('{Verified}', [[MARKERS.Verified, 0]], 9)).toBe(0);
   });
 });

@@ -1,7 +1,7 @@
 // Reading an answer: markers are substrings tested in the caller's order; sections are cut at every
 // occurrence of the marker that decided.
 
-import { MARKERS } from './protocol';
+import { MARKERS, type Marker } from './protocol';
 
 export const VERIFIED = MARKERS.Verified;
 export const NOFIND = MARKERS.NoFind;
@@ -15,6 +15,15 @@ export function has(body: string, marker: string): boolean {
 /** The first of `markers` (in that order) that the body contains, or undefined. */
 export function firstMarker<M extends string>(body: string, markers: readonly M[]): M | undefined {
   return markers.find((m) => body.includes(m));
+}
+
+/** A screen's answers: rows tested in order, each a marker and what it means for the screen. */
+export type AnswerTable<T> = ReadonlyArray<readonly [Marker, T]>;
+
+/** The row of the first marker in `table` (in its order) that the body holds, or `fallback`. */
+export function answerFor<T>(body: string, table: AnswerTable<T>, fallback: T): T {
+  const row = table.find(([m]) => body.includes(m));
+  return row ? row[1] : fallback;
 }
 
 /**

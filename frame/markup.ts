@@ -80,22 +80,32 @@ export function safeAddress(address: string | null | undefined): string | undefi
   return a;
 }
 
+export type TapHandler = (el: HTMLElement, ev: MouseEvent) => void;
+const taps = new WeakMap<EventTarget, Array<[string, TapHandler]>>();
+
 /**
- * One delegated handler for taps on elements matching `selector` inside `container`, bound once, so a
- * tap acts once however many pages were put in. Default link following is prevented for matches.
+ * Taps on elements matching `selector` inside `container` (default: the document). One click listener
+ * per container, bound once, so a tap acts once however many pages were put in. Default link
+ * following is prevented for matches.
  */
-export function onTap(
-  container: Element | Document | string,
-  selector: string,
-  handler: (el: HTMLElement, ev: MouseEvent) => void,
-): void {
+export function onTap(selector: string, handler: TapHandler): void;
+export function onTap(container: Element | Document | string, selector: string, handler: TapHandler): void;
+export function onTap(container: Element | Document | string, selector: string | TapHandler, handler?: TapHandler): void {
+  if (typeof selector === 'function') [container, selector, handler] = [document, container as string, selector];
   const root = typeof container === 'string' ? resolve(container) : container;
   if (!root) return;
-  root.addEventListener('click', (ev) => {
-    const target = ev.target as Element | null;
-    const el = target?.closest?.(selector) as HTMLElement | null;
-    if (!el || !(root as Node).contains(el)) return;
-    ev.preventDefault();
-    handler(el, ev as MouseEvent);
-  });
+  let list = taps.get(root);
+  if (!list) {
+    taps.set(root, (list = []));
+    root.addEventListener('click', (ev) => {
+      const target = ev.target as Element | null;
+      for (const [sel, h] of list!.slice()) {
+        const el = target?.closest?.(sel) as HTMLElement | null;
+        if (!el || !root.contains(el)) continue;
+        ev.preventDefault();
+        h(el, ev as MouseEvent);
+      }
+    });
+  }
+  list.push([selector, handler!]);
 }

@@ -50,6 +50,8 @@ describe('navigating to a screen', () => {
   it.each([
     ['index', 'index'],
     ['index_main', 'index'],
+    ['sqmain', 'sq'],
+    ['sqmain4', 'sq_4'],
     ['so', 'so'],
   ])('the window %s hides %s when it leaves', (own, hidden) => {
     world(true, own);
@@ -225,5 +227,16 @@ describe('dialler and login prompt', () => {
       ['open', 'login', 'http://m.test/tem3/login.html'],
       ['hide', 'spot'],
     ]);
+  });
+});
+
+describe('sub-windows', () => {
+  it('every sub-window is a window of the table at its own page', async () => {
+    const { WINDOWS } = await import('./windows');
+    const { SUB_WINDOWS } = await import('./nav');
+    for (const [id, sub] of Object.entries(SUB_WINDOWS)) {
+      expect(WINDOWS[id]).toBe(sub.address);
+      expect(WINDOWS[sub.parent]).toBeDefined();
+    }
   });
 });

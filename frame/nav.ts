@@ -25,10 +25,22 @@ export function rootAddress(path: string): string {
   return new URL(path, appRoot()).href;
 }
 
-/** The window this screen hides when it leaves: the home pair hides `index` (which hides both). */
+/**
+ * Sub-windows: the frame window each lives in, its page (relative to the app's root) and its insets
+ * there. Hiding the frame hides it, and it hides its frame when it leaves.
+ */
+export const SUB_WINDOWS: Record<string, { parent: string; address: string; top: number; bottom: number }> = {
+  index_main: { parent: 'index', address: 'index_main.html', top: 70, bottom: 50 },
+  sqmain: { parent: 'sq', address: 'tem3/sqmain.html', top: 98, bottom: 0 },
+  sqmain2: { parent: 'sq_2', address: 'tem3/sqmain2.html', top: 98, bottom: 0 },
+  sqmain3: { parent: 'sq_3', address: 'tem3/sqmain3.html', top: 98, bottom: 0 },
+  sqmain4: { parent: 'sq_4', address: 'tem3/sqmain4.html', top: 98, bottom: 0 },
+};
+
+/** The window this screen hides when it leaves: a sub-window hides its frame (which hides both). */
 export function ownHideId(): string {
   const id = runtime().windowId;
-  return id === 'index_main' ? 'index' : id;
+  return SUB_WINDOWS[id]?.parent ?? id;
 }
 
 export interface OpenOptions {

@@ -23,7 +23,10 @@ export interface ScreenContext {
   on(event: string, handler: () => void): void;
   /** Runs once the runtime is ready (never on the mobile site). */
   onReady(handler: () => void): void;
+  /** Taps on `selector` in the document (or in a container given first), one listener per container. */
   tap: typeof onTap;
+  /** The page's element `id`; a page without it is a broken page, said with the screen's name. */
+  byId<T extends HTMLElement = HTMLElement>(id: string): T;
   markup: typeof markup;
   appendMarkup: typeof appendMarkup;
 }
@@ -50,6 +53,11 @@ export function screen(name: string, init: (ctx: ScreenContext) => void | Promis
       on: (event, handler) => rt.onEvent(event, handler),
       onReady: (h) => (navigation.isReady() ? h() : readyHandlers.push(h)),
       tap: onTap,
+      byId: <T extends HTMLElement>(id: string) => {
+        const el = document.getElementById(id);
+        if (!el) throw new Error(`${name}: no #${id}`);
+        return el as T;
+      },
       markup,
       appendMarkup,
     };

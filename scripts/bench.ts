@@ -9,6 +9,7 @@ import { spotBench } from './bench/spot';
 import { homeBench } from './bench/home';
 import { newsBench } from './bench/news';
 import { picturesBench } from './bench/pictures';
+import { scaleBench } from './bench/scale';
 
 const benches: Bench[] = [
   serverBench,
@@ -19,6 +20,7 @@ const benches: Bench[] = [
   newsBench,
   picturesBench,
   frameSizeBench,
+  scaleBench,
 ];
 
 const only = process.argv.slice(2);

@@ -1,5 +1,6 @@
 // Account endpoints: login, the registration SMS code, registration, the member agreement, the member
 // centre's block and the stock-time refresh.
+import { MARKERS } from '../frame/protocol';
 import { createHash, randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { endpoint, type AppContext } from './context';
@@ -61,26 +62,26 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   };
 
   endpoint(app, ctx, '/aspx3/cklogin.aspx', async (f, req) => {
-    if (!ctx.settings.loginOpen) return marker('{LoginClose}');
+    if (!ctx.settings.loginOpen) return marker(MARKERS.LoginClose);
     const name = f.DName;
     const pwd = f.DPwd;
-    if (!name || !pwd) return marker('{NoCs}');
+    if (!name || !pwd) return marker(MARKERS.NoCs);
     const found = await membersNamed(name);
-    if (found.length === 0) return marker('{UNameNull}');
-    if (found.length > 1) return marker('{UNameMore}');
+    if (found.length === 0) return marker(MARKERS.UNameNull);
+    if (found.length > 1) return marker(MARKERS.UNameMore);
     const m = found[0];
     // Locked by wrong passwords: the password is not even looked at until the window has passed.
-    if ((await recentFailures(m.id)) >= LOCK_FAILURES) return marker('{UserLocked}');
+    if ((await recentFailures(m.id)) >= LOCK_FAILURES) return marker(MARKERS.UserLocked);
     if (!(await checkPassword(pwd, m.pwd_hash))) {
       await db.insertInto('login_failures').values({ member_id: m.id, at: ctx.clock().toISOString() }).execute();
-      return marker('{PwdError}');
+      return marker(MARKERS.PwdError);
     }
-    if (m.locked) return marker('{UserLocked}');
+    if (m.locked) return marker(MARKERS.UserLocked);
     const company = m.company_id
       ? await db.selectFrom('companies').select(['name', 'locked']).where('id', '=', m.company_id).executeTakeFirst()
       : undefined;
-    if (company?.locked) return marker('{EQYLocked}');
-    if (m.enterprise_disabled) return marker('{EQYUserLocked}');
+    if (company?.locked) return marker(MARKERS.EQYLocked);
+    if (m.enterprise_disabled) return marker(MARKERS.EQYUserLocked);
     await db.deleteFrom('login_failures').where('member_id', '=', m.id).execute();
     const credential = await writeTx(ctx.store, (tx) => issueCredential(tx, m.id, ctx.clock().toISOString(), credentialRules(ctx)));
     return verified(
@@ -103,24 +104,24 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       .select(['login_name', 'phone'])
       .where((eb) => eb.or([eb('login_name', '=', phone), eb('phone', '=', phone)]))
       .execute();
-    if (r.some((m) => m.login_name === phone)) return '{FailHave}';
-    if (r.length) return '{FailHave2}';
+    if (r.some((m) => m.login_name === phone)) return MARKERS.FailHave;
+    if (r.length) return MARKERS.FailHave2;
     return undefined;
   };
 
   endpoint(app, ctx, '/aspx3/SendPhoneYzm.aspx', async (f) => {
-    if (!ctx.settings.registrationOpen) return marker('{RegClose}');
+    if (!ctx.settings.registrationOpen) return marker(MARKERS.RegClose);
     const phone = f.PhoneUName ?? '';
-    if (!isPhone(phone)) return marker('{FailUName}');
-    if (await nameTaken(phone)) return marker('{FailHave}');
-    if (!ctx.settings.smsPlatformOpen) return marker('{PhoneMsgPlatClose}');
+    if (!isPhone(phone)) return marker(MARKERS.FailUName);
+    if (await nameTaken(phone)) return marker(MARKERS.FailHave);
+    if (!ctx.settings.smsPlatformOpen) return marker(MARKERS.PhoneMsgPlatClose);
     const sent = await db
       .selectFrom('sms_codes')
       .select((e) => e.fn.countAll<number>().as('n'))
       .where('phone', '=', phone)
       .where('created_at', '>', since(HOUR))
       .executeTakeFirstOrThrow();
-    if (Number(sent.n) >= CODES_PER_HOUR) return marker('{PhoneSendClose}');
+    if (Number(sent.n) >= CODES_PER_HOUR) return marker(MARKERS.PhoneSendClose);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const now = ctx.clock();
     const row = await db
@@ -140,17 +141,17 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!ok) {
       // A code that never left does not count against the member's hourly allowance.
       await db.deleteFrom('sms_codes').where('id', '=', row.id).execute();
-      return marker('{PhoneSendError}');
+      return marker(MARKERS.PhoneSendError);
     }
     return verified();
   });
 
   endpoint(app, ctx, '/aspx3/savereg.aspx', async (f, req) => {
-    if (!ctx.settings.registrationOpen) return marker('{RegClose}');
+    if (!ctx.settings.registrationOpen) return marker(MARKERS.RegClose);
     const phone = f.UName ?? '';
     const pwd = f.UPwd ?? '';
     const code = f.regyzm ?? '';
-    if (!isPhone(phone) || pwd.length < 6 || !code) return marker('{NoCs}');
+    if (!isPhone(phone) || pwd.length < 6 || !code) return marker(MARKERS.NoCs);
     const ip = req.ip;
     const regs = await db
       .selectFrom('members')
@@ -158,7 +159,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       .where('reg_ip', '=', ip)
       .where('created_at', '>', since(HOUR))
       .executeTakeFirstOrThrow();
-    if (Number(regs.n) >= REGISTRATIONS_PER_HOUR) return marker('{FailRegIP}');
+    if (Number(regs.n) >= REGISTRATIONS_PER_HOUR) return marker(MARKERS.FailRegIP);
     const taken = await nameTaken(phone);
     if (taken) return marker(taken);
     const nowIso = ctx.clock().toISOString();
@@ -171,10 +172,10 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       .where('expires_at', '>', nowIso)
       .orderBy('id', 'desc')
       .executeTakeFirst();
-    if (!live || live.attempts >= CODE_ATTEMPTS) return marker('{YZMfail}');
+    if (!live || live.attempts >= CODE_ATTEMPTS) return marker(MARKERS.YZMfail);
     if (live.code_hash !== sha256(code)) {
       await db.updateTable('sms_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) })).where('id', '=', live.id).execute();
-      return marker('{YZMfail}');
+      return marker(MARKERS.YZMfail);
     }
     const pwd_hash = await hashPassword(pwd);
     const result = await writeTx(ctx.store, async (tx) => {
@@ -191,18 +192,18 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       const credential = await issueCredential(tx, member.id, nowIso, credentialRules(ctx));
       return { member, credential };
     });
-    if (!result) return marker('{YZMfail}');
+    if (!result) return marker(MARKERS.YZMfail);
     return verified(result.member.login_name, result.credential, result.member.might, result.member.phone_bd);
   });
 
   endpoint(app, ctx, '/aspx3/getrctxy.aspx', () => verified(agreement().value));
 
   /** The member the credentials name: NoFind when no such login name, NoVerified when not accepted. */
-  const memberOf = async (f: Record<string, string>): Promise<Member | '{NoFind}' | '{NoVerified}'> => {
+  const memberOf = async (f: Record<string, string>): Promise<Member | typeof MARKERS.NoFind | typeof MARKERS.NoVerified> => {
     const m = await signedInMember(ctx, f.DName, f.DPwd);
-    if (m) return m.locked ? '{NoVerified}' : m;
+    if (m) return m.locked ? MARKERS.NoVerified : m;
     const known = f.DName ? await db.selectFrom('members').select('id').where('login_name', '=', f.DName).executeTakeFirst() : undefined;
-    return known ? '{NoVerified}' : '{NoFind}';
+    return known ? MARKERS.NoVerified : MARKERS.NoFind;
   };
 
   endpoint(app, ctx, '/aspx3/getmy.aspx', async (f, req) => {
@@ -220,7 +221,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   endpoint(app, ctx, '/aspx3/gxspottime.aspx', async (f) => {
     const m = await signedInMember(ctx, f.DName, f.DPwd);
     // The company is the member's own; a DComID that names another company is not accepted.
-    if (!m || m.locked || !m.company_id || f.DComID !== String(m.company_id)) return marker('{FailNoHave}');
+    if (!m || m.locked || !m.company_id || f.DComID !== String(m.company_id)) return marker(MARKERS.FailNoHave);
     const now = ctx.clock();
     await db.updateTable('companies').set({ stock_time: now.toISOString() }).where('id', '=', m.company_id).execute();
     return verified(localTime(now, ctx.settings.timeZone));

@@ -1,5 +1,6 @@
 // The company shop: its information in twenty sections, its gallery, its stock list, and the
 // signature the shop page needs to configure the web share SDK of the WeChat browser.
+import { MARKERS, type Marker } from '../frame/protocol';
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from './context';
@@ -89,8 +90,8 @@ export function introMarkup(intro: string): Safe {
 }
 
 /** An answer whose first two sections are separated by "{Vfied}" instead of the marker. */
-function vfiedAnswer(name: string, first: string, second: string, ...rest: string[]): string {
-  return marker(name, first) + '{Vfied}' + withHead(second, name, ...rest);
+function vfiedAnswer(name: Marker, first: string, second: string, ...rest: string[]): string {
+  return marker(name, first) + MARKERS.Vfied + withHead(second, name, ...rest);
 }
 
 /** Page `page` (from 1) of the company's spot stock, newest first, `STOCK_PAGE` rows a page. */
@@ -200,13 +201,13 @@ export function companyRoutes(app: FastifyInstance, ctx: AppContext, tickets: Ti
 
   endpoint(app, ctx, '/aspx3/getcominfo.aspx', async (f, req) => {
     const c = await findCompany(d, f.viewcomid);
-    if (!c) return '{NoFind}';
+    if (!c) return MARKERS.NoFind;
     return companyInfo(d, c, siteRoot(ctx.settings, req), ctx.clock());
   });
 
   endpoint(app, ctx, '/aspx3/getcomimg.aspx', async (f, req) => {
     const c = await findCompany(d, f.viewcomid);
-    if (!c) return '{NoFind}';
+    if (!c) return MARKERS.NoFind;
     const pictures = await d.db
       .selectFrom('company_pictures')
       .select(['picture', 'caption', 'width', 'height'])
@@ -214,17 +215,17 @@ export function companyRoutes(app: FastifyInstance, ctx: AppContext, tickets: Ti
       .orderBy('sort')
       .orderBy('id')
       .execute();
-    if (pictures.length === 0) return marker('{NoFind}', '', c.name, shareDescription(c));
-    return vfiedAnswer('{Verified}', galleryMarkup(siteRoot(ctx.settings, req), pictures).value, c.name, shareDescription(c));
+    if (pictures.length === 0) return marker(MARKERS.NoFind, '', c.name, shareDescription(c));
+    return vfiedAnswer(MARKERS.Verified, galleryMarkup(siteRoot(ctx.settings, req), pictures).value, c.name, shareDescription(c));
   });
 
   endpoint(app, ctx, '/aspx3/getcomspot.aspx', async (f) => {
     const c = await findCompany(d, f.viewcomid);
-    if (!c) return '{NoFind}';
+    if (!c) return MARKERS.NoFind;
     const page = /^[1-9]\d{0,5}$/.test(f.TPage ?? '') ? Number(f.TPage) : 1;
     const rows = await companyStockRows(d, c.id, page);
-    if (rows.length === 0) return vfiedAnswer(page === 1 ? '{NoFind}' : '{NoVerified}', '', c.name, shareDescription(c));
-    return vfiedAnswer('{Verified}', html`${rows.map(stockRow)}`.value, c.name, shareDescription(c));
+    if (rows.length === 0) return vfiedAnswer(page === 1 ? MARKERS.NoFind : MARKERS.NoVerified, '', c.name, shareDescription(c));
+    return vfiedAnswer(MARKERS.Verified, html`${rows.map(stockRow)}`.value, c.name, shareDescription(c));
   });
 
   // The share SDK's page signature; pages in the WeChat browser call it without the app's token.
@@ -234,9 +235,9 @@ export function companyRoutes(app: FastifyInstance, ctx: AppContext, tickets: Ti
     '/aspx3/share.aspx',
     async (f, req) => {
       const url = ownPage(f.linkurl ?? '', siteRoot(ctx.settings, req));
-      if (!url) return '{NoCs}';
+      if (!url) return MARKERS.NoCs;
       const ticket = await tickets.ticket();
-      if (!ticket) return '{NoVerified}';
+      if (!ticket) return MARKERS.NoVerified;
       const timestamp = Math.floor(ctx.clock().getTime() / 1000);
       const nonce = nonceText();
       return verified(timestamp, nonce, pageSignature({ ticket, nonce, timestamp, url }));

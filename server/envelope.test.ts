@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { marker, verified, withHead } from './envelope';
-import { cut, firstMarker } from '../frame/envelope';
+import { answerFor, cut, firstMarker } from '../frame/envelope';
+import { MARKERS } from '../frame/protocol';
 
 describe('envelope writer against the client parser', () => {
   it('round-trips sections', () => {
@@ -22,5 +23,12 @@ describe('envelope writer against the client parser', () => {
     const body = verified('我的帖子{Verified}{NoFind}');
     expect(cut(body).length).toBe(2);
     expect(firstMarker(body, ['{NoFind}', '{Verified}'])).toBe('{Verified}');
+  });
+
+  it('every marker the server can write is read back by an answer table', () => {
+    for (const m of Object.values(MARKERS)) {
+      if (m === MARKERS.Vfied) continue;
+      expect(answerFor(marker(m, 'x'), [[m, m]], 'none')).toBe(m);
+    }
   });
 });

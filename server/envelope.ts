@@ -1,7 +1,9 @@
 // The response envelope as the server writes it: section 0, then each further section behind a marker.
 // The client cuts at every occurrence of the marker it found, so section texts must not contain markers.
 
-import { MARKERS } from '../frame/protocol';
+import { MARKERS, type Marker } from '../frame/protocol';
+
+export { MARKERS };
 
 export const VERIFIED = MARKERS.Verified;
 
@@ -11,12 +13,12 @@ export function verified(...sections: Array<string | number>): string {
 }
 
 /** An answer decided by `name`; sections, where given, follow behind the same marker. */
-export function marker(name: string, ...sections: Array<string | number>): string {
+export function marker(name: Marker, ...sections: Array<string | number>): string {
   return withHead('', name, ...sections);
 }
 
 /** An answer whose section 0 (the text before the first marker) is not empty. */
-export function withHead(head: string, name: string, ...sections: Array<string | number>): string {
+export function withHead(head: string, name: Marker, ...sections: Array<string | number>): string {
   if (sections.length === 0) return clean(head) + name;
   return clean(head) + sections.map((s) => name + clean(String(s))).join('');
 }

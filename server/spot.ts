@@ -1,5 +1,6 @@
 // Spot stock and orders: the paged spot list with its six filters, the picker option lists of the
 // spot search, and the member's orders.
+import { MARKERS } from '../frame/protocol';
 import type { FastifyInstance } from 'fastify';
 import { sql, type Expression, type SqlBool } from 'kysely';
 import { endpoint, type AppContext, type Fields } from './context';
@@ -229,7 +230,7 @@ export async function spotRoutes(app: FastifyInstance, ctx: AppContext): Promise
     const page = pageOf(fields.TPage);
     const summary = summaryMarkup(f);
     const rows = await spotPage(ctx, f, page);
-    if (rows.length === 0) return marker(page === 1 ? '{NoFind}' : '{NoVerified}', summary);
+    if (rows.length === 0) return marker(page === 1 ? MARKERS.NoFind : MARKERS.NoVerified, summary);
     return verified(summary, rows.map((r) => rowMarkup(r, base).value).join(''));
   });
 
@@ -248,9 +249,9 @@ export async function spotRoutes(app: FastifyInstance, ctx: AppContext): Promise
 
   endpoint(app, ctx, '/aspx3/getorders.aspx', async (fields) => {
     const member = await signedInMember(ctx, fields.DName, fields.DPwd);
-    if (!member || member.locked) return '{FailNoHave}';
+    if (!member || member.locked) return MARKERS.FailNoHave;
     const page = pageOf(fields.TPage);
-    if (page > MAX_PAGE) return '{NoVerified}';
+    if (page > MAX_PAGE) return MARKERS.NoVerified;
     const rows = await db
       .selectFrom('orders as o')
       .innerJoin('companies as c', 'c.id', 'o.seller_company_id')
@@ -261,7 +262,7 @@ export async function spotRoutes(app: FastifyInstance, ctx: AppContext): Promise
       .limit(ORDER_PAGE)
       .offset((page - 1) * ORDER_PAGE)
       .execute();
-    if (rows.length === 0) return page === 1 ? '{NoFind}' : '{NoVerified}';
+    if (rows.length === 0) return page === 1 ? MARKERS.NoFind : MARKERS.NoVerified;
     const detail = (no: string) => `${ctx.settings.webMember}order_view.aspx?orderid=${encodeURIComponent(no)}`;
     const yuan = (n: number) => '¥' + n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
     return verified(

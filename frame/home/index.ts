@@ -4,6 +4,7 @@ import '../theme.css';
 import './home.css';
 import { homeAd } from '../ads';
 import { createClient } from '../client';
+import { SUB_WINDOWS } from '../nav';
 import { screen } from '../screen';
 import { onDoubleTap } from '../ui/drag';
 import { startContent } from './content';
@@ -20,7 +21,7 @@ screen('index', (ctx) => {
   void rt.ready().then((ok) => {
     if (ok) {
       content.remove();
-      rt.openSub('index_main', 'index_main.html', { top: 70, bottom: 50 });
+      rt.openSub('index_main', 'index_main.html', SUB_WINDOWS.index_main);
     } else {
       // The content keeps request slots of its own, as the content window would.
       content.hidden = false;

@@ -54,7 +54,7 @@ export function appRuntime(host: HostApi): Runtime {
     quit: () => host.quit(),
     dial: (n, confirm) => host.dial(n, confirm),
     openExternal: (a) => host.openExternal(abs(a)),
-    pickPictures: (max) => choosePictures(document, max),
+    pickPictures: (o) => choosePictures(document, o),
     hasPosition,
     position: currentPosition,
     play: playSound,

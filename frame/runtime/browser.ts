@@ -1,40 +1,22 @@
 // The mobile web site: addresses and history only. Window calls that have no meaning here do nothing.
 import { drawAlert, drawConfirm, drawToast } from '../ui/dialogs';
 import { systemShare } from './webshare';
-import type { Picture, PositionRequest, Runtime, ShareRecord } from './types';
+import type { PickOptions, PositionRequest, Runtime, ShareRecord } from './types';
 
-export function readFiles(files: FileList | File[], max: number): Promise<Picture[]> {
-  return Promise.all(
-    Array.from(files)
-      .slice(0, max)
-      .map(
-        (f) =>
-          new Promise<Picture>((resolve, reject) => {
-            const r = new FileReader();
-            r.onload = () => resolve({ name: f.name, dataUrl: String(r.result) });
-            r.onerror = () => reject(r.error);
-            r.readAsDataURL(f);
-          }),
-      ),
-  );
-}
-
-export function choosePictures(doc: Document, max: number): Promise<Picture[]> {
+/** The file input, opened at once (it needs the member's tap): the chosen files, in order. */
+export function choosePictures(doc: Document, options: PickOptions = {}): Promise<File[]> {
   return new Promise((resolve) => {
     const input = doc.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
-    input.multiple = max > 1;
+    input.multiple = options.multiple !== false;
     input.style.display = 'none';
-    input.addEventListener('change', async () => {
-      const files = input.files ? await readFiles(input.files, max).catch(() => []) : [];
+    const done = (files: File[]) => {
       input.remove();
       resolve(files);
-    });
-    input.addEventListener('cancel', () => {
-      input.remove();
-      resolve([]);
-    });
+    };
+    input.addEventListener('change', () => done(Array.from(input.files ?? [])));
+    input.addEventListener('cancel', () => done([]));
     doc.body.append(input);
     input.click();
   });
@@ -106,7 +88,7 @@ export function browserRuntime(): Runtime {
     openExternal: (address) => {
       location.href = address;
     },
-    pickPictures: (max) => choosePictures(document, max),
+    pickPictures: (o) => choosePictures(document, o),
     hasPosition,
     position: currentPosition,
     play: playSound,

@@ -3,7 +3,7 @@ import { browserRuntime } from './browser';
 import { findHost } from './host-api';
 import type { Runtime } from './types';
 
-export type { Runtime, ShareRecord, Picture, Position, PositionRequest, Insets } from './types';
+export type { Runtime, ShareRecord, PickOptions, Position, PositionRequest, Insets } from './types';
 
 let chosen: Runtime | undefined;
 

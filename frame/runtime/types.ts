@@ -13,9 +13,9 @@ export interface ShareRecord {
   picture: string;
 }
 
-export interface Picture {
-  name: string;
-  dataUrl: string;
+export interface PickOptions {
+  /** Several files at once (default true). */
+  multiple?: boolean;
 }
 
 export interface Position {
@@ -77,7 +77,8 @@ export interface Runtime {
   /** Hands a number to the dialler, which asks before it calls unless `confirm` is false. */
   dial(number: string, confirm?: boolean): void;
   openExternal(address: string): void;
-  pickPictures(max: number): Promise<Picture[]>;
+  /** The picture chooser: the files chosen, in order ([] when none). `readPictures` reads them. */
+  pickPictures(options?: PickOptions): Promise<File[]>;
   /** Whether the web view offers a position service at all. */
   hasPosition(): boolean;
   /** The phone's position; undefined when refused or failed. */

@@ -43,19 +43,36 @@ function sizeOf(img: HTMLImageElement): { width: number; height: number } {
   return { width: w, height: h };
 }
 
+export interface ViewerOptions {
+  /** The pictures that open the viewer (default every picture): avatars and emoticons stay out. */
+  selector?: string;
+  /** The element around a group of pictures (a post): the viewer shows the tapped picture's group only. */
+  group?: string;
+  /** The viewer acts only while this says so (a gallery turns it on when its pictures have arrived). */
+  enabled?: () => boolean;
+  /** Opens the viewer (tests record it). */
+  open?: (items: ViewerItem[], index: number) => unknown;
+}
+
+/** The pictures the viewer shows for a tap on `img`: those matching `selector` in its group, in order. */
+export function pictureGroup(container: Element, img: Element, o: Pick<ViewerOptions, 'selector' | 'group'> = {}): { items: ViewerItem[]; index: number } {
+  const scope = (o.group && img.closest(o.group)) || container;
+  const all = Array.from(scope.querySelectorAll<HTMLImageElement>(o.selector ?? 'img')).filter((i) => container.contains(i));
+  return { items: all.map((i) => ({ src: i.currentSrc || i.src, alt: i.alt, ...sizeOf(i) })), index: all.indexOf(img as HTMLImageElement) };
+}
+
 /**
- * Makes every picture inside `container` open the viewer over all of them. One handler, bound once;
- * it acts only while `enabled()` says so (a gallery turns it on when its pictures have arrived).
+ * Makes the pictures inside `container` that match the selector open the viewer over their group.
+ * One delegated handler, bound once, so pictures put in later (further pages) open too.
  */
-export function pictureViewer(container: HTMLElement, enabled: () => boolean = () => true): void {
+export function pictureViewer(container: HTMLElement, options: ViewerOptions | (() => boolean) = {}): void {
+  const o = typeof options === 'function' ? { enabled: options } : options;
+  const selector = o.selector ?? 'img';
   container.addEventListener('click', (ev) => {
-    const img = (ev.target as Element | null)?.closest?.('img');
-    if (!img || !container.contains(img) || !enabled()) return;
+    const img = (ev.target as Element | null)?.closest?.(selector);
+    if (!img || img.tagName !== 'IMG' || !container.contains(img) || !(o.enabled?.() ?? true)) return;
     ev.preventDefault();
-    const all = Array.from(container.querySelectorAll('img'));
-    void openViewer(
-      all.map((i) => ({ src: i.currentSrc || i.src, alt: i.alt, ...sizeOf(i) })),
-      all.indexOf(img),
-    );
+    const { items, index } = pictureGroup(container, img, o);
+    void (o.open ?? openViewer)(items, index);
   });
 }

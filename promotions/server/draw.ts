@@ -1,4 +1,5 @@
 // The draw: the answer rules in order, the choice of a row, and the cash award in one transaction.
+import { MARKERS } from '../../frame/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext, Fields } from '../../server/context';
 import { endpoint } from '../../server/context';
@@ -56,7 +57,7 @@ export async function answer(ctx: AppContext, fields: Fields): Promise<string> {
   const at = ctx.clock();
   const day = today(at, settings.timeZone);
   const found = name ? await memberWithState(ctx.store.db, name, fields.DPwd, day.start, day.end, at.toISOString(), Math.random, idleMsOf(settings)) : undefined;
-  if (!found) return marker('{Nologin}', notLoggedIn(settings.webMember));
+  if (!found) return marker(MARKERS.Nologin, notLoggedIn(settings.webMember));
   const outcome = await draw(ctx, found.memberId, name, fields.RZ === '1', at, day, found.state, found.first);
   switch (outcome.kind) {
     case 'early':

@@ -1,0 +1,68 @@
+// @vitest-environment happy-dom
+// What the starter hands every screen: taps by delegation, elements by id.
+import { afterEach, describe, expect, it } from 'vitest';
+import { onTap } from './markup';
+import { useRuntime } from './runtime';
+import { recordingRuntime } from './runtime/testing';
+import { screen, type ScreenContext } from './screen';
+
+afterEach(() => {
+  useRuntime(undefined);
+  document.body.replaceChildren();
+});
+
+function start(name: string): ScreenContext {
+  useRuntime(recordingRuntime('browser'));
+  let ctx!: ScreenContext;
+  screen(name, (c) => void (ctx = c));
+  return ctx;
+}
+
+const click = (el: Element) => el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+
+describe('taps', () => {
+  it('default to the document: a tap on markup put in later acts once, and default link following is prevented', () => {
+    const taps: string[] = [];
+    onTap('.row', (el) => taps.push(el.id));
+    onTap('#other', () => taps.push('other'));
+    document.body.innerHTML = '<div><a href="#x" class="row" id="r1"><b>1</b></a></div><p id="other"></p>';
+    const a = document.querySelector('b')!;
+    const ev = new MouseEvent('click', { bubbles: true, cancelable: true });
+    a.dispatchEvent(ev);
+    click(document.getElementById('other')!);
+    expect(taps).toEqual(['r1', 'other']);
+    expect(ev.defaultPrevented).toBe(true);
+  });
+
+  it('one listener per container, however many selectors', () => {
+    const box = document.createElement('div');
+    let added = 0;
+    const real = box.addEventListener.bind(box);
+    box.addEventListener = ((...a: Parameters<typeof real>) => (added++, real(...a))) as typeof real;
+    const taps: string[] = [];
+    onTap(box, '.a', () => taps.push('a'));
+    onTap(box, '.b', () => taps.push('b'));
+    box.innerHTML = '<i class="a"></i><i class="b"></i><i class="c"></i>';
+    document.body.append(box);
+    box.querySelectorAll('i').forEach(click);
+    expect(added).toBe(1);
+    expect(taps).toEqual(['a', 'b']);
+  });
+
+  it('a match outside the container does not count', () => {
+    document.body.innerHTML = '<div class="row" id="outer"><div id="box"><span id="in"></span></div></div>';
+    const taps: string[] = [];
+    onTap('#box', '.row', (el) => taps.push(el.id));
+    click(document.getElementById('in')!);
+    expect(taps).toEqual([]);
+  });
+});
+
+describe('elements by id', () => {
+  it('gives the element, and a missing one fails with the screen name', () => {
+    document.body.innerHTML = '<input id="loginName">';
+    const ctx = start('login');
+    expect(ctx.byId<HTMLInputElement>('loginName').tagName).toBe('INPUT');
+    expect(() => ctx.byId('nothere')).toThrow('login: no #nothere');
+  });
+});
