@@ -1,10 +1,12 @@
 // The two company forms: the enterprise service application (regcom) and the company details
 // (editcom). One design: the member's company loaded by credentials, the checks in order with the
 // cursor put back, the busy button, the confirm, the fields in the order each endpoint takes them.
-import { cut, firstMarker, VERIFIED } from '../frame/envelope';
+import { answerFor, cut, type Sections } from '../frame/envelope';
 import { MARKERS } from '../frame/protocol';
 import type { ScreenContext } from '../frame/screen';
-import { after } from '../frame/timers';
+import { after, wait } from '../frame/timers';
+import { busyControl } from '../frame/ui/busy';
+import { growingTextBox } from '../frame/ui/grow';
 
 export const NETWORK_FAILED = '网络不给力,请咨询客服';
 
@@ -62,66 +64,70 @@ export interface CompanyForm {
   /** The member has no company yet. */
   noCompany(ctx: ScreenContext): void;
   /** "{Verified}" to a submission; `done` returns the button to idle. */
-  saved(ctx: ScreenContext, s: ReturnType<typeof cut>, done: () => void): void;
+  saved(ctx: ScreenContext, s: Sections): void;
 }
 
 export function companyForm(ctx: ScreenContext, o: CompanyForm): void {
   const input = (f: FormField) => document.getElementById(f) as Input | null;
   const value = (f: FormField) => input(f)?.value ?? '';
-  const button = document.getElementById('sq_send') as HTMLButtonElement;
-  const intro = input('Qy_JJ') as HTMLTextAreaElement;
-  const idle = () => (button.textContent = o.idle);
-
-  // The introduction grows with what it holds.
-  const grow = () => {
-    intro.style.height = 'auto';
-    intro.style.height = intro.scrollHeight + 'px';
-  };
-  intro.addEventListener('input', grow);
-
+  const button = busyControl(ctx.byId('sq_send'));
+  const intro = growingTextBox(ctx.byId<HTMLTextAreaElement>('Qy_JJ'), { maxHeight: 480 });
   const needLogin = () => ctx.nav.needLogin();
 
   after(15, async function getcominfo2() {
     if (!ctx.store.isLoggedIn()) return needLogin();
     const body = await ctx.client.send(1, 'aspx3/getcominfo2.aspx', ctx.store.credentials('DName', 'DPwd', 'DComID'));
     if (!body) return;
-    const marker = firstMarker(body, [VERIFIED, MARKERS.FailNoCom, MARKERS.FailNoHave]);
-    if (marker === VERIFIED) {
-      const s = cut(body);
-      for (const [i, f] of LOADED) {
-        const el = input(f);
-        if (el && o.fields.includes(f)) el.value = s[i];
-      }
-      grow();
-    } else if (marker === MARKERS.FailNoCom) o.noCompany(ctx);
-    else if (marker === MARKERS.FailNoHave) needLogin();
-    else ctx.nav.alert(NETWORK_FAILED);
+    answerFor(
+      body,
+      [
+        [MARKERS.Verified, () => Backgetcominfo2(cut(body))],
+        [MARKERS.FailNoCom, () => o.noCompany(ctx)],
+        [MARKERS.FailNoHave, needLogin],
+      ],
+      () => ctx.nav.alert(NETWORK_FAILED),
+    )();
   });
 
-  ctx.tap(document, '#sq_send', () => {
+  function Backgetcominfo2(s: Sections) {
+    for (const [i, f] of LOADED) {
+      const el = input(f);
+      if (el && o.fields.includes(f)) el.value = s[i];
+    }
+    intro.fit();
+  }
+
+  ctx.tap('#sq_send', () => {
     for (const [f, message] of CHECKS) {
       if (!o.fields.includes(f) || value(f).trim() !== '') continue;
       ctx.nav.alert(o.alerts?.[f] ?? message, () => input(f)?.focus());
       return;
     }
-    if (button.textContent === o.busy) {
+    if (button.busy) {
       ctx.nav.toast(o.busyToast);
       return;
     }
-    ctx.nav.confirm(o.question, '锐材通', ['返回修改', '确定提交'], () => after(15, send));
+    ctx.nav.confirm(o.question, '锐材通', ['返回修改', '确定提交'], () => void send());
   });
 
   async function send() {
-    if (!ctx.store.isLoggedIn()) return needLogin();
-    button.textContent = o.busy;
-    const body = await ctx.client.send(2, o.endpoint, [...ctx.store.credentials('DName', 'DPwd', 'DComID'), ...o.sent.map(([name, f]) => [name, f ? value(f) : ''] as const)]);
-    // No answer (a failed transfer, an empty body): the form can be sent again, without a message.
-    if (!body) return idle();
-    const marker = firstMarker(body, [VERIFIED, MARKERS.FailNoHave]);
-    if (marker === VERIFIED) o.saved(ctx, cut(body), idle);
-    else if (marker === MARKERS.FailNoHave) {
-      idle();
-      needLogin();
-    } else ctx.nav.alert(NETWORK_FAILED, idle);
+    const fields = () => [...ctx.store.credentials('DName', 'DPwd', 'DComID'), ...o.sent.map(([name, f]) => [name, f ? value(f) : ''] as const)];
+    let loggedIn = true;
+    // No answer (a failed transfer, an empty body): the button comes back and the form can be sent again.
+    const body = await button.run(o.busy, async () => {
+      await wait(15);
+      if (!ctx.store.isLoggedIn()) return void (loggedIn = false);
+      return ctx.client.send(2, o.endpoint, fields());
+    });
+    if (!loggedIn) return needLogin();
+    if (!body) return;
+    answerFor(
+      body,
+      [
+        [MARKERS.Verified, () => o.saved(ctx, cut(body))],
+        [MARKERS.FailNoHave, needLogin],
+      ],
+      () => ctx.nav.alert(NETWORK_FAILED),
+    )();
   }
 }

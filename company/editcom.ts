@@ -29,7 +29,7 @@ screen('editcom', (ctx) => {
       ['EditCts', 'Qy_JJ'],
     ],
     noCompany: (c) => c.nav.alert('您还不是企业会员', () => c.nav.open('regcom', 'regcom.html')),
-    saved: (c, _s, done) => c.nav.alert('资料保存成功', done),
+    saved: (c) => c.nav.alert('资料保存成功'),
   });
-  ctx.tap(document, '#spotback', () => ctx.nav.back({ kind: 'wm' }));
+  ctx.tap('#spotback', () => ctx.nav.back({ kind: 'wm' }));
 });

@@ -35,14 +35,11 @@ screen('regcom', (ctx) => {
     ],
     // No company yet: the form stays empty, the type at its first entry.
     noCompany: () => {},
-    saved: (c, s, done) => {
+    saved: (c, s) => {
       c.store.set('DComID', s[1]);
-      c.nav.alert('资料提交成功', () => {
-        done();
-        // The member centre shows the new company at once: its refresh event goes first.
-        c.nav.open('my', 'my.html', { event: 'tmy' });
-      });
+      // The member centre shows the new company at once: its refresh event goes first.
+      c.nav.alert('资料提交成功', () => c.nav.open('my', 'my.html', { event: 'tmy' }));
     },
   });
-  ctx.tap(document, '#spotback', () => ctx.nav.back({ kind: 'wm' }));
+  ctx.tap('#spotback', () => ctx.nav.back({ kind: 'wm' }));
 });

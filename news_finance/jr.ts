@@ -11,6 +11,6 @@ screen('Jr', ({ client, markup, tap, nav }) => {
     const body = await client.send(1, 'aspx3/getviewjr.aspx', [], { rid: true });
     if (body && has(body, VERIFIED)) markup('#viewwlbody', cut(body)[1]);
   });
-  tap(document, '#shareapp', () => appshare(shareTexts.finance(), true));
-  tap(document, '#spotback', () => nav.back({ kind: 'wm' }));
+  tap('#shareapp', () => appshare(shareTexts.finance(), true));
+  tap('#spotback', () => nav.back({ kind: 'wm' }));
 });

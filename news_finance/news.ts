@@ -15,8 +15,7 @@ export const articleKind = (tab: number) => (tab === 6 ? '1' : '0');
 export const startTab = (newstype: string) => (newstype === '1' ? 3 : 1);
 
 screen('news', (ctx) => {
-  const el = (id: string) => document.getElementById(id)!;
-  const mtype = el('mtype') as HTMLInputElement;
+  const mtype = ctx.byId<HTMLInputElement>('mtype');
   const tab = () => Number(mtype.value) || 1;
 
   const list = pagedList({
@@ -27,8 +26,8 @@ screen('news', (ctx) => {
       ['TPage', page],
       ['M', tab()],
     ],
-    container: el('newsbody'),
-    indicator: el('listloadinfo'),
+    container: ctx.byId('newsbody'),
+    indicator: ctx.byId('listloadinfo'),
     firstDelay: 15,
     endMessages: NEWS_END,
   });
@@ -49,10 +48,10 @@ screen('news', (ctx) => {
   choose(startTab(ctx.param('i_newstype')));
   ctx.on('tlistnews', () => choose(startTab(ctx.store.get('i_newstype') ?? '')));
 
-  for (const code of NEWS_TABS) ctx.tap(document, '#news_menu_' + code, () => choose(code));
-  ctx.tap(document, '#news_menu_4', () => ctx.nav.open('sq', 'sq.html'));
+  for (const code of NEWS_TABS) ctx.tap('#news_menu_' + code, () => choose(code));
+  ctx.tap('#news_menu_4', () => ctx.nav.open('sq', 'sq.html'));
 
-  ctx.tap(el('newsbody'), '.newsbodyinfo, .news_list2_img', (item) => {
+  ctx.tap(ctx.byId('newsbody'), '.newsbodyinfo, .news_list2_img', (item) => {
     const id = item.id;
     if (!id) return;
     const kind = articleKind(tab());
@@ -62,5 +61,5 @@ screen('news', (ctx) => {
     });
   });
 
-  ctx.tap(document, '#V3backhome', () => ctx.nav.home());
+  ctx.tap('#V3backhome', () => ctx.nav.home());
 });

@@ -3,77 +3,79 @@
 import '../frame/theme.css';
 import './news.css';
 import { screen } from '../frame/screen';
-import { cut, firstMarker, NOFIND, VERIFIED } from '../frame/envelope';
-import { MISSING_PARAM, missingId } from '../frame/nav';
+import { answerFor, cut, type Sections } from '../frame/envelope';
+import { detailStarter } from '../frame/detail';
+import { MARKERS } from '../frame/protocol';
 import { appshare } from '../frame/share';
 import { config } from '../frame/config';
-import { after } from '../frame/timers';
+import { wait } from '../frame/timers';
 import { pictureViewer } from '../frame/ui/viewer';
 
 export const NEWS_GONE = '资讯信息已删除或不存在';
 export const NEWS_LOADING = '内容正在加载中...';
 
 screen('viewnews', (ctx) => {
-  const el = (id: string) => document.getElementById(id)!;
-  const value = (id: string) => (el(id) as HTMLInputElement).value;
-  const setValue = (id: string, v: string) => ((el(id) as HTMLInputElement).value = v);
-  const body = el('viewnewsbody');
-  const article = { id: '', kind: '' };
+  const body = ctx.byId('viewnewsbody');
+  const hidden = (id: 'newsname' | 'newsalt' | 'sqFirstImg') => ctx.byId<HTMLInputElement>(id);
   let shown = false;
-  // Each load bumps this: an answer for an article the member has left behind is dropped.
-  let current = 0;
 
-  const load = (id: string, kind: string) => {
-    const mine = ++current;
-    article.id = id;
-    article.kind = kind;
-    body.replaceChildren();
-    if (missingId(id)) {
-      ctx.nav.toast(MISSING_PARAM);
-      return;
-    }
-    shown = false;
-    el('v_news_title').textContent = '';
-    setValue('newsname', '');
-    setValue('newsalt', '');
-    setValue('sqFirstImg', '');
-    el('v_news_time').textContent = '';
-    el('v_news_from').textContent = NEWS_LOADING;
-    after(15, async function getviewnews() {
+  const article = detailStarter(ctx, {
+    param: 'viewnewsid',
+    extra: ['viewnewstype'],
+    event: 'tviewnews',
+    // The lines are emptied at once; the request goes 15 ms after that.
+    delay: 0,
+    begin: () => {
+      body.replaceChildren();
+      shown = false;
+    },
+    load: async (id, live, values) => {
+      ctx.byId('v_news_title').textContent = '';
+      for (const h of ['newsname', 'newsalt', 'sqFirstImg'] as const) hidden(h).value = '';
+      ctx.byId('v_news_time').textContent = '';
+      ctx.byId('v_news_from').textContent = NEWS_LOADING;
+      await wait(15);
+      if (!live()) return;
       const answer = await ctx.client.send(1, 'aspx3/getviewnews.aspx', [
         ['viewnewsid', id],
-        ['viewnewstype', kind],
+        ['viewnewstype', values.viewnewstype],
       ], { rid: true });
-      if (answer === undefined || mine !== current) return;
-      const marker = firstMarker(answer, [VERIFIED, NOFIND]);
-      if (marker === VERIFIED) {
-        const s = cut(answer);
-        setValue('newsname', s[1]);
-        el('v_news_title').textContent = s[1];
-        document.title = s[1] || document.title;
-        setValue('newsalt', s[2]);
-        el('v_news_from').textContent = s[3];
-        el('v_news_time').textContent = s[4];
-        setValue('sqFirstImg', s[6]);
-        ctx.markup(body, s[7]);
-        shown = true;
-      } else if (marker === NOFIND) ctx.nav.toast(NEWS_GONE);
-    });
-  };
+      if (answer === undefined || !live()) return;
+      answerFor<(() => void) | undefined>(
+        answer,
+        [
+          [MARKERS.Verified, () => Backgetviewnews(cut(answer))],
+          [MARKERS.NoFind, () => ctx.nav.toast(NEWS_GONE)],
+        ],
+        undefined,
+      )?.();
+    },
+  });
 
-  load(ctx.param('viewnewsid'), ctx.param('viewnewstype'));
-  ctx.on('tviewnews', () => load(ctx.store.get('viewnewsid') ?? '', ctx.store.get('viewnewstype') ?? ''));
+  function Backgetviewnews(s: Sections) {
+    hidden('newsname').value = s[1];
+    ctx.byId('v_news_title').textContent = s[1];
+    hidden('newsalt').value = s[2];
+    ctx.byId('v_news_from').textContent = s[3];
+    ctx.byId('v_news_time').textContent = s[4];
+    hidden('sqFirstImg').value = s[6];
+    ctx.markup(body, s[7]);
+    shown = true;
+  }
 
-  pictureViewer(body, () => shown);
+  pictureViewer(body, { enabled: () => shown });
   // The first picture as it is: an article without one shares without a picture.
-  ctx.tap(document, '#shareapp', () =>
+  ctx.tap('#shareapp', () =>
     appshare(
-      { title: value('newsname'), href: `${config.baseAddress}tem3/viewnews.html?viewnewsid=${encodeURIComponent(article.id)}`, desc: value('newsalt'), pic: value('sqFirstImg') },
+      {
+        title: hidden('newsname').value,
+        href: `${config.baseAddress}tem3/viewnews.html?viewnewsid=${encodeURIComponent(article.id)}`,
+        desc: hidden('newsalt').value,
+        pic: hidden('sqFirstImg').value,
+      },
       true,
     ),
   );
-  ctx.tap(document, '#spotback', () => {
-    // An existing list window is shown as it was; without the runtime the list page loads.
-    ctx.nav.open('news', 'news.html');
-  });
+  // An existing list window is shown as it was; without the runtime the list page loads.
+  ctx.tap('#spotback', () => ctx.nav.open('news', 'news.html'));
 });

@@ -14,10 +14,9 @@ export const JPDZ_END = { noFind: '---- 臣妾尽力了，还是没有搜到 ---
 const MENU_PREFIX = 'jpdz_menu';
 
 screen('jpdz', (ctx) => {
-  const el = (id: string) => document.getElementById(id)!;
-  const type = el('Sdztype') as HTMLInputElement;
-  const menu = el('jpdzmenu_body');
-  const spotbody = el('spotbody');
+  const type = ctx.byId<HTMLInputElement>('Sdztype');
+  const menu = ctx.byId('jpdzmenu_body');
+  const spotbody = ctx.byId('spotbody');
 
   const list = pagedList({
     client: ctx.client,
@@ -28,7 +27,7 @@ screen('jpdz', (ctx) => {
       ['TPage', page],
     ],
     container: spotbody,
-    indicator: el('listloadinfo'),
+    indicator: ctx.byId('listloadinfo'),
     firstDelay: 10,
     rowsSection: 2,
     endMessages: JPDZ_END,
@@ -78,11 +77,11 @@ screen('jpdz', (ctx) => {
   });
 
   helpPopover(
-    el('helpbtn'),
+    ctx.byId('helpbtn'),
     ['如果您找不到产品现货，或者您有产品订制需求，请联系我们。', '我们将竭诚为您服务。'],
     deskLines('：'),
   );
-  ctx.tap(document, '#spotback', () => ctx.nav.home());
+  ctx.tap('#spotback', () => ctx.nav.home());
 
-  carouselSlot(ctx.client, 'aspx3/GetAD3.aspx', el('slider'), 2);
+  carouselSlot(ctx.client, 'aspx3/GetAD3.aspx', ctx.byId('slider'), 2);
 });
