@@ -11,7 +11,21 @@ import { growingTextBox } from '../frame/ui/grow';
 export const NETWORK_FAILED = '网络不给力,请咨询客服';
 
 type Input = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
-export type FormField = 'ComName' | 'ComJName' | 'Comtype' | 'MainIndus' | 'ComAddr' | 'CK_Addr' | 'LXR_Name' | 'LXR_Phone' | 'LXR_QQ' | 'Comphone' | 'Comfax' | 'CK_Phone' | 'CK_Fax' | 'Qy_JJ';
+export type FormField =
+  | 'ComName'
+  | 'ComJName'
+  | 'Comtype'
+  | 'MainIndus'
+  | 'ComAddr'
+  | 'CK_Addr'
+  | 'LXR_Name'
+  | 'LXR_Phone'
+  | 'LXR_QQ'
+  | 'Comphone'
+  | 'Comfax'
+  | 'CK_Phone'
+  | 'CK_Fax'
+  | 'Qy_JJ';
 
 /** The checks in order: the first empty field stops the submission with its alert. */
 export const CHECKS: ReadonlyArray<readonly [FormField, string]> = [
@@ -76,7 +90,11 @@ export function companyForm(ctx: ScreenContext, o: CompanyForm): void {
 
   after(15, async function getcominfo2() {
     if (!ctx.store.isLoggedIn()) return needLogin();
-    const body = await ctx.client.send(1, 'aspx3/getcominfo2.aspx', ctx.store.credentials('DName', 'DPwd', 'DComID'));
+    const body = await ctx.client.send(
+      1,
+      'aspx3/getcominfo2.aspx',
+      ctx.store.credentials('DName', 'DPwd', 'DComID'),
+    );
     if (!body) return;
     answerFor(
       body,
@@ -111,7 +129,10 @@ export function companyForm(ctx: ScreenContext, o: CompanyForm): void {
   });
 
   async function send() {
-    const fields = () => [...ctx.store.credentials('DName', 'DPwd', 'DComID'), ...o.sent.map(([name, f]) => [name, f ? value(f) : ''] as const)];
+    const fields = () => [
+      ...ctx.store.credentials('DName', 'DPwd', 'DComID'),
+      ...o.sent.map(([name, f]) => [name, f ? value(f) : ''] as const),
+    ];
     let loggedIn = true;
     // No answer (a failed transfer, an empty body): the button comes back and the form can be sent again.
     const body = await button.run(o.busy, async () => {

@@ -8,7 +8,19 @@ import { companyForm } from './comform';
 screen('editcom', (ctx) => {
   companyForm(ctx, {
     window: 'editcom',
-    fields: ['MainIndus', 'ComAddr', 'CK_Addr', 'LXR_Name', 'LXR_Phone', 'LXR_QQ', 'Comphone', 'Comfax', 'CK_Phone', 'CK_Fax', 'Qy_JJ'],
+    fields: [
+      'MainIndus',
+      'ComAddr',
+      'CK_Addr',
+      'LXR_Name',
+      'LXR_Phone',
+      'LXR_QQ',
+      'Comphone',
+      'Comfax',
+      'CK_Phone',
+      'CK_Fax',
+      'Qy_JJ',
+    ],
     alerts: { MainIndus: '请填写主营业务' },
     idle: '保存',
     busy: '保存中',

@@ -8,7 +8,22 @@ import { companyForm } from './comform';
 screen('regcom', (ctx) => {
   companyForm(ctx, {
     window: 'regcom',
-    fields: ['ComName', 'ComJName', 'Comtype', 'MainIndus', 'ComAddr', 'CK_Addr', 'LXR_Name', 'LXR_Phone', 'LXR_QQ', 'Comphone', 'Comfax', 'CK_Phone', 'CK_Fax', 'Qy_JJ'],
+    fields: [
+      'ComName',
+      'ComJName',
+      'Comtype',
+      'MainIndus',
+      'ComAddr',
+      'CK_Addr',
+      'LXR_Name',
+      'LXR_Phone',
+      'LXR_QQ',
+      'Comphone',
+      'Comfax',
+      'CK_Phone',
+      'CK_Fax',
+      'Qy_JJ',
+    ],
     idle: '提交',
     busy: '提交中',
     busyToast: '提交中，请稍等',

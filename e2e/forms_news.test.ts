@@ -20,7 +20,10 @@ async function showing(app: AppWorld, id: string, page: string) {
 }
 
 test.describe('news', () => {
-  test('"不锈行情" on the home screen opens the tab 行情 (M = 3), and a quote article shows its chart', async ({ app, page }) => {
+  test('"不锈行情" on the home screen opens the tab 行情 (M = 3), and a quote article shows its chart', async ({
+    app,
+    page,
+  }) => {
     await app.start();
     const tile = app.win('index_main').locator('#tlinkG2');
     await expect(tile).toBeVisible();
@@ -62,18 +65,24 @@ test.describe('news', () => {
     const id = await first.getAttribute('id');
     const ask = await captureRequest(page, 'aspx3/getviewnews.aspx', () => first.click());
     expect(ask).toBe(`viewnewsid=${id}&viewnewstype=1&JM=${JM}`);
-    expect(await page.evaluate(() => [localStorage.getItem('viewnewsid'), localStorage.getItem('viewnewstype')])).toEqual([id, '1']);
+    expect(
+      await page.evaluate(() => [localStorage.getItem('viewnewsid'), localStorage.getItem('viewnewstype')]),
+    ).toEqual([id, '1']);
     await showing(app, 'viewnews', 'viewnews.html');
     await expect(app.win('viewnews').locator('#viewnewsbody p').first()).toBeVisible();
 
     await app.win('viewnews').locator('#spotback').click();
     await showing(app, 'news', 'news.html');
     // The app shows the list as it was; the site loads it again, on its first tab.
-    await expect(list.locator(app.world === 'app' ? '#news_menu_6' : '#news_menu_1')).toHaveClass('newsmenucA');
+    await expect(list.locator(app.world === 'app' ? '#news_menu_6' : '#news_menu_1')).toHaveClass(
+      'newsmenucA',
+    );
     await list.locator('#news_menu_1').click();
     const hot = list.locator('#newsbody .newsbodyinfo, #newsbody .news_list2_img').first();
     await expect(hot).toBeVisible();
-    expect(await captureRequest(page, 'aspx3/getviewnews.aspx', () => hot.click())).toMatch(/&viewnewstype=0&/);
+    expect(await captureRequest(page, 'aspx3/getviewnews.aspx', () => hot.click())).toMatch(
+      /&viewnewstype=0&/,
+    );
   });
 
   test('the finance page shows its content', async ({ app }) => {
@@ -97,7 +106,9 @@ test.describe('custom-made products', () => {
     await expect(w.locator('#spotbody .V2jpdz_row').first()).toBeVisible();
     const tags = await w.locator('#spotbody .V2jpdz_row .V2Spot_tags em:first-child').allTextContents();
     expect(new Set(tags)).toEqual(new Set(['非标加工']));
-    expect(await captureRequest(page, 'aspx3/getjpdz.aspx', () => w.locator('#jpdz_menu').click())).toBe(`Sdztype=&TPage=1&JM=${JM}`);
+    expect(await captureRequest(page, 'aspx3/getjpdz.aspx', () => w.locator('#jpdz_menu').click())).toBe(
+      `Sdztype=&TPage=1&JM=${JM}`,
+    );
     await expect(w.locator('#jpdz_menu')).toHaveClass('V2jpdzmenuA');
   });
 
@@ -109,7 +120,10 @@ test.describe('custom-made products', () => {
     const body = await captureRequest(page, 'aspx3/getjpdz.aspx', () =>
       page.evaluate(() => {
         localStorage.setItem('Sdztype', '15');
-        (window as unknown as { rctHost: { fire(w: string, e: string): void } }).rctHost.fire('jpdz', 'Tsokey');
+        (window as unknown as { rctHost: { fire(w: string, e: string): void } }).rctHost.fire(
+          'jpdz',
+          'Tsokey',
+        );
       }),
     );
     expect(body).toBe(`Sdztype=15&TPage=1&JM=${JM}`);
@@ -128,10 +142,16 @@ test.describe('custom-made products', () => {
         const click = HTMLAnchorElement.prototype.click;
         HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
           if (!this.href.startsWith('tel:')) return click.call(this);
-          (window as unknown as { __dialled(n: string): void }).__dialled(decodeURIComponent(this.href.slice(4)));
+          (window as unknown as { __dialled(n: string): void }).__dialled(
+            decodeURIComponent(this.href.slice(4)),
+          );
         };
       });
-    } else page.on('request', (r) => r.url().startsWith('tel:') && dialled.push(decodeURIComponent(r.url().slice(4))));
+    } else
+      page.on(
+        'request',
+        (r) => r.url().startsWith('tel:') && dialled.push(decodeURIComponent(r.url().slice(4))),
+      );
     const id = (await link.getAttribute('id'))!;
     expect(await link.textContent()).not.toBe(id);
     await link.click({ noWaitAfter: true });
@@ -177,10 +197,28 @@ const FORM: Array<[string, string]> = [
   ['CK_Fax', '0757-28881236'],
   ['Qy_JJ', '专业生产装饰管。\n欢迎来电。'],
 ];
-const ALERTS = ['请填写企业名称', '请填写厂牌简称(企业简称)', '请选择企业类型', '请选择主营业务', '请填写企业地址', '请填写仓库地址', '请填写销售联系人', '请填写销售电话', '请填写销售QQ', '请填写企业电话', '请填写企业传真', '请填写仓库电话', '请填写仓库传真', '请填写企业简介'];
+const ALERTS = [
+  '请填写企业名称',
+  '请填写厂牌简称(企业简称)',
+  '请选择企业类型',
+  '请选择主营业务',
+  '请填写企业地址',
+  '请填写仓库地址',
+  '请填写销售联系人',
+  '请填写销售电话',
+  '请填写销售QQ',
+  '请填写企业电话',
+  '请填写企业传真',
+  '请填写仓库电话',
+  '请填写仓库传真',
+  '请填写企业简介',
+];
 
 test.describe('enterprise application and company details', () => {
-  test('each check in order, the cursor back in its field; the busy button; then the company, its details and its shop', async ({ app, page }) => {
+  test('each check in order, the cursor back in its field; the busy button; then the company, its details and its shop', async ({
+    app,
+    page,
+  }) => {
     const m = newMemberRow();
     await loginAs(page, { ...m, comId: '0' });
     await app.start('tem3/regcom.html');
@@ -216,7 +254,9 @@ test.describe('enterprise application and company details', () => {
     await expect(app.toast()).toContainText('提交中，请稍等');
     release();
     await dismiss(page, '资料提交成功');
-    expect(sent).toMatch(/^DName=\d+&DPwd=[^&]+&DComID=0&ComName=%E4%BD%9B.*&Comtype=.+&MainIndus=.+&ComAear=&ComAddr=.+&Comphone=.+&Comfax=.+&ComJName=.+&LXR_Name=.+&LXR_Phone=13712345678&LXR_QQ=88886666&Province=&City=&CK_Addr=.+&CK_Phone=13712345679&CK_Fax=.+&EditCts=.+%0A.+&JM=/);
+    expect(sent).toMatch(
+      /^DName=\d+&DPwd=[^&]+&DComID=0&ComName=%E4%BD%9B.*&Comtype=.+&MainIndus=.+&ComAear=&ComAddr=.+&Comphone=.+&Comfax=.+&ComJName=.+&LXR_Name=.+&LXR_Phone=13712345678&LXR_QQ=88886666&Province=&City=&CK_Addr=.+&CK_Phone=13712345679&CK_Fax=.+&EditCts=.+%0A.+&JM=/,
+    );
     const comId = await page.evaluate(() => localStorage.getItem('DComID'));
     expect(comId).toMatch(/^\d+$/);
     expect(comId).not.toBe('0');
@@ -246,7 +286,10 @@ test.describe('enterprise application and company details', () => {
     await expect(shop.locator('#comjj p')).toHaveText(['专业生产装饰管。', '欢迎来电。']);
   });
 
-  test('the details of a member without a company lead to the application; nobody logged in, to the login', async ({ app, page }) => {
+  test('the details of a member without a company lead to the application; nobody logged in, to the login', async ({
+    app,
+    page,
+  }) => {
     const m = newMemberRow();
     await loginAs(page, { ...m, comId: '0' });
     await app.start('tem3/editcom.html');
@@ -258,7 +301,10 @@ test.describe('enterprise application and company details', () => {
     await showing(app, 'login', 'login.html');
   });
 
-  test('an introduction holding a script or an onerror attribute shows as inert text on the shop page', async ({ app, page }) => {
+  test('an introduction holding a script or an onerror attribute shows as inert text on the shop page', async ({
+    app,
+    page,
+  }) => {
     const m = newMemberRow(7);
     await loginAs(page, { ...m, comId: '7' });
     const hostile = '<script>window.__owned=1</script><img src=x onerror="window.__owned=2">';
@@ -266,7 +312,8 @@ test.describe('enterprise application and company details', () => {
     const e = app.win('editcom');
     await expect(e.locator('#MainIndus')).not.toHaveValue('');
     // Seeded shops have no QQ or warehouse fax yet: what is empty is filled in first.
-    for (const [field, value] of FORM.slice(3)) if ((await e.locator('#' + field).inputValue()) === '') await e.locator('#' + field).fill(value);
+    for (const [field, value] of FORM.slice(3))
+      if ((await e.locator('#' + field).inputValue()) === '') await e.locator('#' + field).fill(value);
     await e.locator('#Qy_JJ').fill(hostile);
     await e.locator('#sq_send').click();
     await dismiss(page, '确定要提交新的资料修改吗? 请确认', '确定提交');

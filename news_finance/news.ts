@@ -5,7 +5,10 @@ import './news.css';
 import { screen } from '../frame/screen';
 import { pagedList, windowScrollPaging } from '../frame/ui/paging';
 
-export const NEWS_END = { noFind: '---- 臣妾尽力了,还是没有搜到 ----', noVerified: '---- 已经到底了,别扯了 ----' };
+export const NEWS_END = {
+  noFind: '---- 臣妾尽力了,还是没有搜到 ----',
+  noVerified: '---- 已经到底了,别扯了 ----',
+};
 
 /** Tab element number → tab code; tab 4 opens the business circle instead. */
 export const NEWS_TABS = [1, 2, 3, 5, 6] as const;

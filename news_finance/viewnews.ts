@@ -36,10 +36,15 @@ screen('viewnews', (ctx) => {
       ctx.byId('v_news_from').textContent = NEWS_LOADING;
       await wait(15);
       if (!live()) return;
-      const answer = await ctx.client.send(1, 'aspx3/getviewnews.aspx', [
-        ['viewnewsid', id],
-        ['viewnewstype', values.viewnewstype],
-      ], { rid: true });
+      const answer = await ctx.client.send(
+        1,
+        'aspx3/getviewnews.aspx',
+        [
+          ['viewnewsid', id],
+          ['viewnewstype', values.viewnewstype],
+        ],
+        { rid: true },
+      );
       if (answer === undefined || !live()) return;
       answerFor<(() => void) | undefined>(
         answer,

@@ -21,7 +21,12 @@ async function member(companyId = 0) {
     .values(newMember(login, 'x', new Date().toISOString(), { company_id: companyId }))
     .returning('id')
     .executeTakeFirstOrThrow();
-  return { id: row.id, DName: login, DPwd: await issueCredential(t.store.db, row.id, new Date().toISOString()), DComID: String(companyId) };
+  return {
+    id: row.id,
+    DName: login,
+    DPwd: await issueCredential(t.store.db, row.id, new Date().toISOString()),
+    DComID: String(companyId),
+  };
 }
 type Who = Awaited<ReturnType<typeof member>>;
 
@@ -88,7 +93,15 @@ const creds = (who: Who): Field[] => [
   ['DPwd', who.DPwd],
   ['DComID', who.DComID],
 ];
-const companyCount = async () => Number((await t.store.db.selectFrom('companies').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+const companyCount = async () =>
+  Number(
+    (
+      await t.store.db
+        .selectFrom('companies')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 describe('enterprise application and company details', () => {
   it('refuses requests that name no member, for every form endpoint', async () => {
@@ -111,16 +124,55 @@ describe('enterprise application and company details', () => {
     expect(r.body).toMatch(/^\{Verified\}\d+$/);
     const id = Number(cut(r.body)[1]);
     expect(await companyCount()).toBe(before + 1);
-    const c = await t.store.db.selectFrom('companies').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    const c = await t.store.db
+      .selectFrom('companies')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     // Pending review, no service level; the place comes from the address, the Part's empty fields change nothing.
-    expect({ pending: c.pending, level: c.service_level, province: c.province, city: c.city, type: c.business_model }).toEqual({ pending: 1, level: 0, province: '江苏', city: '无锡', type: '经销批发' });
-    expect((await t.store.db.selectFrom('members').select('company_id').where('id', '=', who.id).executeTakeFirstOrThrow()).company_id).toBe(id);
+    expect({
+      pending: c.pending,
+      level: c.service_level,
+      province: c.province,
+      city: c.city,
+      type: c.business_model,
+    }).toEqual({ pending: 1, level: 0, province: '江苏', city: '无锡', type: '经销批发' });
+    expect(
+      (
+        await t.store.db
+          .selectFrom('members')
+          .select('company_id')
+          .where('id', '=', who.id)
+          .executeTakeFirstOrThrow()
+      ).company_id,
+    ).toBe(id);
 
     const mine = { ...who, DComID: String(id) };
     const s = cut((await t.post('aspx3/getcominfo2.aspx', creds(mine))).body);
-    expect(s.slice(2, 15)).toEqual([FORM.MainIndus, FORM.ComAddr, FORM.CK_Addr, FORM.LXR_Name, FORM.LXR_Phone, FORM.LXR_QQ, FORM.Comphone, FORM.Comfax, FORM.CK_Phone, FORM.CK_Fax, FORM.ComName, FORM.ComJName, FORM.EditCts]);
+    expect(s.slice(2, 15)).toEqual([
+      FORM.MainIndus,
+      FORM.ComAddr,
+      FORM.CK_Addr,
+      FORM.LXR_Name,
+      FORM.LXR_Phone,
+      FORM.LXR_QQ,
+      FORM.Comphone,
+      FORM.Comfax,
+      FORM.CK_Phone,
+      FORM.CK_Fax,
+      FORM.ComName,
+      FORM.ComJName,
+      FORM.EditCts,
+    ]);
 
-    expect((await t.post('aspx3/savecominfo.aspx', detailsForm(mine, { ...FORM, MainIndus: '双相钢2205中厚板', CK_Phone: '13912349999' }))).body).toBe('{Verified}');
+    expect(
+      (
+        await t.post(
+          'aspx3/savecominfo.aspx',
+          detailsForm(mine, { ...FORM, MainIndus: '双相钢2205中厚板', CK_Phone: '13912349999' }),
+        )
+      ).body,
+    ).toBe('{Verified}');
     const shop = cut((await t.post('aspx3/getcominfo.aspx', [['viewcomid', String(id)]])).body);
     expect(shop[8]).toBe('双相钢2205中厚板');
     expect(shop[15]).toContain('13912349999');
@@ -131,13 +183,23 @@ describe('enterprise application and company details', () => {
     const again = await t.post('aspx3/savesqrcw.aspx', application(who, { ...FORM, ComJName: '新申请' }));
     expect(cut(again.body)[1]).toBe(String(id));
     expect(await companyCount()).toBe(before + 1);
-    expect((await t.store.db.selectFrom('companies').select('short_name').where('id', '=', id).executeTakeFirstOrThrow()).short_name).toBe('新申请');
+    expect(
+      (
+        await t.store.db
+          .selectFrom('companies')
+          .select('short_name')
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow()
+      ).short_name,
+    ).toBe('新申请');
   });
 
   it('concurrent applications of one member make one company', async () => {
     const who = await member();
     const before = await companyCount();
-    const answers = await Promise.all(Array.from({ length: 12 }, () => t.post('aspx3/savesqrcw.aspx', application(who))));
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => t.post('aspx3/savesqrcw.aspx', application(who))),
+    );
     expect(new Set(answers.map((a) => a.body)).size).toBe(1);
     expect(await companyCount()).toBe(before + 1);
   });
@@ -147,19 +209,50 @@ describe('enterprise application and company details', () => {
     const other = { ...who, DComID: '1' };
     expect((await t.post('aspx3/getcominfo2.aspx', creds(other))).body).toBe('{FailNoHave}');
     expect((await t.post('aspx3/savesqrcw.aspx', application(other))).body).toBe('{FailNoHave}');
-    const demo = await t.store.db.selectFrom('companies').select(['name', 'main_business']).where('id', '=', 1).executeTakeFirstOrThrow();
+    const demo = await t.store.db
+      .selectFrom('companies')
+      .select(['name', 'main_business'])
+      .where('id', '=', 1)
+      .executeTakeFirstOrThrow();
     expect(demo.name).not.toBe(FORM.ComName);
     const owner = await member(2);
-    expect((await t.post('aspx3/savecominfo.aspx', detailsForm({ ...owner, DComID: '1' }))).body).toBe('{FailNoHave}');
-    expect((await t.store.db.selectFrom('companies').select('main_business').where('id', '=', 1).executeTakeFirstOrThrow()).main_business).toBe(demo.main_business);
+    expect((await t.post('aspx3/savecominfo.aspx', detailsForm({ ...owner, DComID: '1' }))).body).toBe(
+      '{FailNoHave}',
+    );
+    expect(
+      (
+        await t.store.db
+          .selectFrom('companies')
+          .select('main_business')
+          .where('id', '=', 1)
+          .executeTakeFirstOrThrow()
+      ).main_business,
+    ).toBe(demo.main_business);
   });
 
   it('keeps the stored province and city when the form sends them empty', async () => {
     const owner = await member(3);
-    const before = await t.store.db.selectFrom('companies').select(['province', 'city']).where('id', '=', 3).executeTakeFirstOrThrow();
+    const before = await t.store.db
+      .selectFrom('companies')
+      .select(['province', 'city'])
+      .where('id', '=', 3)
+      .executeTakeFirstOrThrow();
     expect(before.city).not.toBe('');
-    expect((await t.post('aspx3/savesqrcw.aspx', application(owner, { ...FORM, ComAddr: '广东省佛山市顺德区乐从镇' }))).body).toBe('{Verified}3');
-    expect(await t.store.db.selectFrom('companies').select(['province', 'city']).where('id', '=', 3).executeTakeFirstOrThrow()).toEqual(before);
+    expect(
+      (
+        await t.post(
+          'aspx3/savesqrcw.aspx',
+          application(owner, { ...FORM, ComAddr: '广东省佛山市顺德区乐从镇' }),
+        )
+      ).body,
+    ).toBe('{Verified}3');
+    expect(
+      await t.store.db
+        .selectFrom('companies')
+        .select(['province', 'city'])
+        .where('id', '=', 3)
+        .executeTakeFirstOrThrow(),
+    ).toEqual(before);
   });
 
   it.each<[string, Partial<Form>]>([
@@ -174,29 +267,66 @@ describe('enterprise application and company details', () => {
   ])('refuses an application with %s, and writes nothing', async (_name, change) => {
     const who = await member();
     const before = await companyCount();
-    expect((await t.post('aspx3/savesqrcw.aspx', application(who, { ...FORM, ...change }))).body).toBe('{NoCs}');
+    expect((await t.post('aspx3/savesqrcw.aspx', application(who, { ...FORM, ...change }))).body).toBe(
+      '{NoCs}',
+    );
     expect(await companyCount()).toBe(before);
   });
 
   it('refuses details with an empty or overlong field and keeps what was stored', async () => {
     const owner = await member(4);
-    const before = await t.store.db.selectFrom('companies').selectAll().where('id', '=', 4).executeTakeFirstOrThrow();
+    const before = await t.store.db
+      .selectFrom('companies')
+      .selectAll()
+      .where('id', '=', 4)
+      .executeTakeFirstOrThrow();
     for (const change of [{ CK_Fax: '' }, { MainIndus: 'x'.repeat(FIELD_LIMITS.MainIndus + 1) }]) {
-      expect((await t.post('aspx3/savecominfo.aspx', detailsForm(owner, { ...FORM, ...change }))).body).toBe('{NoCs}');
+      expect((await t.post('aspx3/savecominfo.aspx', detailsForm(owner, { ...FORM, ...change }))).body).toBe(
+        '{NoCs}',
+      );
     }
-    expect(await t.store.db.selectFrom('companies').selectAll().where('id', '=', 4).executeTakeFirstOrThrow()).toEqual(before);
+    expect(
+      await t.store.db.selectFrom('companies').selectAll().where('id', '=', 4).executeTakeFirstOrThrow(),
+    ).toEqual(before);
   });
 
   it('stores the member’s markup as text and the shop shows it escaped', async () => {
     const owner = await member(5);
     const hostile = '<script>alert(1)</script><img src=x onerror=alert(2)>';
-    expect((await t.post('aspx3/savecominfo.aspx', detailsForm(owner, { ...FORM, EditCts: hostile, MainIndus: '<b>板</b>' }))).body).toBe('{Verified}');
-    expect((await t.store.db.selectFrom('companies').select('intro').where('id', '=', 5).executeTakeFirstOrThrow()).intro).toBe(hostile);
+    expect(
+      (
+        await t.post(
+          'aspx3/savecominfo.aspx',
+          detailsForm(owner, { ...FORM, EditCts: hostile, MainIndus: '<b>板</b>' }),
+        )
+      ).body,
+    ).toBe('{Verified}');
+    expect(
+      (await t.store.db.selectFrom('companies').select('intro').where('id', '=', 5).executeTakeFirstOrThrow())
+        .intro,
+    ).toBe(hostile);
     const shop = (await t.post('aspx3/getcominfo.aspx', [['viewcomid', '5']])).body;
     expect(shop).not.toMatch(/<script|<img src=x/);
-    expect(cut(shop)[20]).toBe('<p>&lt;script&gt;alert(1)&lt;/script&gt;&lt;img src=x onerror=alert(2)&gt;</p>');
+    expect(cut(shop)[20]).toBe(
+      '<p>&lt;script&gt;alert(1)&lt;/script&gt;&lt;img src=x onerror=alert(2)&gt;</p>',
+    );
     // The form gets the text back as it was typed.
-    expect(cut((await t.post('aspx3/getcominfo2.aspx', creds({ ...owner, DComID: '5' }))).body)[14]).toBe(hostile);
+    expect(cut((await t.post('aspx3/getcominfo2.aspx', creds({ ...owner, DComID: '5' }))).body)[14]).toBe(
+      hostile,
+    );
+  });
+
+  it('takes a form at every bound, and refuses a body far beyond them', async () => {
+    const owner = await member(6);
+    const full = Object.fromEntries(
+      Object.entries(FORM).map(([k, v]) => [k, k === 'EditCts' ? '简'.repeat(FIELD_LIMITS.EditCts) : v]),
+    ) as Form;
+    expect((await t.post('aspx3/savecominfo.aspx', detailsForm(owner, full))).body).toBe('{Verified}');
+    const huge = await t.post(
+      'aspx3/savecominfo.aspx',
+      detailsForm(owner, { ...FORM, EditCts: 'x'.repeat(200 * 1024) }),
+    );
+    expect(huge.status).toBe(413);
   });
 
   it.each([

@@ -34,7 +34,19 @@ export const FIELD_LIMITS = {
 type FieldName = keyof typeof FIELD_LIMITS;
 
 /** Fields both forms send and require; the application adds the name, short name and type. */
-const DETAIL_FIELDS: FieldName[] = ['MainIndus', 'ComAddr', 'CK_Addr', 'LXR_Name', 'LXR_Phone', 'LXR_QQ', 'Comphone', 'Comfax', 'CK_Phone', 'CK_Fax', 'EditCts'];
+const DETAIL_FIELDS: FieldName[] = [
+  'MainIndus',
+  'ComAddr',
+  'CK_Addr',
+  'LXR_Name',
+  'LXR_Phone',
+  'LXR_QQ',
+  'Comphone',
+  'Comfax',
+  'CK_Phone',
+  'CK_Fax',
+  'EditCts',
+];
 const APPLICATION_FIELDS: FieldName[] = ['ComName', 'ComJName', ...DETAIL_FIELDS];
 
 /** The form's values, trimmed, with line breaks kept in the introduction only; undefined when one is missing or too long. */
@@ -60,7 +72,8 @@ export function placeOf(address: string): { province: string; city: string } {
   for (const p of PROVINCES) {
     for (const [city] of p.cities) {
       const at = address.indexOf(city);
-      if (at >= 0 && at <= p.name.length + 1 && (at === 0 || address.startsWith(p.name))) return { province: p.name, city };
+      if (at >= 0 && at <= p.name.length + 1 && (at === 0 || address.startsWith(p.name)))
+        return { province: p.name, city };
     }
   }
   for (const p of PROVINCES) if (address.startsWith(p.name)) return { province: p.name, city: '' };
@@ -90,62 +103,124 @@ async function owner(ctx: AppContext, f: Fields): Promise<Member | undefined> {
   return m;
 }
 
+/** A form's body: every field at its bound, written out in percent-escapes, with room to spare. */
+const FORM_BODY = 64 * 1024;
+const SMALL_BODY = 4 * 1024;
+
 export function companyFormRoutes(app: FastifyInstance, ctx: AppContext): void {
   const d = ctx.store;
 
-  endpoint(app, ctx, '/aspx3/getcominfo2.aspx', async (f) => {
-    const m = await owner(ctx, f);
-    if (!m) return '{FailNoHave}';
-    const c = m.company_id ? await d.db.selectFrom('companies').selectAll().where('id', '=', m.company_id).executeTakeFirst() : undefined;
-    if (!c) return '{FailNoCom}';
-    return verified(c.id, c.main_business, c.address, c.warehouse_address, c.contact, c.mobile, c.qq, c.telephone, c.fax, c.warehouse_tel, c.warehouse_fax, c.name, c.short_name, c.intro);
-  });
+  endpoint(
+    app,
+    ctx,
+    '/aspx3/getcominfo2.aspx',
+    async (f) => {
+      const m = await owner(ctx, f);
+      if (!m) return '{FailNoHave}';
+      const c = m.company_id
+        ? await d.db.selectFrom('companies').selectAll().where('id', '=', m.company_id).executeTakeFirst()
+        : undefined;
+      if (!c) return '{FailNoCom}';
+      return verified(
+        c.id,
+        c.main_business,
+        c.address,
+        c.warehouse_address,
+        c.contact,
+        c.mobile,
+        c.qq,
+        c.telephone,
+        c.fax,
+        c.warehouse_tel,
+        c.warehouse_fax,
+        c.name,
+        c.short_name,
+        c.intro,
+      );
+    },
+    { bodyLimit: SMALL_BODY },
+  );
 
-  endpoint(app, ctx, '/aspx3/savesqrcw.aspx', async (f) => {
-    const m = await owner(ctx, f);
-    if (!m) return '{FailNoHave}';
-    const v = formValues(f, APPLICATION_FIELDS);
-    const type = (f.Comtype ?? '').trim();
-    if (!v || !(COMPANY_TYPES as readonly string[]).includes(type)) return '{NoCs}';
-    const now = ctx.clock().toISOString();
-    const record = { ...details(v), name: v.ComName, short_name: v.ComJName, business_model: type };
-    const province = place(f, 'Province');
-    const city = place(f, 'City');
-    const apply = () => writeTx(d, async (tx) => {
-      const current = await tx.selectFrom('members').select('company_id').where('id', '=', m.id).executeTakeFirstOrThrow();
-      if (current.company_id) {
-        await tx
-          .updateTable('companies')
-          .set({ ...record, ...(province ? { province } : {}), ...(city ? { city } : {}) })
-          .where('id', '=', current.company_id)
-          .execute();
-        return current.company_id;
-      }
-      const guessed = placeOf(v.ComAddr);
-      const created = await tx
-        .insertInto('companies')
-        .values({ ...record, province: province ?? guessed.province, city: city ?? guessed.city, logo: '', photo: '', lng: null, lat: null, stock_time: now, service_level: 0, locked: 0, pending: 1, created_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      // Only a member still without a company takes it; a second application meanwhile lost the race.
-      const taken = await tx.updateTable('members').set({ company_id: created.id }).where('id', '=', m.id).where('company_id', '=', 0).executeTakeFirst();
-      if (Number(taken.numUpdatedRows) !== 1) throw new Error('the member got a company meanwhile');
-      return created.id;
-    });
-    // The lost race (PostgreSQL only; SQLite serialises the whole step) goes again, as an update.
-    const id = await apply().catch(() => apply());
-    clearHomeCache(ctx);
-    return verified(id);
-  });
+  endpoint(
+    app,
+    ctx,
+    '/aspx3/savesqrcw.aspx',
+    async (f) => {
+      const m = await owner(ctx, f);
+      if (!m) return '{FailNoHave}';
+      const v = formValues(f, APPLICATION_FIELDS);
+      const type = (f.Comtype ?? '').trim();
+      if (!v || !(COMPANY_TYPES as readonly string[]).includes(type)) return '{NoCs}';
+      const now = ctx.clock().toISOString();
+      const record = { ...details(v), name: v.ComName, short_name: v.ComJName, business_model: type };
+      const province = place(f, 'Province');
+      const city = place(f, 'City');
+      const apply = () =>
+        writeTx(d, async (tx) => {
+          const current = await tx
+            .selectFrom('members')
+            .select('company_id')
+            .where('id', '=', m.id)
+            .executeTakeFirstOrThrow();
+          if (current.company_id) {
+            await tx
+              .updateTable('companies')
+              .set({ ...record, ...(province ? { province } : {}), ...(city ? { city } : {}) })
+              .where('id', '=', current.company_id)
+              .execute();
+            return current.company_id;
+          }
+          const guessed = placeOf(v.ComAddr);
+          const created = await tx
+            .insertInto('companies')
+            .values({
+              ...record,
+              province: province ?? guessed.province,
+              city: city ?? guessed.city,
+              logo: '',
+              photo: '',
+              lng: null,
+              lat: null,
+              stock_time: now,
+              service_level: 0,
+              locked: 0,
+              pending: 1,
+              created_at: now,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          // Only a member still without a company takes it; a second application meanwhile lost the race.
+          const taken = await tx
+            .updateTable('members')
+            .set({ company_id: created.id })
+            .where('id', '=', m.id)
+            .where('company_id', '=', 0)
+            .executeTakeFirst();
+          if (Number(taken.numUpdatedRows) !== 1) throw new Error('the member got a company meanwhile');
+          return created.id;
+        });
+      // The lost race (PostgreSQL only; SQLite serialises the whole step) goes again, as an update.
+      const id = await apply().catch(() => apply());
+      clearHomeCache(ctx);
+      return verified(id);
+    },
+    { bodyLimit: FORM_BODY },
+  );
 
-  endpoint(app, ctx, '/aspx3/savecominfo.aspx', async (f) => {
-    const m = await owner(ctx, f);
-    if (!m) return '{FailNoHave}';
-    if (!m.company_id) return '{FailNoCom}';
-    const v = formValues(f, DETAIL_FIELDS);
-    if (!v) return '{NoCs}';
-    await d.db.updateTable('companies').set(details(v)).where('id', '=', m.company_id).execute();
-    clearHomeCache(ctx);
-    return verified();
-  });
+  endpoint(
+    app,
+    ctx,
+    '/aspx3/savecominfo.aspx',
+    async (f) => {
+      const m = await owner(ctx, f);
+      if (!m) return '{FailNoHave}';
+      if (!m.company_id) return '{FailNoCom}';
+      const v = formValues(f, DETAIL_FIELDS);
+      if (!v) return '{NoCs}';
+      await d.db.updateTable('companies').set(details(v)).where('id', '=', m.company_id).execute();
+      clearHomeCache(ctx);
+      return verified();
+    },
+    { bodyLimit: FORM_BODY },
+  );
 }

@@ -19,6 +19,8 @@ export type Fields = Record<string, string>;
 export interface EndpointOptions {
   /** Requests of this endpoint carry the application token (almost all do). */
   jm?: boolean;
+  /** The largest body this endpoint takes (bytes); default: the server's. */
+  bodyLimit?: number;
 }
 
 /**
@@ -42,7 +44,8 @@ export function endpoint(
     const body = await handler(fields, req);
     return reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(body);
   };
-  app.post(path, run);
+  if (options.bodyLimit) app.post(path, { bodyLimit: options.bodyLimit }, run);
+  else app.post(path, run);
 }
 
 export function formFields(body: unknown): Fields {

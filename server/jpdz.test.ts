@@ -23,7 +23,9 @@ function rows(markup: string) {
     .slice(1)
     .map((row) => ({
       type: /<em>([^<]*)<\/em>/.exec(row)?.[1] ?? '',
-      companies: [...row.matchAll(/class="(?:spotcomImg[^"]*|gyslist_com|spot_ggbody_com)" id="(\d+)"/g)].map((m) => m[1]),
+      companies: [...row.matchAll(/class="(?:spotcomImg[^"]*|gyslist_com|spot_ggbody_com)" id="(\d+)"/g)].map(
+        (m) => m[1],
+      ),
       tel: /<a class="V2jpdz_tel" id="([^"]+)">([^<]*)</.exec(row),
     }));
 }
@@ -32,10 +34,13 @@ describe('custom-made products', () => {
   it('lists the types, the entry for all types first and active', async () => {
     const r = await t.post('aspx3/getjpdzmenu.aspx');
     const menu = cut(r.body)[1];
-    expect([...menu.matchAll(/class="(V2jpdzmenuA?)" id="jpdz_menu(\d*)">([^<]+)</g)].map((m) => [m[1], m[2], m[3]])).toEqual([
-      ['V2jpdzmenuA', '', '全部'],
-      ...JPDZ_TYPES.map((t) => ['V2jpdzmenu', t.code, t.name]),
-    ]);
+    expect(
+      [...menu.matchAll(/class="(V2jpdzmenuA?)" id="jpdz_menu(\d*)">([^<]+)</g)].map((m) => [
+        m[1],
+        m[2],
+        m[3],
+      ]),
+    ).toEqual([['V2jpdzmenuA', '', '全部'], ...JPDZ_TYPES.map((t) => ['V2jpdzmenu', t.code, t.name])]);
   });
 
   it('pages all offers with the spot list’s row marks, and each type its own', async () => {
@@ -63,7 +68,15 @@ describe('custom-made products', () => {
       count += got.length;
       page++;
     }
-    const want = Number((await t.store.db.selectFrom('jpdz_offers').where('type_code', '=', '12').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    const want = Number(
+      (
+        await t.store.db
+          .selectFrom('jpdz_offers')
+          .where('type_code', '=', '12')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
     expect(count).toBe(want);
     expect(want).toBeGreaterThan(JPDZ_PAGE);
     expect(want).toBeLessThan(JPDZ_OFFERS);

@@ -21,7 +21,8 @@ const article = (id: string | number, kind = '0') =>
     ['viewnewsid', id],
     ['viewnewstype', kind],
   ]);
-const ids = (markup: string) => [...markup.matchAll(/class="(?:newsbodyinfo|news_list2_img)" id="(\d+)"/g)].map((m) => Number(m[1]));
+const ids = (markup: string) =>
+  [...markup.matchAll(/class="(?:newsbodyinfo|news_list2_img)" id="(\d+)"/g)].map((m) => Number(m[1]));
 
 describe('news list', () => {
   it.each([1, 2, 3, 5, 6])('tab %i pages through its own news, newest first, to the end', async (kind) => {
@@ -41,7 +42,13 @@ describe('news list', () => {
     }
     expect(seen).toHaveLength(NEWS_PER_KIND);
     expect(new Set(seen).size).toBe(NEWS_PER_KIND);
-    const rows = await t.store.db.selectFrom('news').select(['id', 'kind']).where('id', 'in', seen).orderBy('published_at', 'desc').orderBy('id', 'desc').execute();
+    const rows = await t.store.db
+      .selectFrom('news')
+      .select(['id', 'kind'])
+      .where('id', 'in', seen)
+      .orderBy('published_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
     expect(rows.every((r) => r.kind === kind)).toBe(true);
     expect(rows.map((r) => r.id)).toEqual(seen);
   });
@@ -60,7 +67,13 @@ describe('news list', () => {
 
 describe('news article', () => {
   it('gives its seven sections by id, whatever kind the request names', async () => {
-    const n = await t.store.db.selectFrom('news').selectAll().where('kind', '=', 6).where('picture', '!=', '').orderBy('id').executeTakeFirstOrThrow();
+    const n = await t.store.db
+      .selectFrom('news')
+      .selectAll()
+      .where('kind', '=', 6)
+      .where('picture', '!=', '')
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
     const a = cut((await article(n.id, '1')).body);
     const b = cut((await article(n.id, '0')).body);
     expect(a[1]).toBe(n.title);
@@ -71,11 +84,19 @@ describe('news article', () => {
     expect(a[6]).toMatch(/^https?:\/\/.+\/upload\/photo\/\d+\.svg$/);
     expect(a[7]).toBe(n.body);
     // Each view counts.
-    expect((await t.store.db.selectFrom('news').select('views').where('id', '=', n.id).executeTakeFirstOrThrow()).views).toBe(n.views + 2);
+    expect(
+      (await t.store.db.selectFrom('news').select('views').where('id', '=', n.id).executeTakeFirstOrThrow())
+        .views,
+    ).toBe(n.views + 2);
   });
 
   it('gives an article without pictures an empty share picture', async () => {
-    const n = await t.store.db.selectFrom('news').select('id').where('picture', '=', '').orderBy('id').executeTakeFirstOrThrow();
+    const n = await t.store.db
+      .selectFrom('news')
+      .select('id')
+      .where('picture', '=', '')
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
     expect(cut((await article(n.id)).body)[6]).toBe('');
   });
 
@@ -96,13 +117,28 @@ describe('news article', () => {
     expect(Buffer.byteLength(chart)).toBeLessThan(6 * 1024);
     expect(chart).toContain(`${q.grade} · ${q.region}`);
     const latest = /font-size="24" font-weight="bold" fill="(#[0-9a-f]+)">([\d,]+)</.exec(chart)!;
-    const row = new RegExp(`<tr><td>${q.grade}</td><td>[^<]*</td><td>[^<]*</td><td>(\\d+)</td><td[^>]*>([^<]*)</td>`).exec(body)!;
+    const row = new RegExp(
+      `<tr><td>${q.grade}</td><td>[^<]*</td><td>[^<]*</td><td>(\\d+)</td><td[^>]*>([^<]*)</td>`,
+    ).exec(body)!;
     expect(latest[2].replace(/,/g, '')).toBe(row[1]);
     const change = Number(row[2]);
     if (change !== 0) expect(latest[1]).toBe(change > 0 ? UP : DOWN);
     // Every market quote has its chart; other tabs have none.
-    expect(Number((await t.store.db.selectFrom('quote_articles').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)).toBe(NEWS_PER_KIND);
-    const other = await t.store.db.selectFrom('news').select('id').where('kind', '=', 1).executeTakeFirstOrThrow();
+    expect(
+      Number(
+        (
+          await t.store.db
+            .selectFrom('quote_articles')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
+    ).toBe(NEWS_PER_KIND);
+    const other = await t.store.db
+      .selectFrom('news')
+      .select('id')
+      .where('kind', '=', 1)
+      .executeTakeFirstOrThrow();
     expect(cut((await article(other.id)).body)[7]).not.toContain('<svg');
   });
 });

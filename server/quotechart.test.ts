@@ -4,8 +4,10 @@ import { quoteChart, DOWN, UP, type PricePoint } from './quotechart';
 import { sanitize, sanitizerReady } from '../frame/markup';
 import { quoteHistory, QUOTE_DAYS, QUOTE_GRADES, QUOTE_REGIONS } from './db/seed/198_quotes';
 
-const days = (prices: number[]): PricePoint[] => prices.map((price, i) => ({ day: new Date(Date.UTC(2026, 0, 1 + i)).toISOString().slice(0, 10), price }));
-const walk = (n: number, last: number, before: number) => days([...Array.from({ length: n - 2 }, (_, i) => 13000 + ((i * 37) % 500)), before, last]);
+const days = (prices: number[]): PricePoint[] =>
+  prices.map((price, i) => ({ day: new Date(Date.UTC(2026, 0, 1 + i)).toISOString().slice(0, 10), price }));
+const walk = (n: number, last: number, before: number) =>
+  days([...Array.from({ length: n - 2 }, (_, i) => 13000 + ((i * 37) % 500)), before, last]);
 
 /** What the markup door makes of markup, serialised again. */
 async function throughDoor(markup: string): Promise<string> {
@@ -42,7 +44,9 @@ describe('the quote chart', () => {
     expect(chart).toContain('单位:元/吨');
     expect(chart).toContain(`>${points[points.length - 90].day.slice(5)}</text>`);
     // Axis labels are round numbers around the prices shown.
-    const labels = [...chart.matchAll(/text-anchor="end" font-size="11" fill="#6b7280">([\d,]+)<\/text>/g)].map((m) => Number(m[1].replace(/,/g, '')));
+    const labels = [
+      ...chart.matchAll(/text-anchor="end" font-size="11" fill="#6b7280">([\d,]+)<\/text>/g),
+    ].map((m) => Number(m[1].replace(/,/g, '')));
     expect(labels.length).toBeGreaterThanOrEqual(3);
     expect(labels.every((v) => v % 50 === 0)).toBe(true);
     expect(Buffer.byteLength(chart)).toBeLessThan(6 * 1024);
@@ -58,7 +62,9 @@ describe('the quote chart', () => {
 describe('the seeded price history', () => {
   const rows = quoteHistory();
   it('has two years of daily prices per grade and region, the same on every run', () => {
-    expect(rows).toHaveLength(QUOTE_DAYS * Object.keys(QUOTE_GRADES).length * Object.keys(QUOTE_REGIONS).length);
+    expect(rows).toHaveLength(
+      QUOTE_DAYS * Object.keys(QUOTE_GRADES).length * Object.keys(QUOTE_REGIONS).length,
+    );
     expect(quoteHistory().slice(0, 50)).toEqual(rows.slice(0, 50));
     const days = new Set(rows.map((r) => r.day));
     expect(days.size).toBe(QUOTE_DAYS);

@@ -54,10 +54,16 @@ export function quoteChart(grade: string, region: string, points: PricePoint[]):
   const area = `${fixed(x(0))},${PLOT.bottom} ${path} ${fixed(x(line.length - 1))},${PLOT.bottom}`;
   const label = `${grade} ${region} 近${line.length}日价格走势,最新 ${last.price} 元/吨,较前一日${change > 0 ? '上涨' : change < 0 ? '下跌' : '持平'} ${Math.abs(change)} 元`;
   const grid = axis
-    .map((v) => `<line x1="${PLOT.left}" y1="${fixed(y(v))}" x2="${PLOT.right}" y2="${fixed(y(v))}" stroke="#e5e7eb" stroke-width="1"></line><text x="${PLOT.left - 6}" y="${fixed(y(v) + 4)}" text-anchor="end" font-size="11" fill="#6b7280">${yuan(v)}</text>`)
+    .map(
+      (v) =>
+        `<line x1="${PLOT.left}" y1="${fixed(y(v))}" x2="${PLOT.right}" y2="${fixed(y(v))}" stroke="#e5e7eb" stroke-width="1"></line><text x="${PLOT.left - 6}" y="${fixed(y(v) + 4)}" text-anchor="end" font-size="11" fill="#6b7280">${yuan(v)}</text>`,
+    )
     .join('');
   const dates = [0, Math.floor((line.length - 1) / 2), line.length - 1]
-    .map((i, k) => `<text x="${fixed(x(i))}" y="${PLOT.bottom + 18}" text-anchor="${['start', 'middle', 'end'][k]}" font-size="11" fill="#6b7280">${line[i].day.slice(5)}</text>`)
+    .map(
+      (i, k) =>
+        `<text x="${fixed(x(i))}" y="${PLOT.bottom + 18}" text-anchor="${['start', 'middle', 'end'][k]}" font-size="11" fill="#6b7280">${line[i].day.slice(5)}</text>`,
+    )
     .join('');
   return (
     `<div class="V2quote_chart">` +

@@ -10,7 +10,10 @@ import { after } from '../frame/timers';
 import { deskLines, helpPopover } from '../frame/ui/help';
 import { pagedList, windowScrollPaging } from '../frame/ui/paging';
 
-export const JPDZ_END = { noFind: '---- 臣妾尽力了，还是没有搜到 ----', noVerified: '---- 已经到底了，别扯了 ----' };
+export const JPDZ_END = {
+  noFind: '---- 臣妾尽力了，还是没有搜到 ----',
+  noVerified: '---- 已经到底了，别扯了 ----',
+};
 const MENU_PREFIX = 'jpdz_menu';
 
 screen('jpdz', (ctx) => {
@@ -73,7 +76,10 @@ screen('jpdz', (ctx) => {
   ctx.tap(spotbody, '.spotcomImg, .gyslist_com, .spot_ggbody_com', (company) => {
     const id = company.id;
     if (!id) return;
-    ctx.nav.open('viewcom', 'com.html?viewcomid=' + encodeURIComponent(id), { keys: { viewcomid: id, viewwinid: 'jpdz' }, event: 'tviewcom' });
+    ctx.nav.open('viewcom', 'com.html?viewcomid=' + encodeURIComponent(id), {
+      keys: { viewcomid: id, viewwinid: 'jpdz' },
+      event: 'tviewcom',
+    });
   });
 
   helpPopover(

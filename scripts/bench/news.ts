@@ -27,7 +27,13 @@ export const newsBench: Bench = {
         const before = await load(bare.url, undefined, 50, 3);
         const value = await load(market.url + 'aspx3/getnews.aspx', `TPage=1&M=${m}&JM=${market.jm}`, 50, 3);
         const base = (before + (await load(bare.url, undefined, 50, 3))) / 2;
-        figures.push({ name: `getnews page 1, tab ${m}, req/s vs bare node:http`, value, baseline: base, unit: 'req/s', goal: { atLeast: 0.6 } });
+        figures.push({
+          name: `getnews page 1, tab ${m}, req/s vs bare node:http`,
+          value,
+          baseline: base,
+          unit: 'req/s',
+          goal: { atLeast: 0.6 },
+        });
       }
     } finally {
       await market.close();
@@ -35,13 +41,26 @@ export const newsBench: Bench = {
     }
 
     // In-process, on the database the throughput run seeded.
-    const settings = loadSettings({ databaseUrl: 'sqlite:' + file, distDir: path.join(os.tmpdir(), 'rct-no-dist') });
+    const settings = loadSettings({
+      databaseUrl: 'sqlite:' + file,
+      distDir: path.join(os.tmpdir(), 'rct-no-dist'),
+    });
     const store = await openDb(settings.databaseUrl);
     await migrate(store);
-    const app = await buildApp({ settings, store, sms: devGateway(), pictures: openPictureStore(settings, store), clock: () => new Date() });
+    const app = await buildApp({
+      settings,
+      store,
+      sms: devGateway(),
+      pictures: openPictureStore(settings, store),
+      clock: () => new Date(),
+    });
     const t = { app, store, ctx: { settings } };
     try {
-      const quote = await t.store.db.selectFrom('quote_articles').select('news_id').orderBy('news_id').executeTakeFirstOrThrow();
+      const quote = await t.store.db
+        .selectFrom('quote_articles')
+        .select('news_id')
+        .orderBy('news_id')
+        .executeTakeFirstOrThrow();
       const payload = await composeBody(
         [
           ['viewnewsid', quote.news_id],
@@ -49,7 +68,13 @@ export const newsBench: Bench = {
         ],
         t.ctx.settings.jm,
       );
-      const ask = () => t.app.inject({ method: 'POST', url: '/aspx3/getviewnews.aspx', headers: { 'content-type': 'application/x-www-form-urlencoded;' }, payload });
+      const ask = () =>
+        t.app.inject({
+          method: 'POST',
+          url: '/aspx3/getviewnews.aspx',
+          headers: { 'content-type': 'application/x-www-form-urlencoded;' },
+          payload,
+        });
       for (let i = 0; i < 50; i++) await ask();
       const times: number[] = [];
       let body = '';
@@ -59,10 +84,22 @@ export const newsBench: Bench = {
         times.push(performance.now() - start);
       }
       times.sort((a, b) => a - b);
-      figures.push({ name: 'quote article with its chart, median answer in-process', value: times[times.length >> 1], baseline: 5, unit: 'ms', goal: { atMost: 1 } });
+      figures.push({
+        name: 'quote article with its chart, median answer in-process',
+        value: times[times.length >> 1],
+        baseline: 5,
+        unit: 'ms',
+        goal: { atMost: 1 },
+      });
       const text = cut(body)[7];
       const chart = text.slice(0, text.indexOf('</svg>') + 6);
-      figures.push({ name: 'the chart’s markup', value: Buffer.byteLength(chart) / 1024, baseline: 6, unit: 'KB', goal: { atMost: 1 } });
+      figures.push({
+        name: 'the chart’s markup',
+        value: Buffer.byteLength(chart) / 1024,
+        baseline: 6,
+        unit: 'KB',
+        goal: { atMost: 1 },
+      });
     } finally {
       await app.close();
       await store.close();

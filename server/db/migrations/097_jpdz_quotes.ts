@@ -57,8 +57,15 @@ declare module '../schema' {
 }
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  for (const col of ['qq', 'warehouse_fax']) await db.schema.alterTable('companies').addColumn(col, 'text', (c) => c.notNull().defaultTo('')).execute();
-  await db.schema.alterTable('companies').addColumn('pending', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  for (const col of ['qq', 'warehouse_fax'])
+    await db.schema
+      .alterTable('companies')
+      .addColumn(col, 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+  await db.schema
+    .alterTable('companies')
+    .addColumn('pending', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
 
   await db.schema
     .createTable('jpdz_types')
@@ -80,7 +87,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
   // Both list orders: all types, and one type, newest first.
   await db.schema.createIndex('jpdz_offers_time').on('jpdz_offers').columns(['created_at', 'id']).execute();
-  await db.schema.createIndex('jpdz_offers_type_time').on('jpdz_offers').columns(['type_code', 'created_at', 'id']).execute();
+  await db.schema
+    .createIndex('jpdz_offers_type_time')
+    .on('jpdz_offers')
+    .columns(['type_code', 'created_at', 'id'])
+    .execute();
 
   await db.schema
     .createTable('quote_prices')
@@ -100,6 +111,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const t of ['quote_articles', 'quote_prices', 'jpdz_offers', 'jpdz_types']) await db.schema.dropTable(t).execute();
-  for (const col of ['pending', 'warehouse_fax', 'qq']) await db.schema.alterTable('companies').dropColumn(col).execute();
+  for (const t of ['quote_articles', 'quote_prices', 'jpdz_offers', 'jpdz_types'])
+    await db.schema.dropTable(t).execute();
+  for (const col of ['pending', 'warehouse_fax', 'qq'])
+    await db.schema.alterTable('companies').dropColumn(col).execute();
 }

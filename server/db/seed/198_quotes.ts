@@ -6,9 +6,26 @@ import { insertMany } from './index';
 import { rng, SEED_EPOCH, type Rng } from './random';
 
 /** Grades with the level their price wanders around (yuan per ton). */
-export const QUOTE_GRADES: Record<string, number> = { '201': 7600, '304': 13800, '304L': 14200, '316L': 23500, '430': 7900, '321': 16800, '310S': 28500, '2205': 21800 };
+export const QUOTE_GRADES: Record<string, number> = {
+  '201': 7600,
+  '304': 13800,
+  '304L': 14200,
+  '316L': 23500,
+  '430': 7900,
+  '321': 16800,
+  '310S': 28500,
+  '2205': 21800,
+};
 /** Regions with their usual spread against the national level. */
-export const QUOTE_REGIONS: Record<string, number> = { 无锡: 0, 佛山: 40, 温州: -30, 天津: 90, 上海: 20, 张家港: -10, 济南: 70 };
+export const QUOTE_REGIONS: Record<string, number> = {
+  无锡: 0,
+  佛山: 40,
+  温州: -30,
+  天津: 90,
+  上海: 20,
+  张家港: -10,
+  济南: 70,
+};
 export const QUOTE_DAYS = 731;
 
 /** The calendar day (YYYY-MM-DD) of an instant in the marketplace's time zone (UTC+8, no summer time). */
@@ -36,7 +53,12 @@ export function quoteHistory(r: Rng = rng(20161201)) {
       const day = marketDay(last - i * 86400000);
       for (const [region, spread] of Object.entries(QUOTE_REGIONS)) {
         noise[region] = 0.7 * noise[region] + 25 * normal(r);
-        rows.push({ grade, region, day, price: round10(national + (spread * level) / 13800 + noise[region]) });
+        rows.push({
+          grade,
+          region,
+          day,
+          price: round10(national + (spread * level) / 13800 + noise[region]),
+        });
       }
     }
   }
@@ -51,7 +73,12 @@ export async function seed(d: Db): Promise<void> {
   const price = new Map(history.map((h) => [`${h.grade}|${h.region}|${h.day}`, h.price]));
 
   const r = rng(20161202);
-  const quotes = await d.db.selectFrom('news').select(['id', 'title', 'body', 'published_at']).where('kind', '=', 3).orderBy('id').execute();
+  const quotes = await d.db
+    .selectFrom('news')
+    .select(['id', 'title', 'body', 'published_at'])
+    .where('kind', '=', 3)
+    .orderBy('id')
+    .execute();
   await d.db.transaction().execute(async (tx) => {
     for (const q of quotes) {
       const region = Object.keys(QUOTE_REGIONS).find((k) => q.title.includes(k)) ?? '无锡';
@@ -66,7 +93,9 @@ export async function seed(d: Db): Promise<void> {
         const change = today - yesterday;
         const cls = change > 0 ? 'up' : change < 0 ? 'down' : '';
         body = body.replace(
-          new RegExp(`(<tr><td>${grade}</td><td>[^<]*</td><td>[^<]*</td><td>)\\d+(</td><td)[^>]*>[^<]*(</td></tr>)`),
+          new RegExp(
+            `(<tr><td>${grade}</td><td>[^<]*</td><td>[^<]*</td><td>)\\d+(</td><td)[^>]*>[^<]*(</td></tr>)`,
+          ),
           `$1${today}$2 class="${cls}">${change > 0 ? '+' : ''}${change}$3`,
         );
       }
