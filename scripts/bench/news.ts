@@ -2,7 +2,8 @@
 // market-quote article with its chart, answered in-process (median), and the chart's size.
 import os from 'node:os';
 import path from 'node:path';
-import { bareServer, load, marketplace } from './server';
+import autocannon from 'autocannon';
+import { bareServer, marketplace } from './server';
 import { buildApp } from '../../server/app';
 import { migrate, openDb } from '../../server/db';
 import { loadSettings } from '../../server/settings';
@@ -14,6 +15,25 @@ import type { Bench, Figure } from './types';
 
 const TABS = [1, 2, 3, 5, 6];
 
+/**
+ * Requests a second: the load is made on a thread of its own, so that reading the answers (a page of
+ * news is some KB, the bare hello-world a few bytes) is not counted against the server's thread.
+ */
+async function load(url: string, body?: string, connections = 50, duration = 3): Promise<number> {
+  const result = await autocannon({
+    url,
+    connections,
+    duration,
+    workers: 1,
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded;' },
+    body,
+  });
+  if (result.non2xx > 0 || result.errors > 0)
+    throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  return result.requests.average;
+}
+
 export const newsBench: Bench = {
   name: 'news',
   async run() {
@@ -22,13 +42,19 @@ export const newsBench: Bench = {
     const file = path.join(os.tmpdir(), `rct-bench-news-${process.pid}.db`);
     const market = await marketplace(file);
     try {
+      // The machine's pace drifts: runs of the two alternate, and each counts with its best run.
       for (const m of TABS) {
-        // The machine's pace drifts: the baseline is measured on both sides of the value.
-        const before = await load(bare.url, undefined, 50, 3);
-        const value = await load(market.url + 'aspx3/getnews.aspx', `TPage=1&M=${m}&JM=${market.jm}`, 50, 3);
-        const base = (before + (await load(bare.url, undefined, 50, 3))) / 2;
+        let base = 0;
+        let value = 0;
+        for (let round = 0; round < 3; round++) {
+          base = Math.max(base, await load(bare.url, undefined, 50, 2));
+          value = Math.max(
+            value,
+            await load(market.url + 'aspx3/getnews.aspx', `TPage=1&M=${m}&JM=${market.jm}`, 50, 2),
+          );
+        }
         figures.push({
-          name: `getnews page 1, tab ${m}, req/s vs bare node:http`,
+          name: `getnews page 1, tab ${m}, req/s vs bare node:http (best of 3 interleaved runs)`,
           value,
           baseline: base,
           unit: 'req/s',
