@@ -267,10 +267,15 @@ test.describe('enterprise application and company details', () => {
     const e = app.win('editcom');
     await expect(e.locator('#MainIndus')).toHaveValue('201/304装饰管');
     await expect(e.locator('#Qy_JJ')).toHaveValue('专业生产装饰管。\n欢迎来电。');
-    await e.locator('#MainIndus').fill('');
-    await e.locator('#sq_send').click();
-    await dismiss(page, '请填写主营业务');
-    await expect(e.locator('#MainIndus')).toBeFocused();
+    // Its checks start at the main business, worded for a text box; emptied, each field stops it in turn.
+    const details = FORM.slice(3);
+    for (const [field] of details) await e.locator('#' + field).fill('');
+    for (let i = 0; i < details.length; i++) {
+      await e.locator('#sq_send').click();
+      await dismiss(page, i === 0 ? '请填写主营业务' : ALERTS[i + 3]);
+      await expect(e.locator('#' + details[i][0])).toBeFocused();
+      await e.locator('#' + details[i][0]).fill(details[i][1]);
+    }
     await e.locator('#MainIndus').fill('304/316L卫生级管');
     await e.locator('#CK_Phone').fill('13712340000');
     await e.locator('#sq_send').click();
