@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { normaliseBase } from './frame/site';
 import { pageHeadPlugin } from './scripts/page-head';
 
 const root = path.resolve(import.meta.dirname, 'www');
@@ -16,9 +17,10 @@ function pages(dir: string): Record<string, string> {
 }
 
 // Build settings every page reads (frame/config.ts). Unset values fall back to the defaults there;
-// an unset base address means "the root of the site that served the page".
+// an unset base address means "the root of the site that served the page". The base address is
+// normalised as the server normalises it, so both build the same addresses.
 const settings = {
-  baseAddress: process.env.BASE_ADDRESS ?? '',
+  baseAddress: normaliseBase(process.env.BASE_ADDRESS),
   jm: process.env.JM_TOKEN ?? '',
   serviceTel: process.env.SERVICE_TEL ?? '',
   dutyTel: process.env.DUTY_TEL ?? '',

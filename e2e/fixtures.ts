@@ -6,11 +6,33 @@ export type World = 'site' | 'app';
 
 export const JM = process.env.JM_TOKEN || 'RCT2017APP8S6D4F2G7H9J3K5L1';
 
-export const test = base.extend<{ world: World; app: AppWorld }>({
+export const test = base.extend<{ world: World; app: AppWorld; contentPolicy: string[] }>({
   world: ['site', { option: true }],
   app: async ({ page, world }, use) => {
     await use(new AppWorld(page, world));
   },
+  /**
+   * Every flow runs under the server's content security policy: anything the policy blocks, in the
+   * page or in any window of the app runtime, fails the flow (no inline scripts or handlers, no
+   * scripts, frames or pictures from addresses the policy does not name).
+   */
+  contentPolicy: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) =>
+          console.error(`csp-violation ${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`),
+        );
+      });
+      page.on('console', (m) => {
+        const text = m.text();
+        if (text.startsWith('csp-violation') || /Content Security Policy/i.test(text)) violations.push(text);
+      });
+      await use(violations);
+      expect(violations, 'content security policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 export { expect };
 

@@ -110,6 +110,9 @@ const HOSTILE = [
 
 test.describe('the markup door', () => {
   test.skip(({ world }) => world === 'app', 'the sanitiser is the page’s, the same in both worlds');
+  // The door and the library are put into the page as scripts of the test's own, which the site's
+  // content security policy (rightly) refuses; the door itself is what is tested here.
+  test.use({ bypassCSP: true });
 
   test('the browser’s sanitiser puts in what the library would, for every answer of the server', async ({ page }) => {
     await page.goto('guide.html');

@@ -35,8 +35,10 @@ export default defineConfig({
       DATABASE_URL: `sqlite:.e2e-tmp/e2e-${port}.db`,
       LOG_LEVEL: 'warn',
       SMS_GATEWAY: 'dev',
-      // Registration tests give each run its own client address.
-      TRUST_PROXY: 'true',
+      // Registration tests give each run its own client address (X-Forwarded-For, one proxy hop trusted).
+      TRUST_PROXY: '1',
+      // The demo server, whatever NODE_ENV the runner was left with.
+      NODE_ENV: 'development',
     },
   },
   projects: [

@@ -42,7 +42,8 @@ test.beforeAll(async ({}, info) => {
   await d.close();
   server = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: dbUrl, LOG_LEVEL: 'warn', TIME_ZONE: afternoonZone() },
+    // NODE_ENV set: a build in this worker (vite) leaves NODE_ENV=production behind, which a dev server refuses.
+    env: { ...process.env, NODE_ENV: 'development', PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: dbUrl, LOG_LEVEL: 'warn', TIME_ZONE: afternoonZone() },
     stdio: 'inherit',
   });
   base = `http://127.0.0.1:${port}/`;

@@ -9,7 +9,7 @@ import { CODE_TTL_MS, LOCK_WINDOW_MS, localTime } from './account';
 let t: TestServer;
 let now = Date.parse('2027-03-01T02:00:00Z');
 beforeAll(async () => {
-  t = await testServer({ clock: () => new Date(now) });
+  t = await testServer({ clock: () => new Date(now), settings: { baseAddress: 'http://localhost' } });
 });
 afterAll(() => t.close());
 
@@ -19,7 +19,8 @@ const freshPhone = () => `1520${String(1000000 + serial++).slice(-7)}`;
 const freshIp = () => `10.9.${Math.floor(serial / 200)}.${serial++ % 200}`;
 
 const login = (name: string, pwd: string) => t.post('aspx3/cklogin.aspx', [['DName', name], ['DPwd', pwd]]);
-const sendCode = (phone: string) => t.post('aspx3/SendPhoneYzm.aspx', [['PhoneUName', phone]]);
+// Each code request comes from an address of its own unless a test says otherwise (addresses are limited too).
+const sendCode = (phone: string, ip = freshIp()) => t.post('aspx3/SendPhoneYzm.aspx', [['PhoneUName', phone]], { ip });
 const inbox = (phone: string) => t.ctx.sms.latest?.(phone) ?? '';
 const register = (phone: string, pwd: string, code: string, ip = freshIp()) =>
   t.post(

@@ -4,16 +4,20 @@ import { MARKERS } from '../frame/protocol';
 import { createHash, randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { endpoint, type AppContext } from './context';
-import { marker, verified } from './envelope';
+import { marker, verified, VERIFIED } from './envelope';
 import { html, type Safe } from './html';
 import { checkPassword, credentialRules, hashPassword, issueCredential, signedInMember, type Member } from './members';
 import { writeTx } from './db';
+import { siteAddress } from '../frame/site';
+import { confirmLoginFailure, forgiveLoginFailures, releaseAddressEvent, releaseLoginAttempt, releaseSmsCode, reserveAddressEvent, reserveLoginAttempt, reserveSmsCode } from './limits';
 
 export const LOCK_FAILURES = 10;
 export const LOCK_WINDOW_MS = 15 * 60_000;
 export const CODE_TTL_MS = 10 * 60_000;
 export const CODES_PER_HOUR = 5;
 export const REGISTRATIONS_PER_HOUR = 5;
+/** SMS codes one client address may have sent in an hour, whatever the numbers. */
+export const CODES_PER_ADDRESS_HOUR = 10;
 /** Wrong guesses a code survives; then it is spent and a new one must be asked for. */
 export const CODE_ATTEMPTS = 5;
 const HOUR = 3600_000;
@@ -21,14 +25,7 @@ const HOUR = 3600_000;
 const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
 const isPhone = (text: string): boolean => /^1[34578]\d{9}$/.test(text);
 
-/** Where the mobile site is served: the setting, else the address the request came to. */
-function siteBase(ctx: AppContext, req: FastifyRequest): string {
-  return ctx.settings.baseAddress || `${req.protocol}://${req.host}/`;
-}
-function pictureAddress(ctx: AppContext, req: FastifyRequest, picture: string): string {
-  if (!picture || /^https?:\/\//i.test(picture)) return picture;
-  return siteBase(ctx, req) + picture.replace(/^\//, '');
-}
+const pictureAddress = (ctx: AppContext, _req: FastifyRequest, picture: string): string => siteAddress(ctx.settings.baseAddress, picture);
 
 export function localTime(date: Date, timeZone: string): string {
   return new Intl.DateTimeFormat('sv-SE', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit' })
@@ -51,16 +48,6 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       .limit(2)
       .execute();
 
-  const recentFailures = async (memberId: number) => {
-    const r = await db
-      .selectFrom('login_failures')
-      .select((e) => e.fn.countAll<number>().as('n'))
-      .where('member_id', '=', memberId)
-      .where('at', '>', since(LOCK_WINDOW_MS))
-      .executeTakeFirstOrThrow();
-    return Number(r.n);
-  };
-
   endpoint(app, ctx, '/aspx3/cklogin.aspx', async (f, req) => {
     if (!ctx.settings.loginOpen) return marker(MARKERS.LoginClose);
     const name = f.DName;
@@ -70,19 +57,22 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (found.length === 0) return marker(MARKERS.UNameNull);
     if (found.length > 1) return marker(MARKERS.UNameMore);
     const m = found[0];
-    // Locked by wrong passwords: the password is not even looked at until the window has passed.
-    if ((await recentFailures(m.id)) >= LOCK_FAILURES) return marker(MARKERS.UserLocked);
+    // The attempt is counted before the password is looked at; once locked by wrong passwords, the
+    // password is not even looked at until the window has passed.
+    const attempt = await reserveLoginAttempt(ctx.store, m.id, LOCK_FAILURES, since(LOCK_WINDOW_MS), ctx.clock().toISOString());
+    if (attempt === undefined) return marker(MARKERS.UserLocked);
     if (!(await checkPassword(pwd, m.pwd_hash))) {
-      await db.insertInto('login_failures').values({ member_id: m.id, at: ctx.clock().toISOString() }).execute();
+      await confirmLoginFailure(ctx.store, attempt);
       return marker(MARKERS.PwdError);
     }
+    await releaseLoginAttempt(ctx.store, attempt);
     if (m.locked) return marker(MARKERS.UserLocked);
     const company = m.company_id
       ? await db.selectFrom('companies').select(['name', 'locked']).where('id', '=', m.company_id).executeTakeFirst()
       : undefined;
     if (company?.locked) return marker(MARKERS.EQYLocked);
     if (m.enterprise_disabled) return marker(MARKERS.EQYUserLocked);
-    await db.deleteFrom('login_failures').where('member_id', '=', m.id).execute();
+    await forgiveLoginFailures(ctx.store, m.id, attempt);
     const credential = await writeTx(ctx.store, (tx) => issueCredential(tx, m.id, ctx.clock().toISOString(), credentialRules(ctx)));
     return verified(
       m.login_name,
@@ -109,38 +99,30 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     return undefined;
   };
 
-  endpoint(app, ctx, '/aspx3/SendPhoneYzm.aspx', async (f) => {
+  endpoint(app, ctx, '/aspx3/SendPhoneYzm.aspx', async (f, req) => {
     if (!ctx.settings.registrationOpen) return marker(MARKERS.RegClose);
     const phone = f.PhoneUName ?? '';
     if (!isPhone(phone)) return marker(MARKERS.FailUName);
     if (await nameTaken(phone)) return marker(MARKERS.FailHave);
     if (!ctx.settings.smsPlatformOpen) return marker(MARKERS.PhoneMsgPlatClose);
-    const sent = await db
-      .selectFrom('sms_codes')
-      .select((e) => e.fn.countAll<number>().as('n'))
-      .where('phone', '=', phone)
-      .where('created_at', '>', since(HOUR))
-      .executeTakeFirstOrThrow();
-    if (Number(sent.n) >= CODES_PER_HOUR) return marker(MARKERS.PhoneSendClose);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const now = ctx.clock();
-    const row = await db
-      .insertInto('sms_codes')
-      .values({
-        phone,
-        purpose: 'reg',
-        code_hash: sha256(code),
-        attempts: 0,
-        created_at: now.toISOString(),
-        expires_at: new Date(now.getTime() + CODE_TTL_MS).toISOString(),
-        used_at: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const reserved = await reserveSmsCode(ctx.store, {
+      phone,
+      address: req.ip,
+      purpose: 'reg',
+      codeHash: sha256(code),
+      perPhone: CODES_PER_HOUR,
+      perAddress: CODES_PER_ADDRESS_HOUR,
+      since: since(HOUR),
+      now: now.toISOString(),
+      expires: new Date(now.getTime() + CODE_TTL_MS).toISOString(),
+    });
+    if (typeof reserved === 'string') return marker(MARKERS.PhoneSendClose);
     const ok = await ctx.sms.send(phone, `【锐材网】您的注册验证码是${code},10分钟内有效,请勿告诉他人。`, code).catch(() => false);
     if (!ok) {
-      // A code that never left does not count against the member's hourly allowance.
-      await db.deleteFrom('sms_codes').where('id', '=', row.id).execute();
+      // A code that never left does not count against the hourly allowances.
+      await releaseSmsCode(ctx.store, reserved);
       return marker(MARKERS.PhoneSendError);
     }
     return verified();
@@ -153,16 +135,21 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const code = f.regyzm ?? '';
     if (!isPhone(phone) || pwd.length < 6 || !code) return marker(MARKERS.NoCs);
     const ip = req.ip;
-    const regs = await db
-      .selectFrom('members')
-      .select((e) => e.fn.countAll<number>().as('n'))
-      .where('reg_ip', '=', ip)
-      .where('created_at', '>', since(HOUR))
-      .executeTakeFirstOrThrow();
-    if (Number(regs.n) >= REGISTRATIONS_PER_HOUR) return marker(MARKERS.FailRegIP);
+    const nowIso = ctx.clock().toISOString();
+    // The address's registration is counted first and given back unless a member comes of it.
+    const event = await reserveAddressEvent(ctx.store, 'reg', ip, REGISTRATIONS_PER_HOUR, since(HOUR), nowIso);
+    if (event === undefined) return marker(MARKERS.FailRegIP);
+    const answer = await register(phone, pwd, code, ip, nowIso).catch(async (err: unknown) => {
+      await releaseAddressEvent(ctx.store, event);
+      throw err;
+    });
+    if (!answer.startsWith(VERIFIED)) await releaseAddressEvent(ctx.store, event);
+    return answer;
+  });
+
+  const register = async (phone: string, pwd: string, code: string, ip: string, nowIso: string): Promise<string> => {
     const taken = await nameTaken(phone);
     if (taken) return marker(taken);
-    const nowIso = ctx.clock().toISOString();
     const live = await db
       .selectFrom('sms_codes')
       .select(['id', 'code_hash', 'attempts'])
@@ -172,11 +159,15 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       .where('expires_at', '>', nowIso)
       .orderBy('id', 'desc')
       .executeTakeFirst();
-    if (!live || live.attempts >= CODE_ATTEMPTS) return marker(MARKERS.YZMfail);
-    if (live.code_hash !== sha256(code)) {
-      await db.updateTable('sms_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) })).where('id', '=', live.id).execute();
-      return marker(MARKERS.YZMfail);
-    }
+    if (!live) return marker(MARKERS.YZMfail);
+    // Each guess takes one of the code's attempts before it is compared, in one statement.
+    const guess = await db
+      .updateTable('sms_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', live.id)
+      .where('attempts', '<', CODE_ATTEMPTS)
+      .executeTakeFirst();
+    if (Number(guess.numUpdatedRows) !== 1 || live.code_hash !== sha256(code)) return marker(MARKERS.YZMfail);
     const pwd_hash = await hashPassword(pwd);
     const result = await writeTx(ctx.store, async (tx) => {
       // The code is spent by exactly one registration, however many arrive together.
@@ -194,7 +185,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
     if (!result) return marker(MARKERS.YZMfail);
     return verified(result.member.login_name, result.credential, result.member.might, result.member.phone_bd);
-  });
+  };
 
   endpoint(app, ctx, '/aspx3/getrctxy.aspx', () => verified(agreement().value));
 

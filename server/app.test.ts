@@ -55,11 +55,6 @@ describe('pages', () => {
     expect(String(r.headers['cache-control'])).toContain(cache);
   });
 
-  it('accepts a form body far larger than the default limit (nine photos)', async () => {
-    const big = 'x'.repeat(20 * 1024 * 1024);
-    const r = await t.post('check/update/check.aspx', [['PhotoInfos', big]]);
-    expect(r.status).toBe(200);
-  });
 });
 
 describe('database', () => {

@@ -1,10 +1,13 @@
 // Assembles the marketplace server: form bodies, the pages as built, and one plugin per subsystem.
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyHttpOptions, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
+import { STATUS_CODES, type Server } from 'node:http';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import type { AppContext } from './context';
+import { FORM_BODY_LIMIT, type AppContext } from './context';
+import type { Settings } from './settings';
 import { versionCheck } from './version';
 import { devRoutes } from './dev';
 import { redactUrl } from './logging';
@@ -45,37 +48,155 @@ export interface BuildOptions {
  * client error just its code.
  */
 class OneLinePerRequest extends LogController {
-  private readonly failures = new WeakMap<FastifyRequest, Error>();
+  readonly failures = new WeakMap<FastifyRequest, Error>();
   override incomingRequest(): void {}
   override routeNotFound(): void {}
   override defaultErrorLog(error: Error, req: FastifyRequest): void {
     this.failures.set(req, error);
   }
   override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
-    const line = { method: req.method, url: redactUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
-    const failure = error ?? this.failures.get(req);
-    if (failure && (error || reply.statusCode >= 500)) req.log.error({ ...line, err: failure }, 'request failed');
-    else if (failure) req.log.info({ ...line, code: (failure as { code?: string }).code }, 'request');
-    else req.log.info(line, 'request');
+    // A log line must never end the process, whatever the request carried.
+    try {
+      const line = { method: req.method, url: redactUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
+      const failure = error ?? this.failures.get(req);
+      if (failure && (error || reply.statusCode >= 500)) req.log.error({ ...line, err: failure }, 'request failed');
+      else if (failure) req.log.info({ ...line, code: (failure as { code?: string }).code }, 'request');
+      else req.log.info(line, 'request');
+    } catch {}
   }
 }
 
-export const BODY_LIMIT = 64 * 1024 * 1024;
+/** The largest body any route reads unless it says otherwise (the endpoint helper's own default). */
+export const BODY_LIMIT = FORM_BODY_LIMIT;
+
+/** Origins (scheme, host, port) of the addresses given; empty and malformed ones left out. */
+function origins(...addresses: string[]): string[] {
+  const out = new Set<string>();
+  for (const a of addresses) {
+    try {
+      if (a) out.add(new URL(a).origin);
+    } catch {}
+  }
+  return [...out];
+}
+
+/**
+ * The content security policy: scripts only from the site and the configured SDK, analytics and map
+ * services, never inline; pictures also as data: and blob: (previews of chosen pictures); style
+ * attributes in server markup (the draw's texts) need 'unsafe-inline' for styles; the app runtime at
+ * /app frames the pages, so they may be framed by the site itself only.
+ */
+export function securityPolicy(s: Settings): Record<string, string[]> {
+  const map = s.mapKey ? ['https://api.map.baidu.com', 'https://*.baidu.com', 'https://*.bdimg.com', 'https://*.bdstatic.com'] : [];
+  const services = origins(s.wechatSdkUrl, s.analyticsUrl);
+  const site = origins(s.baseAddress);
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'", ...services, ...map],
+    styleSrc: ["'self'", "'unsafe-inline'", ...map],
+    imgSrc: ["'self'", 'data:', 'blob:', ...site, ...services, ...map],
+    connectSrc: ["'self'", ...site, ...services, ...map],
+    fontSrc: ["'self'", 'data:'],
+    mediaSrc: ["'self'", 'data:', 'blob:'],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    // Windows of the app runtime are frames; some show pages of the full web site or of partners.
+    frameSrc: ["'self'", ...origins(s.webHome, s.webMember), 'https:'],
+    frameAncestors: ["'self'"],
+    scriptSrcAttr: ["'none'"],
+  };
+}
+
+/**
+ * Fastify reads a bare number as "trust nothing"; a number of hops is the first n addresses from the
+ * connection's own end (the proxies of ours in front of every request).
+ */
+function trustedHops(setting: Settings['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting === 'number') return setting > 0 ? (_address, hop) => hop < setting : false;
+  return setting;
+}
+
+/** The helmet plugin's headers for these settings, taken from one answer of a bare instance. */
+export async function securityHeaders(s: Settings): Promise<Record<string, string>> {
+  const probe = Fastify({ logger: false });
+  await probe.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: securityPolicy(s) },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Served over plain http in development: no transport security to insist on there.
+    strictTransportSecurity: s.baseAddress.startsWith('https:') ? { maxAge: 15552000 } : false,
+    // Share targets and the full web site may show our pictures.
+    crossOriginResourcePolicy: { policy: 'same-site' },
+  });
+  probe.get('/', () => '');
+  const res = await probe.inject({ method: 'GET', url: '/' });
+  await probe.close();
+  const out: Record<string, string> = {};
+  const own = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+  for (const [k, v] of Object.entries(res.headers)) if (!own.has(k) && typeof v === 'string') out[k] = v;
+  return out;
+}
+
+/** A plain answer for an error: its status line, no message, nothing of the request. */
+function plainError(status: number): string {
+  return `${status} ${STATUS_CODES[status] ?? 'Error'}`;
+}
 
 export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({
+  const logController = new OneLinePerRequest();
+  const serverOptions: FastifyHttpOptions<Server> = {
     bodyLimit: BODY_LIMIT,
     ...(options.logger ? { loggerInstance: options.logger } : { logger: false }),
-    logController: new OneLinePerRequest(),
-    // Client addresses (rate limits) come from X-Forwarded-For only behind a proxy we run.
-    trustProxy: ctx.settings.trustProxy,
+    logController,
+    // Client addresses (rate limits) come from X-Forwarded-For only as far as our own proxies reach.
+    trustProxy: trustedHops(ctx.settings.trustProxy),
+    // A request must arrive in time: a body trickled byte by byte does not hold a connection for long.
+    requestTimeout: ctx.settings.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(ctx.settings.headersTimeoutMs, ctx.settings.requestTimeoutMs),
+      // Node looks for late requests only this often (30 s by default).
+      connectionsCheckingInterval: Math.max(100, Math.min(2000, ctx.settings.requestTimeoutMs / 4)),
+    },
+  };
+  const app: FastifyInstance = Fastify(serverOptions);
+
+  // Node closes a CONNECT without a word unless someone listens: it gets a plain refusal instead.
+  app.server.on('connect', (_req: unknown, socket: import('node:net').Socket) => {
+    socket.on('error', () => socket.destroy());
+    socket.end('HTTP/1.1 405 Method Not Allowed\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
   });
 
-  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  // One error handler: the client gets the status line only; the log gets the whole error.
+  app.setErrorHandler((error: Error & { statusCode?: number }, req, reply) => {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    logController.failures.set(req, error);
+    return reply.code(status).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(plainError(status));
+  });
+
+  // The security headers, as the helmet plugin makes them, are the same for every answer: made once
+  // and set by one light hook (the plugin's own hook per request cost a third of the endpoints'
+  // throughput, measured with the server benchmark). The envelope endpoints answer plain text to the
+  // pages' requests, which no browser shows as a page: they carry nosniff and no policy (the full
+  // set there cost another fifth).
+  const security = await securityHeaders(ctx.settings);
+  const pageHeaders = (_req: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    reply.headers(security);
+    done();
+  };
+  const answerHeaders = (_req: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    reply.header('x-content-type-options', 'nosniff');
+    done();
+  };
+  app.addHook('onRoute', (route) => {
+    const own = route.onRequest ? (Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]) : [];
+    const envelope = (route.config as { envelope?: boolean } | undefined)?.envelope === true;
+    route.onRequest = [envelope ? answerHeaders : pageHeaders, ...own] as typeof route.onRequest;
+  });
+  await app.register(formbody);
 
   for (const plugin of subsystems) await plugin(app, ctx);
   // Unknown addresses get a plain 404 that does not echo the address back.
-  app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('404 Not Found'));
+  app.setNotFoundHandler((_req, reply) => reply.headers(security).code(404).type('text/plain; charset=utf-8').send('404 Not Found'));
 
   const dist = path.resolve(ctx.settings.distDir);
   if (existsSync(dist)) {
@@ -95,10 +216,29 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     // The draw pages are also reachable from the package's own folder name.
     app.get('/hb/*', (req, reply) => {
       const rest = (req.params as { '*': string })['*'] || 'index.html';
-      return reply.redirect('/hb3/' + rest + (req.url.includes('?') ? req.url.slice(req.url.indexOf('?')) : ''), 301);
+      const q = req.url.indexOf('?');
+      return reply.redirect('/hb3/' + encodePath(rest) + (q >= 0 ? encodeQuery(req.url.slice(q)) : ''), 301);
     });
   } else {
     app.get('/', (_req, reply) => reply.type('text/plain; charset=utf-8').send('pages not built: run npm run build'));
   }
   return app;
+}
+
+/** A decoded path, percent-encoded again segment by segment (a lone surrogate becomes U+FFFD). */
+export function encodePath(path: string): string {
+  return path
+    .split('/')
+    .map((seg) => encodeURIComponent(wellFormed(seg)))
+    .join('/');
+}
+
+/** A raw query as it came, with anything a header may not carry percent-encoded. */
+function encodeQuery(query: string): string {
+  return query.replace(/[^\x21-\x7e]/g, (c) => encodeURIComponent(wellFormed(c)));
+}
+
+/** The text with lone surrogates replaced by U+FFFD, so that encoding it cannot throw. */
+function wellFormed(text: string): string {
+  return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
 }

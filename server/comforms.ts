@@ -103,9 +103,11 @@ async function owner(ctx: AppContext, f: Fields): Promise<Member | undefined> {
   return m;
 }
 
-/** A form's body: every field at its bound, written out in percent-escapes, with room to spare. */
-const FORM_BODY = 64 * 1024;
-const SMALL_BODY = 4 * 1024;
+/**
+ * The forms' routes: a body of every field at its bound, written out in percent-escapes, with room
+ * to spare; a field beyond every bound is refused as the forms' own fields are, with "{NoCs}".
+ */
+const FORM_ROUTE = { bodyLimit: 64 * 1024, tooLong: () => '{NoCs}' };
 
 export function companyFormRoutes(app: FastifyInstance, ctx: AppContext): void {
   const d = ctx.store;
@@ -138,7 +140,7 @@ export function companyFormRoutes(app: FastifyInstance, ctx: AppContext): void {
         c.intro,
       );
     },
-    { bodyLimit: SMALL_BODY },
+    { tooLong: () => '{NoCs}' },
   );
 
   endpoint(
@@ -204,7 +206,7 @@ export function companyFormRoutes(app: FastifyInstance, ctx: AppContext): void {
       clearHomeCache(ctx);
       return verified(id);
     },
-    { bodyLimit: FORM_BODY },
+    FORM_ROUTE,
   );
 
   endpoint(
@@ -221,6 +223,6 @@ export function companyFormRoutes(app: FastifyInstance, ctx: AppContext): void {
       clearHomeCache(ctx);
       return verified();
     },
-    { bodyLimit: FORM_BODY },
+    FORM_ROUTE,
   );
 }

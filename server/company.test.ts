@@ -7,7 +7,7 @@ import { SHOP_BARE, SHOP_FULL, SHOP_FULL_PICTURES, SHOP_FULL_STOCK } from './db/
 
 let t: TestServer;
 beforeAll(async () => {
-  t = await testServer({ clock: () => new Date('2026-12-20T08:00:00Z') });
+  t = await testServer({ clock: () => new Date('2026-12-20T08:00:00Z'), settings: { baseAddress: 'http://localhost' } });
 });
 afterAll(() => t.close());
 

@@ -2,7 +2,7 @@
 // signature the shop page needs to configure the web share SDK of the WeChat browser.
 import { MARKERS, type Marker } from '../frame/protocol';
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context';
 import { endpoint } from './context';
 import type { Db } from './db';
@@ -10,20 +10,12 @@ import { marker, verified, withHead } from './envelope';
 import { html, type Safe } from './html';
 import { galleryPictureRoutes } from './company-pictures';
 import type { Settings } from './settings';
+import { siteAddress } from '../frame/site';
 
 export const STOCK_PAGE = 15;
 
-/** The site's root as the pages see it: the base address setting, or the serving host. */
-export function siteRoot(settings: Settings, req: FastifyRequest): string {
-  if (settings.baseAddress) return settings.baseAddress.endsWith('/') ? settings.baseAddress : settings.baseAddress + '/';
-  return `${req.protocol}://${req.host}/`;
-}
-
-/** A stored picture address ("upload/photo/1.svg") as an absolute address; empty stays empty. */
-export function absolute(root: string, address: string): string {
-  if (!address) return '';
-  return /^https?:\/\//i.test(address) ? address : root + address.replace(/^\//, '');
-}
+/** A stored picture address ("upload/photo/1.svg") as an address of the site; empty stays empty. */
+const absolute = (root: string, address: string): string => siteAddress(root, address);
 
 /** Company ids are opaque texts to the client; ours are positive whole numbers. */
 function companyId(text: string | undefined): number | undefined {
@@ -178,11 +170,20 @@ export function ticketProvider(settings: Settings): TicketProvider {
   return settings.wechatAppSecret ? liveTickets(settings.wechatAppId, settings.wechatAppSecret) : devTickets(settings.wechatDevTicket);
 }
 
+/**
+ * Where pages that may be signed live: the site address; without one (development only) the
+ * address the server itself listens on. Never the request's own Host, which any client sets.
+ */
+export function signedRoot(settings: Settings): string {
+  return settings.baseAddress || `http://${settings.host}:${settings.port}/`;
+}
+
 /** Only pages of our own site are signed: a signature for someone else's page is of no use to us. */
 function ownPage(url: string, root: string): string | undefined {
   try {
     const u = new URL(url);
-    if (!/^https?:$/.test(u.protocol) || u.origin !== new URL(root).origin) return undefined;
+    const r = new URL(root);
+    if (!/^https?:$/.test(u.protocol) || u.origin !== r.origin || !u.pathname.startsWith(r.pathname) || u.username || u.password) return undefined;
     // The SDK signs the address without its fragment.
     return url.split('#')[0];
   } catch {
@@ -199,13 +200,13 @@ export function companyRoutes(app: FastifyInstance, ctx: AppContext, tickets: Ti
   const d = ctx.store;
   galleryPictureRoutes(app);
 
-  endpoint(app, ctx, '/aspx3/getcominfo.aspx', async (f, req) => {
+  endpoint(app, ctx, '/aspx3/getcominfo.aspx', async (f) => {
     const c = await findCompany(d, f.viewcomid);
     if (!c) return MARKERS.NoFind;
-    return companyInfo(d, c, siteRoot(ctx.settings, req), ctx.clock());
+    return companyInfo(d, c, ctx.settings.baseAddress, ctx.clock());
   });
 
-  endpoint(app, ctx, '/aspx3/getcomimg.aspx', async (f, req) => {
+  endpoint(app, ctx, '/aspx3/getcomimg.aspx', async (f) => {
     const c = await findCompany(d, f.viewcomid);
     if (!c) return MARKERS.NoFind;
     const pictures = await d.db
@@ -216,7 +217,7 @@ export function companyRoutes(app: FastifyInstance, ctx: AppContext, tickets: Ti
       .orderBy('id')
       .execute();
     if (pictures.length === 0) return marker(MARKERS.NoFind, '', c.name, shareDescription(c));
-    return vfiedAnswer(MARKERS.Verified, galleryMarkup(siteRoot(ctx.settings, req), pictures).value, c.name, shareDescription(c));
+    return vfiedAnswer(MARKERS.Verified, galleryMarkup(ctx.settings.baseAddress, pictures).value, c.name, shareDescription(c));
   });
 
   endpoint(app, ctx, '/aspx3/getcomspot.aspx', async (f) => {
@@ -233,8 +234,8 @@ export function companyRoutes(app: FastifyInstance, ctx: AppContext, tickets: Ti
     app,
     ctx,
     '/aspx3/share.aspx',
-    async (f, req) => {
-      const url = ownPage(f.linkurl ?? '', siteRoot(ctx.settings, req));
+    async (f) => {
+      const url = ownPage(f.linkurl ?? '', signedRoot(ctx.settings));
       if (!url) return MARKERS.NoCs;
       const ticket = await tickets.ticket();
       if (!ticket) return MARKERS.NoVerified;

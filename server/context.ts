@@ -16,16 +16,34 @@ export interface AppContext {
 
 export type Fields = Record<string, string>;
 
+/** The body a form of text fields may have, in bytes: a route that takes more (pictures) says so. */
+export const FORM_BODY_LIMIT = 32 * 1024;
+/** The longest text a field may carry, in characters, unless its route allows more. */
+export const FIELD_MAX_LENGTH = 2000;
+
 export interface EndpointOptions {
   /** Requests of this endpoint carry the application token (almost all do). */
   jm?: boolean;
-  /** The largest body this endpoint takes (bytes); default: the server's. */
+  /**
+   * The largest body the route reads, in bytes (default FORM_BODY_LIMIT). Upload routes give their
+   * own: an avatar as a data URL, a post with its pictures. A larger body is refused (413) unread.
+   */
   bodyLimit?: number;
+  /** The longest text of any field of this route, in characters (default FIELD_MAX_LENGTH). */
+  maxLength?: number;
+  /** Longest texts of single fields, over the route's own: `{ PhotoInfos: 8_000_000, s_gg: 40 }`. */
+  fieldLimits?: Record<string, number>;
+  /**
+   * The answer when a field is longer than allowed; default: 400 with a plain text naming the field.
+   * The text is never echoed back.
+   */
+  tooLong?: (field: string) => string;
 }
 
 /**
  * Registers a form-encoded POST endpoint answered in the response envelope. The handler gets the form
- * fields as text (a repeated name keeps its first value) and returns the body.
+ * fields as text (a repeated name keeps its first value, NUL characters are dropped: no column holds
+ * them) and returns the body. Every field is bounded in length before the handler sees it.
  */
 export function endpoint(
   app: FastifyInstance,
@@ -36,23 +54,32 @@ export function endpoint(
   options: EndpointOptions = {},
 ): void {
   const checkJm = options.jm !== false;
+  const maxLength = options.maxLength ?? FIELD_MAX_LENGTH;
+  const limits = options.fieldLimits ?? {};
   const run = async (req: FastifyRequest, reply: import('fastify').FastifyReply) => {
     const fields = formFields(req.body);
     if (checkJm && fields.JM !== ctx.settings.jm) {
       return reply.code(403).type('text/plain; charset=utf-8').send('');
     }
+    for (const [name, value] of Object.entries(fields)) {
+      if (value.length <= (limits[name] ?? maxLength)) continue;
+      const text = options.tooLong?.(name);
+      if (text !== undefined) return reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(text);
+      return reply.code(400).type('text/plain; charset=utf-8').send(/^\w{1,40}$/.test(name) ? `400 field too long: ${name}` : '400 field too long');
+    }
     const body = await handler(fields, req);
     return reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(body);
   };
-  if (options.bodyLimit) app.post(path, { bodyLimit: options.bodyLimit }, run);
-  else app.post(path, run);
+  // `envelope` marks the route as an answer to the pages' requests (the security headers differ).
+  app.post(path, { bodyLimit: options.bodyLimit ?? FORM_BODY_LIMIT, config: { envelope: true } }, run);
 }
 
 export function formFields(body: unknown): Fields {
   const out: Fields = {};
   if (body && typeof body === 'object') {
     for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
-      out[k] = Array.isArray(v) ? String(v[0] ?? '') : String(v ?? '');
+      const text = Array.isArray(v) ? String(v[0] ?? '') : String(v ?? '');
+      out[k] = text.includes('\0') ? text.replace(/\0/g, '') : text;
     }
   }
   return out;

@@ -1,19 +1,38 @@
-// Starts the marketplace server: settings, database (migrated and seeded), pages, endpoints.
+// Starts the marketplace server: settings, database (migrated, and seeded outside production), pages,
+// endpoints. In production (NODE_ENV=production) development settings stop the start.
 import { buildApp } from './app';
 import { openDb, migrate } from './db';
 import { seedAll } from './db/seed';
-import { loadSettings } from './settings';
-import { devGateway, noGateway } from './sms';
+import { loadSettings, productionProblems } from './settings';
+import { smsGateway } from './sms';
 import { redactPaths } from './logging';
 import pino from 'pino';
 import { openPictureStore } from './picture-store';
 
-const settings = loadSettings();
-const log = pino({ level: settings.logLevel, redact: { paths: redactPaths, censor: '[redacted]' } });
+const settings = (() => {
+  try {
+    return loadSettings();
+  } catch (err) {
+    // A setting that cannot be read stops the start with its reason, not a stack trace.
+    pino().fatal({ problems: [(err as Error).message] }, 'refusing to start: a setting is not valid');
+    process.exit(1);
+  }
+})();
+// Production logs no more than info: nothing below it is meant for a production log.
+const level = settings.production && /^(debug|trace)$/.test(settings.logLevel) ? 'info' : settings.logLevel;
+const log = pino({ level, redact: { paths: redactPaths, censor: '[redacted]' } });
+if (settings.production) {
+  const problems = productionProblems(settings);
+  if (problems.length) {
+    log.fatal({ problems }, 'refusing to start in production with development settings');
+    process.exit(1);
+  }
+}
 const store = await openDb(settings.databaseUrl);
 await migrate(store);
-await seedAll(store, (m) => log.info(m));
-const sms = settings.smsGateway === 'dev' ? devGateway(log) : noGateway();
+// The generated marketplace and its demo members are for development and demos only.
+if (!settings.production) await seedAll(store, (m) => log.info(m));
+const sms = smsGateway(settings, log);
 const app = await buildApp({ settings, store, sms, pictures: openPictureStore(settings, store), clock: () => new Date() }, { logger: log });
 
 let closing = false;

@@ -5,7 +5,7 @@ import type { AppContext } from './context';
 import { endpoint } from './context';
 import { verified } from './envelope';
 import { html } from './html';
-import { absolute, siteRoot } from './company';
+import { siteAddress } from '../frame/site';
 import { cached } from './home';
 import { pageOf } from './spot';
 import { NEWS_KINDS } from './db/migrations/010_home';
@@ -92,7 +92,7 @@ export function newsRoutes(app: FastifyInstance, ctx: AppContext): void {
     return cached(ctx, `news|${kind}|${page}`, async () => Buffer.from(await listPage(kind, page)));
   });
 
-  endpoint(app, ctx, '/aspx3/getviewnews.aspx', async (f, req) => {
+  endpoint(app, ctx, '/aspx3/getviewnews.aspx', async (f) => {
     // By id alone: the home ticker sends kind 0 for items of every tab.
     const id = newsId(f.viewnewsid);
     if (id === undefined) return '{NoFind}';
@@ -117,7 +117,7 @@ export function newsRoutes(app: FastifyInstance, ctx: AppContext): void {
       `来源:${n.source} · 阅读 ${n.views + 1}`,
       localDateTime(n.published_at, tz),
       '',
-      absolute(siteRoot(ctx.settings, req), n.picture),
+      siteAddress(ctx.settings.baseAddress, n.picture),
       body,
     );
   });

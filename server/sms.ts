@@ -1,6 +1,9 @@
-// SMS gateway. The dev gateway keeps the latest code per phone for the dev inbox route and writes a
-// log line; a production gateway plugs in behind the same interface.
+// SMS gateways behind one interface. The dev gateway keeps the latest code per phone for the dev inbox
+// route; the http gateway posts the number and text to the operator's sending service. No gateway
+// logs a code or a text: a log line says that a message went to a masked number.
 import type { FastifyBaseLogger } from 'fastify';
+import { maskPhone } from './logging';
+import type { Settings } from './settings';
 
 export interface SmsGateway {
   readonly kind: string;
@@ -12,9 +15,9 @@ export function devGateway(log?: FastifyBaseLogger): SmsGateway {
   const inbox = new Map<string, string>();
   return {
     kind: 'dev',
-    async send(phone, text, code) {
+    async send(phone, _text, code) {
       inbox.set(phone, code);
-      log?.info({ phone, sms: text }, 'dev sms gateway');
+      log?.info({ phone: maskPhone(phone) }, 'sms code kept in the dev inbox');
       return true;
     },
     latest: (phone) => inbox.get(phone),
@@ -23,4 +26,45 @@ export function devGateway(log?: FastifyBaseLogger): SmsGateway {
 
 export function noGateway(): SmsGateway {
   return { kind: 'none', send: async () => false };
+}
+
+/**
+ * Posts `{"phone":…,"text":…}` as JSON to the configured address with the secret as a bearer token.
+ * Any 2xx answer within the time limit counts as sent; anything else as not sent.
+ */
+export function httpGateway(
+  url: string,
+  secret: string,
+  log?: FastifyBaseLogger,
+  timeoutMs = 10_000,
+): SmsGateway {
+  return {
+    kind: 'http',
+    async send(phone, text) {
+      try {
+        const res = await fetch(url, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json; charset=utf-8', authorization: `Bearer ${secret}` },
+          body: JSON.stringify({ phone, text }),
+          signal: AbortSignal.timeout(timeoutMs),
+        });
+        await res.arrayBuffer().catch(() => undefined);
+        if (res.ok) log?.info({ phone: maskPhone(phone) }, 'sms sent');
+        else log?.warn({ phone: maskPhone(phone), status: res.status }, 'sms gateway refused');
+        return res.ok;
+      } catch (err) {
+        log?.warn(
+          { phone: maskPhone(phone), err: { message: (err as Error).message } },
+          'sms gateway unreachable',
+        );
+        return false;
+      }
+    },
+  };
+}
+
+export function smsGateway(settings: Settings, log?: FastifyBaseLogger): SmsGateway {
+  if (settings.smsGateway === 'dev') return devGateway(log);
+  if (settings.smsGateway === 'http') return httpGateway(settings.smsHttpUrl, settings.smsHttpSecret, log);
+  return noGateway();
 }

@@ -7,6 +7,7 @@ import { endpoint, type AppContext, type Fields } from './context';
 import { marker, verified } from './envelope';
 import { html, type Safe } from './html';
 import { signedInMember } from './members';
+import { siteAddress } from '../frame/site';
 import { CATEGORIES, ORDER_STATUSES } from './db/seed/130_spot';
 
 export const SPOT_PAGE = 20;
@@ -32,9 +33,15 @@ const CHIPS: Array<[keyof SpotFilters, string]> = [
   ['gys', '供应商'],
 ];
 
+/** The longest text a filter may have: longer than any name it could match. */
+export const FILTER_MAX_LENGTH = 100;
+const FILTER_FIELDS = ['s_ck', 'Sxh', 's_pz', 's_cz', 's_gg', 's_gys'];
+
 export function spotFilters(f: Fields): SpotFilters {
   const v = (name: string) => {
-    const x = (f[name] ?? '').trim();
+    // Control characters match nothing a member can see (a NUL would end a LIKE pattern early).
+    // eslint-disable-next-line no-control-regex
+    const x = (f[name] ?? '').replace(/[\x00-\x1f\x7f]/g, '').trim();
     return x === 'null' ? '' : x;
   };
   return { ck: v('s_ck'), xh: v('Sxh'), pz: v('s_pz'), cz: v('s_cz'), gg: v('s_gg'), gys: v('s_gys') };
@@ -208,7 +215,7 @@ function rowMarkup(row: SpotRow, base: string): Safe {
   const id = row.company_id;
   const short = row.short_name || row.company;
   const logo = row.logo
-    ? html`<img class="spotcomImg" id="${id}" src="${base + row.logo}" alt="">`
+    ? html`<img class="spotcomImg" id="${id}" src="${siteAddress(base, row.logo)}" alt="">`
     : html`<span class="spotcomImg V2Spot_nologo" id="${id}">${short.slice(0, 1)}</span>`;
   return html`<div class="V2Spot_row"><div class="V2Spot_head">${logo}<div class="V2Spot_name"><b>${row.material} ${row.variety}</b><span class="V2Spot_tags"><em>${row.category}</em><em>${row.origin}</em><em>${row.surface}</em><em>${row.warehouse}</em></span></div><span class="V2Spot_price">${row.price === null ? '电议' : `¥${row.price}/吨`}</span></div><div class="spot_ggbody"><span class="spot_gg">${row.size}</span><span class="spot_sl">${row.quantity}</span><span class="spot_zl">${tons(row.weight)}</span><span class="spot_ggbody_com" id="${id}">${short}</span></div><div class="V2Spot_foot"><span class="gyslist_com" id="${id}">${row.company}</span>${row.telephone ? html`<a class="V2Spot_tel" href="tel:${row.telephone}">${row.telephone}</a>` : ''}${row.mobile ? html`<span class="V2Spot_phoneico">${row.mobile}</span>` : ''}</div></div>`;
 }
@@ -223,16 +230,26 @@ function optionsAnswer(names: string[], prefix: string, cls: string): string {
 
 export async function spotRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const db = ctx.store.db;
-  const base = ctx.settings.baseAddress || '/';
+  const base = ctx.settings.baseAddress;
 
-  endpoint(app, ctx, '/aspx3/getspot.aspx', async (fields) => {
-    const f = spotFilters(fields);
-    const page = pageOf(fields.TPage);
-    const summary = summaryMarkup(f);
-    const rows = await spotPage(ctx, f, page);
-    if (rows.length === 0) return marker(page === 1 ? MARKERS.NoFind : MARKERS.NoVerified, summary);
-    return verified(summary, rows.map((r) => rowMarkup(r, base).value).join(''));
-  });
+  endpoint(
+    app,
+    ctx,
+    '/aspx3/getspot.aspx',
+    async (fields) => {
+      const f = spotFilters(fields);
+      const page = pageOf(fields.TPage);
+      const summary = summaryMarkup(f);
+      const rows = await spotPage(ctx, f, page);
+      if (rows.length === 0) return marker(page === 1 ? MARKERS.NoFind : MARKERS.NoVerified, summary);
+      return verified(summary, rows.map((r) => rowMarkup(r, base).value).join(''));
+    },
+    {
+      // A filter longer than any name matches nothing; it is not echoed in a summary.
+      fieldLimits: Object.fromEntries(FILTER_FIELDS.map((n) => [n, FILTER_MAX_LENGTH])),
+      tooLong: () => marker(MARKERS.NoFind, ''),
+    },
+  );
 
   const names = async (table: OptionTable) => (await db.selectFrom(table).select('name').orderBy('sort').orderBy('id').execute()).map((r) => r.name);
   endpoint(app, ctx, '/aspx3/getck_spot.aspx', async () => optionsAnswer(await names('spot_warehouses'), 'sek_ck', 'V2spot_xs_li'));

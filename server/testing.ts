@@ -75,3 +75,60 @@ export async function testServer(
     },
   };
 }
+
+export interface ServerProcess {
+  base: string;
+  port: number;
+  child: import('node:child_process').ChildProcess;
+  /** Everything the process wrote so far, stdout and stderr. */
+  output(): string;
+  /** Resolves with the exit code once the process has ended. */
+  exited: Promise<number | null>;
+  stop(): Promise<void>;
+}
+
+/**
+ * The real server process (server/main.ts) on a copy of the seeded template, on a free port; resolves
+ * once it answers, or rejects with its output when it ends first.
+ */
+export async function serverProcess(env: Record<string, string> = {}): Promise<ServerProcess> {
+  const { spawn } = await import('node:child_process');
+  const { freePort } = await import('../scripts/ports');
+  const dir = path.join(os.tmpdir(), 'rct-tests');
+  mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, `p-${process.pid}-${Date.now()}-${counter++}.db`);
+  if (!existsSync(TEMPLATE)) await buildTemplate();
+  copyFileSync(TEMPLATE, file);
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: path.resolve(import.meta.dirname, '..'),
+    env: { ...process.env, NODE_ENV: 'test', PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: `sqlite:${file}`, LOG_LEVEL: 'warn', DIST_DIR: path.join(os.tmpdir(), 'rct-no-dist'), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout!.on('data', (b: Buffer) => (out += b.toString()));
+  child.stderr!.on('data', (b: Buffer) => (out += b.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const base = `http://127.0.0.1:${port}/`;
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      await exited;
+    }
+  };
+  const until = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`server ended with ${child.exitCode}:\n${out}`);
+    try {
+      await fetch(base + 'favicon.ico');
+      break;
+    } catch {
+      if (Date.now() > until) {
+        await stop();
+        throw new Error('server did not start:\n' + out);
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  return { base, port, child, output: () => out, exited, stop };
+}

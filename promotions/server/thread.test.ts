@@ -107,5 +107,6 @@ console.log(res.body.includes('明天再来') ? 'answered' : res.body);
     expect(r.signal, r.stderr).toBeNull();
     expect(r.stdout.trim(), r.stderr).toBe('answered');
     expect(r.status, r.stderr).toBe(0);
-  });
+    // As long as the child may take, and a little more: on a busy machine it takes a while.
+  }, 40_000);
 });

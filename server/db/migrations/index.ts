@@ -11,6 +11,7 @@ import * as draw from './090_draw';
 import * as spot from './030_spot';
 import * as home from './010_home';
 import * as jpdzQuotes from './097_jpdz_quotes';
+import * as limits from './091_limits';
 import * as pictures from './092_pictures';
 
 export const migrations: Record<string, Migration> = {
@@ -25,5 +26,6 @@ export const migrations: Record<string, Migration> = {
   '030_spot': spot,
   '010_home': home,
   '097_jpdz_quotes': jpdzQuotes,
+  '091_limits': limits,
   '092_pictures': pictures,
 };
