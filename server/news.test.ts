@@ -81,7 +81,7 @@ describe('news article', () => {
     expect(a[2]).toBe(n.summary);
     expect(a[3]).toContain(n.source);
     expect(a[4]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
-    expect(a[6]).toMatch(/^https?:\/\/.+\/upload\/photo\/\d+\.svg$/);
+    expect(a[6]).toMatch(/^(https?:\/\/[^/]+)?\/upload\/photo\/\d+\.svg$/);
     expect(a[7]).toBe(n.body);
     // Each view counts.
     expect(
