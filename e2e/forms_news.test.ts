@@ -215,10 +215,7 @@ const ALERTS = [
 ];
 
 test.describe('enterprise application and company details', () => {
-  test('each check in order, the cursor back in its field; the busy button; then the company, its details and its shop', async ({
-    app,
-    page,
-  }) => {
+  test('each check of the application in order, the cursor back in its field', async ({ app, page }) => {
     const m = newMemberRow();
     await loginAs(page, { ...m, comId: '0' });
     await app.start('tem3/regcom.html');
@@ -237,6 +234,41 @@ test.describe('enterprise application and company details', () => {
     }
     // The introduction grew with its two lines.
     expect(await w.locator('#Qy_JJ').evaluate((t) => t.clientHeight >= t.scrollHeight - 1)).toBe(true);
+  });
+
+  test('each check of the details in order, from the main business, worded for a text box', async ({
+    app,
+    page,
+  }) => {
+    const m = newMemberRow(8);
+    await loginAs(page, { ...m, comId: '8' });
+    await app.start('tem3/editcom.html');
+    const e = app.win('editcom');
+    await expect(e.locator('#MainIndus')).not.toHaveValue('');
+    // Emptied, each field stops the submission in turn.
+    const details = FORM.slice(3);
+    for (const [field] of details) await e.locator('#' + field).fill('');
+    for (let i = 0; i < details.length; i++) {
+      await e.locator('#sq_send').click();
+      await dismiss(page, i === 0 ? '请填写主营业务' : ALERTS[i + 3]);
+      await expect(e.locator('#' + details[i][0])).toBeFocused();
+      await e.locator('#' + details[i][0]).fill(details[i][1]);
+    }
+  });
+
+  test('a member without a company applies, gets DComID, edits the details and sees them on the shop page', async ({
+    app,
+    page,
+  }) => {
+    const m = newMemberRow();
+    await loginAs(page, { ...m, comId: '0' });
+    await app.start('tem3/regcom.html');
+    const w = app.win('regcom');
+    await expect(w.locator('#sq_send')).toHaveText('提交');
+    for (const [field, value] of FORM) {
+      if (field === 'Comtype') await w.locator('#Comtype').selectOption(value);
+      else await w.locator('#' + field).fill(value);
+    }
 
     // The answer is held until the second tap has been made.
     let release!: () => void;
@@ -267,15 +299,6 @@ test.describe('enterprise application and company details', () => {
     const e = app.win('editcom');
     await expect(e.locator('#MainIndus')).toHaveValue('201/304装饰管');
     await expect(e.locator('#Qy_JJ')).toHaveValue('专业生产装饰管。\n欢迎来电。');
-    // Its checks start at the main business, worded for a text box; emptied, each field stops it in turn.
-    const details = FORM.slice(3);
-    for (const [field] of details) await e.locator('#' + field).fill('');
-    for (let i = 0; i < details.length; i++) {
-      await e.locator('#sq_send').click();
-      await dismiss(page, i === 0 ? '请填写主营业务' : ALERTS[i + 3]);
-      await expect(e.locator('#' + details[i][0])).toBeFocused();
-      await e.locator('#' + details[i][0]).fill(details[i][1]);
-    }
     await e.locator('#MainIndus').fill('304/316L卫生级管');
     await e.locator('#CK_Phone').fill('13712340000');
     await e.locator('#sq_send').click();
