@@ -5,7 +5,7 @@ import type { Db } from '../index';
 import { insertMany } from './index';
 import { rng, SEED_EPOCH, type Rng } from './random';
 
-/** Grades with the level their price wanders around (yuan per ton). */
+/** The grades the quotes table, with the level their price wanders around (yuan per ton). */
 export const QUOTE_GRADES: Record<string, number> = {
   '201': 7600,
   '304': 13800,
@@ -13,8 +13,6 @@ export const QUOTE_GRADES: Record<string, number> = {
   '316L': 23500,
   '430': 7900,
   '321': 16800,
-  '310S': 28500,
-  '2205': 21800,
 };
 /** Regions with their usual spread against the national level. */
 export const QUOTE_REGIONS: Record<string, number> = {
