@@ -9,6 +9,7 @@ import { spotBench } from './bench/spot';
 import { homeBench } from './bench/home';
 import { newsBench } from './bench/news';
 import { picturesBench } from './bench/pictures';
+import { circleBench } from './bench/circle';
 import { scaleBench } from './bench/scale';
 
 const benches: Bench[] = [
@@ -19,6 +20,7 @@ const benches: Bench[] = [
   homeBench,
   newsBench,
   picturesBench,
+  circleBench,
   frameSizeBench,
   scaleBench,
 ];

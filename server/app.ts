@@ -20,6 +20,7 @@ import { homeRoutes } from './home';
 import { jpdzRoutes } from './jpdz';
 import { newsRoutes } from './news';
 import { companyFormRoutes } from './comforms';
+import { circleRoutes } from './circle';
 
 /** The endpoints of each subsystem; a new subsystem adds its plugin here. */
 const subsystems: Array<(app: FastifyInstance, ctx: AppContext) => Promise<void> | void> = [
@@ -34,6 +35,7 @@ const subsystems: Array<(app: FastifyInstance, ctx: AppContext) => Promise<void>
   jpdzRoutes,
   newsRoutes,
   companyFormRoutes,
+  circleRoutes,
 ];
 
 export interface BuildOptions {

@@ -13,6 +13,7 @@ import * as home from './010_home';
 import * as jpdzQuotes from './097_jpdz_quotes';
 import * as limits from './091_limits';
 import * as pictures from './092_pictures';
+import * as circlePictures from './094_circle';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '097_jpdz_quotes': jpdzQuotes,
   '091_limits': limits,
   '092_pictures': pictures,
+  '094_circle': circlePictures,
 };
