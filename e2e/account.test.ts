@@ -4,18 +4,7 @@ import { test, expect, captureRequest, type AppWorld } from './fixtures';
 import { LOGIN_FIXTURES as F } from '../server/db/seed/120_account';
 import { DEMO_MEMBER } from '../server/db/seed/100_core';
 
-const LOGIN_KEYS = [
-  'DName',
-  'DPwd',
-  'DMight',
-  'G_PhoneBD',
-  'G_UsertypeMaster',
-  'DComID',
-  'ComName',
-  'E_SDRZ',
-  'DNickName',
-  'Dtx',
-];
+const LOGIN_KEYS = ['DName', 'DPwd', 'DMight', 'G_PhoneBD', 'G_UsertypeMaster', 'DComID', 'ComName', 'E_SDRZ', 'DNickName', 'Dtx'];
 
 /** A number nobody has registered: parallel runs never share one. */
 const freshPhone = () => '15' + String(randomInt(0, 1e9)).padStart(9, '0');
@@ -71,10 +60,7 @@ test.describe('login', () => {
     expect(await page.evaluate(() => localStorage.getItem('DNickName'))).toBe(DEMO_MEMBER.nickname);
   });
 
-  test('every refusal has its message and leaves the fields and the store as they were', async ({
-    app,
-    page,
-  }) => {
+  test('every refusal has its message and leaves the fields and the store as they were', async ({ app, page }) => {
     await startLoggedOut(app, 'tem3/login.html');
     const w = app.win('login');
     const real: Array<[string, string, string]> = [
@@ -133,11 +119,9 @@ test.describe('login', () => {
     await w.locator('#loginPwd').fill('wrong-password');
     let sent = 0;
     page.on('request', (r) => r.url().includes('cklogin.aspx') && sent++);
-    await w
-      .locator('#loginName')
-      .evaluate((el) =>
-        el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true })),
-      );
+    await w.locator('#loginName').evaluate((el) =>
+      el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true })),
+    );
     await expect(w.locator('#btnLogin')).toHaveText('登录');
     await w.locator('#loginName').press('Enter');
     await dismiss(page, '登录密码错误');
@@ -185,9 +169,7 @@ test.describe('login', () => {
       ['a server fault', { status: 500, body: 'x' }],
     ] as const) {
       test(label, async ({ app, page }) => {
-        await page.route('**/aspx3/getrctxy.aspx*', (r) =>
-          r.fulfill({ ...answer, contentType: 'text/plain' }),
-        );
+        await page.route('**/aspx3/getrctxy.aspx*', (r) => r.fulfill({ ...answer, contentType: 'text/plain' }));
         await startLoggedOut(app, 'tem3/rctxy.html');
         const xy = app.win('rctxy');
         await expect(xy.locator('#listloadinfo')).toHaveText('会员协议加载失败,请稍后再试');
@@ -198,10 +180,7 @@ test.describe('login', () => {
 });
 
 test.describe('registration', () => {
-  test('a new number registers with the code from the inbox, lands logged in and can log in again', async ({
-    app,
-    page,
-  }) => {
+  test('a new number registers with the code from the inbox, lands logged in and can log in again', async ({ app, page }) => {
     await page.setExtraHTTPHeaders({ 'x-forwarded-for': freshAddress() });
     await startLoggedOut(app, 'tem3/reg.html');
     const w = app.win('reg');
@@ -220,9 +199,7 @@ test.describe('registration', () => {
     const my = app.win('my');
     await expect(my.locator('#mybodyname')).toHaveText(phone);
     await expect(my.locator('#mybody #myregcombtn')).toBeVisible();
-    expect(
-      await page.evaluate(() => [localStorage.getItem('DComID'), localStorage.getItem('DNickName')]),
-    ).toEqual(['0', null]);
+    expect(await page.evaluate(() => [localStorage.getItem('DComID'), localStorage.getItem('DNickName')])).toEqual(['0', null]);
 
     await logOut(page);
     await startLoggedOut(app, 'tem3/login.html');
@@ -269,11 +246,7 @@ test.describe('registration', () => {
     await w.locator('#btnreg2').click();
     await dismiss(page, '您填写的验证码不正确');
     let answer: ((body: string) => void) | undefined;
-    await page.route('**/aspx3/savereg.aspx*', (r) =>
-      new Promise<string>((res) => (answer = res)).then((body) =>
-        r.fulfill({ body, contentType: 'text/plain' }),
-      ),
-    );
+    await page.route('**/aspx3/savereg.aspx*', (r) => new Promise<string>((res) => (answer = res)).then((body) => r.fulfill({ body, contentType: 'text/plain' })));
     await w.locator('#regyzm').fill('abcdef');
     await w.locator('#btnreg2').click();
     await expect(w.locator('#btnreg2_2')).toBeVisible();
@@ -285,17 +258,12 @@ test.describe('registration', () => {
     await expect(w.locator('#btnreg2_2')).toBeHidden();
   });
 
-  test('the countdown runs once from 60 to 0, then offers a resend; a new request restarts it', async ({
-    app,
-    page,
-  }) => {
+  test('the countdown runs once from 60 to 0, then offers a resend; a new request restarts it', async ({ app, page }) => {
     await page.clock.install();
     await page.clock.pauseAt(Date.now() + 1000);
     await startLoggedOut(app, 'tem3/reg.html');
     const w = app.win('reg');
-    await page.route('**/aspx3/SendPhoneYzm.aspx*', (r) =>
-      r.fulfill({ body: '{Verified}', contentType: 'text/plain' }),
-    );
+    await page.route('**/aspx3/SendPhoneYzm.aspx*', (r) => r.fulfill({ body: '{Verified}', contentType: 'text/plain' }));
     await w.locator('#loginName').fill('15012345678');
     await w.locator('#loginPwd').fill('123456');
     await w.locator('#loginPwd2').fill('123456');
@@ -354,12 +322,8 @@ test.describe('registration', () => {
   test('a refusal that ends the registration goes back to the login screen', async ({ app, page }) => {
     await startLoggedOut(app, 'tem3/reg.html');
     const w = app.win('reg');
-    await page.route('**/aspx3/SendPhoneYzm.aspx*', (r) =>
-      r.fulfill({ body: '{Verified}', contentType: 'text/plain' }),
-    );
-    await page.route('**/aspx3/savereg.aspx*', (r) =>
-      r.fulfill({ body: '{FailRegIP}', contentType: 'text/plain' }),
-    );
+    await page.route('**/aspx3/SendPhoneYzm.aspx*', (r) => r.fulfill({ body: '{Verified}', contentType: 'text/plain' }));
+    await page.route('**/aspx3/savereg.aspx*', (r) => r.fulfill({ body: '{FailRegIP}', contentType: 'text/plain' }));
     await w.locator('#loginName').fill('15012345678');
     await w.locator('#loginPwd').fill('123456');
     await w.locator('#loginPwd2').fill('123456');
@@ -405,12 +369,7 @@ test.describe('member centre', () => {
     await logIn(app.win('login'), DEMO_MEMBER.login, DEMO_MEMBER.password);
     const my = app.win('my');
     await expect(my.locator('#mybody .mybody_menu').first()).toBeVisible();
-    expect(
-      await small(
-        my,
-        '#mybody button, #mybody a, #mybody .mybody_menu, .V2order_menu, #myorders, #myset, #mycard',
-      ),
-    ).toEqual([]);
+    expect(await small(my, '#mybody button, #mybody a, #mybody .mybody_menu, .V2order_menu, #myorders, #myset, #mycard')).toEqual([]);
     await app.start('tem3/reg.html');
     const reg = app.win('reg');
     expect(await small(reg, 'button, a')).toEqual([]);
@@ -422,10 +381,7 @@ test.describe('member centre', () => {
     expect(await small(reg, '#regend button')).toEqual([]);
   });
 
-  test('log out and back through the login screen: "未登录"; the next member is shown, not the last', async ({
-    app,
-    page,
-  }) => {
+  test('log out and back through the login screen: "未登录"; the next member is shown, not the last', async ({ app, page }) => {
     await startLoggedOut(app, 'tem3/login.html');
     await logIn(app.win('login'), DEMO_MEMBER.login, DEMO_MEMBER.password);
     const my = app.win('my');
@@ -458,24 +414,14 @@ test.describe('member centre', () => {
   });
 
   test('the member block acts on its marks', async ({ app, page, world }) => {
-    await page.route('**ruicai.example/**', (r) =>
-      r.fulfill({ body: '<title>web</title>', contentType: 'text/html' }),
-    );
-    await page
-      .context()
-      .route('**ruicai.example/**', (r) =>
-        r.fulfill({ body: '<title>web</title>', contentType: 'text/html' }),
-      );
+    await page.route('**ruicai.example/**', (r) => r.fulfill({ body: '<title>web</title>', contentType: 'text/html' }));
+    await page.context().route('**ruicai.example/**', (r) => r.fulfill({ body: '<title>web</title>', contentType: 'text/html' }));
     await startLoggedOut(app, 'tem3/login.html');
     await logIn(app.win('login'), DEMO_MEMBER.login, DEMO_MEMBER.password);
     const my = app.win('my');
     await expect(my.locator('#mybodyname')).toHaveText(DEMO_MEMBER.nickname);
-    await page.route('**/aspx3/gxspottime.aspx*', (r) =>
-      r.fulfill({ body: '{Verified}2027-03-01 10:00:00', contentType: 'text/plain' }),
-    );
-    const body = await captureRequest(page, 'gxspottime.aspx', () =>
-      my.locator('#mybody .mybody_menu[id="2"]').click(),
-    );
+    await page.route('**/aspx3/gxspottime.aspx*', (r) => r.fulfill({ body: '{Verified}2027-03-01 10:00:00', contentType: 'text/plain' }));
+    const body = await captureRequest(page, 'gxspottime.aspx', () => my.locator('#mybody .mybody_menu[id="2"]').click());
     expect(body).toMatch(/^DName=13800000000&DPwd=[\w-]+&DComID=1&JM=/);
     expect(body).not.toContain(DEMO_MEMBER.password);
     await dismiss(page, '企业排名已刷新\n当前库存最新时间:\n2027-03-01 10:00:00');
@@ -491,10 +437,7 @@ test.describe('member centre', () => {
     expect((await popup).url()).toMatch(/ruicai\.example\/member\//);
     // A link of the block opens its page in the window viewtc.
     await my.locator('#mybody a[id="news.html?i_newstype=1"]').click();
-    await expect(page.locator('iframe[name="viewtc"]')).toHaveAttribute(
-      'src',
-      /tem3\/news\.html\?i_newstype=1$/,
-    );
+    await expect(page.locator('iframe[name="viewtc"]')).toHaveAttribute('src', /tem3\/news\.html\?i_newstype=1$/);
     await expect(page.locator('iframe[name="my"]')).toBeHidden();
   });
 
