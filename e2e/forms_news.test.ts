@@ -216,6 +216,8 @@ const ALERTS = [
 
 test.describe('enterprise application and company details', () => {
   test('each check of the application in order, the cursor back in its field', async ({ app, page }) => {
+    // An alert at a time, a dozen in turn: on a busy machine this takes longer than most flows.
+    test.slow();
     const m = newMemberRow();
     await loginAs(page, { ...m, comId: '0' });
     await app.start('tem3/regcom.html');
@@ -240,6 +242,8 @@ test.describe('enterprise application and company details', () => {
     app,
     page,
   }) => {
+    // An alert at a time, a dozen in turn: on a busy machine this takes longer than most flows.
+    test.slow();
     const m = newMemberRow(8);
     await loginAs(page, { ...m, comId: '8' });
     await app.start('tem3/editcom.html');
@@ -260,6 +264,8 @@ test.describe('enterprise application and company details', () => {
     app,
     page,
   }) => {
+    // An alert at a time, a dozen in turn: on a busy machine this takes longer than most flows.
+    test.slow();
     const m = newMemberRow();
     await loginAs(page, { ...m, comId: '0' });
     await app.start('tem3/regcom.html');
