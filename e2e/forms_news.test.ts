@@ -3,7 +3,7 @@
 // custom-made list by type and the shop's way back, an application from first check to the shop page.
 import type { Page } from '@playwright/test';
 import { test, expect, JM, captureRequest, type AppWorld } from './fixtures';
-import { loginAs, newMemberRow } from './member';
+import { loginMember, newMemberRow } from './member';
 
 const dialog = (page: Page) => page.locator('dialog.rct-dlg[open]');
 async function dismiss(page: Page, text: string | RegExp, button?: string): Promise<void> {
@@ -219,7 +219,7 @@ test.describe('enterprise application and company details', () => {
     // An alert at a time, a dozen in turn: on a busy machine this takes longer than most flows.
     test.slow();
     const m = newMemberRow();
-    await loginAs(page, { ...m, comId: '0' });
+    await loginMember(page, { ...m, comId: '0' });
     await app.start('tem3/regcom.html');
     const w = app.win('regcom');
     // No company yet: the form stays empty, the type at its first entry.
@@ -245,7 +245,7 @@ test.describe('enterprise application and company details', () => {
     // An alert at a time, a dozen in turn: on a busy machine this takes longer than most flows.
     test.slow();
     const m = newMemberRow(8);
-    await loginAs(page, { ...m, comId: '8' });
+    await loginMember(page, { ...m, comId: '8' });
     await app.start('tem3/editcom.html');
     const e = app.win('editcom');
     await expect(e.locator('#MainIndus')).not.toHaveValue('');
@@ -267,7 +267,7 @@ test.describe('enterprise application and company details', () => {
     // An alert at a time, a dozen in turn: on a busy machine this takes longer than most flows.
     test.slow();
     const m = newMemberRow();
-    await loginAs(page, { ...m, comId: '0' });
+    await loginMember(page, { ...m, comId: '0' });
     await app.start('tem3/regcom.html');
     const w = app.win('regcom');
     await expect(w.locator('#sq_send')).toHaveText('提交');
@@ -325,7 +325,7 @@ test.describe('enterprise application and company details', () => {
     page,
   }) => {
     const m = newMemberRow();
-    await loginAs(page, { ...m, comId: '0' });
+    await loginMember(page, { ...m, comId: '0' });
     await app.start('tem3/editcom.html');
     await dismiss(page, '您还不是企业会员');
     await showing(app, 'regcom', 'regcom.html');
@@ -340,7 +340,7 @@ test.describe('enterprise application and company details', () => {
     page,
   }) => {
     const m = newMemberRow(7);
-    await loginAs(page, { ...m, comId: '7' });
+    await loginMember(page, { ...m, comId: '7' });
     const hostile = '<script>window.__owned=1</script><img src=x onerror="window.__owned=2">';
     await app.start('tem3/editcom.html');
     const e = app.win('editcom');

@@ -10,6 +10,7 @@ import { homeBench } from './bench/home';
 import { newsBench } from './bench/news';
 import { picturesBench } from './bench/pictures';
 import { circleBench } from './bench/circle';
+import { jobsBench } from './bench/jobs';
 import { scaleBench } from './bench/scale';
 
 const benches: Bench[] = [
@@ -21,6 +22,7 @@ const benches: Bench[] = [
   newsBench,
   picturesBench,
   circleBench,
+  jobsBench,
   frameSizeBench,
   scaleBench,
 ];

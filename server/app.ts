@@ -21,6 +21,8 @@ import { jpdzRoutes } from './jpdz';
 import { newsRoutes } from './news';
 import { companyFormRoutes } from './comforms';
 import { circleRoutes } from './circle';
+import { jobRoutes } from './jobs';
+import { logisticsRoutes } from './logistics';
 
 /** The endpoints of each subsystem; a new subsystem adds its plugin here. */
 const subsystems: Array<(app: FastifyInstance, ctx: AppContext) => Promise<void> | void> = [
@@ -36,6 +38,8 @@ const subsystems: Array<(app: FastifyInstance, ctx: AppContext) => Promise<void>
   newsRoutes,
   companyFormRoutes,
   circleRoutes,
+  jobRoutes,
+  logisticsRoutes,
 ];
 
 export interface BuildOptions {
