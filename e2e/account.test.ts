@@ -455,18 +455,6 @@ test.describe('member centre', () => {
     });
   }
 
-  test.describe('screens not built yet say so', () => {
-    for (const [id, label, win] of [['3', '发布招聘', 'sendzp']] as const) {
-      test(`"${label}" opens ${win}`, async ({ app }) => {
-        await startLoggedOut(app, 'tem3/login.html');
-        await logIn(app.win('login'), DEMO_MEMBER.login, DEMO_MEMBER.password);
-        const my = app.win('my');
-        await my.locator(`#mybody .mybody_menu[id="${id}"]`).click();
-        await expect(app.win(win).locator('main')).toContainText('此页面正在建设中');
-      });
-    }
-  });
-
   test('"发布商圈" opens the new post', async ({ app }) => {
     await startLoggedOut(app, 'tem3/login.html');
     await logIn(app.win('login'), DEMO_MEMBER.login, DEMO_MEMBER.password);
