@@ -3,6 +3,7 @@ import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { normaliseBase } from './frame/site';
 import { pageHeadPlugin } from './scripts/page-head';
+import { offlinePlugin } from './scripts/offline';
 
 const root = path.resolve(import.meta.dirname, 'www');
 
@@ -59,7 +60,8 @@ export default defineConfig({
   publicDir: path.resolve(import.meta.dirname, 'assets'),
   define: { __RCT_SETTINGS__: JSON.stringify(settings) },
   // The page head with its back button: one partial instead of a copy in every page.
-  plugins: [pageHeadPlugin()],
+  // The offline shell's worker, written once the build is complete.
+  plugins: [pageHeadPlugin(), offlinePlugin()],
   build: {
     outDir: path.resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

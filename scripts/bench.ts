@@ -12,6 +12,7 @@ import { picturesBench } from './bench/pictures';
 import { circleBench } from './bench/circle';
 import { jobsBench } from './bench/jobs';
 import { scaleBench } from './bench/scale';
+import { clsBench } from './bench/cls';
 
 const benches: Bench[] = [
   serverBench,
@@ -25,6 +26,7 @@ const benches: Bench[] = [
   jobsBench,
   frameSizeBench,
   scaleBench,
+  clsBench,
 ];
 
 const only = process.argv.slice(2);

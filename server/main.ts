@@ -5,7 +5,8 @@ import { openDb, migrate } from './db';
 import { seedAll } from './db/seed';
 import { loadSettings, productionProblems } from './settings';
 import { smsGateway } from './sms';
-import { redactPaths } from './logging';
+import { readableStream, redactPaths, startLine } from './logging';
+import { DEMO_MEMBER } from './db/seed/100_core';
 import pino from 'pino';
 import { openPictureStore } from './picture-store';
 
@@ -20,7 +21,9 @@ const settings = (() => {
 })();
 // Production logs no more than info: nothing below it is meant for a production log.
 const level = settings.production && /^(debug|trace)$/.test(settings.logLevel) ? 'info' : settings.logLevel;
-const log = pino({ level, redact: { paths: redactPaths, censor: '[redacted]' } });
+// Readable lines for a developer; JSON lines for the log collector in production (or when asked).
+const json = (process.env.LOG_FORMAT || (settings.production ? 'json' : 'readable')) === 'json';
+const log = pino({ level, redact: { paths: redactPaths, censor: '[redacted]' } }, json ? undefined : readableStream());
 if (settings.production) {
   const problems = productionProblems(settings);
   if (problems.length) {
@@ -31,7 +34,7 @@ if (settings.production) {
 const store = await openDb(settings.databaseUrl);
 await migrate(store);
 // The generated marketplace and its demo members are for development and demos only.
-if (!settings.production) await seedAll(store, (m) => log.info(m));
+if (!settings.production) await seedAll(store, (m) => log.debug(m));
 const sms = smsGateway(settings, log);
 const app = await buildApp({ settings, store, sms, pictures: openPictureStore(settings, store), clock: () => new Date() }, { logger: log });
 
@@ -48,4 +51,4 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 await app.listen({ port: settings.port, host: settings.host });
-log.info(`mobile site http://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${settings.port}/  app runtime /app`);
+log.info(startLine(settings, settings.production ? undefined : DEMO_MEMBER));
