@@ -17,6 +17,7 @@ import { accountRoutes } from './account';
 import { drawRoutes } from '../promotions/server/draw';
 import { spotRoutes } from './spot';
 import { homeRoutes } from './home';
+import { buyerRoutes } from './buyers';
 import { jpdzRoutes } from './jpdz';
 import { newsRoutes } from './news';
 import { companyFormRoutes } from './comforms';
@@ -34,6 +35,7 @@ const subsystems: Array<(app: FastifyInstance, ctx: AppContext) => Promise<void>
   drawRoutes,
   spotRoutes,
   homeRoutes,
+  buyerRoutes,
   jpdzRoutes,
   newsRoutes,
   companyFormRoutes,
