@@ -56,4 +56,24 @@ export function newMemberRow(companyId = 0): { id: number; name: string } {
   } finally {
     db.close();
   }
+let serial = 0;
+/** A new member of its own (tests that count something per member, in parallel): logged in, no company. */
+export async function loginNewMember(page: Page): Promise<{ id: number; login: string }> {
+  const login = `158${String(process.pid % 10000).padStart(4, '0')}${String(serial++ % 10000).padStart(4, '0')}`;
+  const db = new Database(path.resolve(import.meta.dirname, '..', '.e2e-tmp', `e2e-${process.env.E2E_PORT}.db`));
+  let id: number;
+  try {
+    id = Number(
+      db
+        .prepare(
+          `insert into members (login_name, user_name, phone, email, nickname, avatar, pwd_hash, company_id, might, phone_bd, usertype_master, e_sdrz, locked, enterprise_disabled, reg_ip, created_at)
+           values (?, null, ?, null, '', '', 'x', 0, '0', '1', '0', '0', 0, 0, '', ?)`,
+        )
+        .run(login, login, new Date().toISOString()).lastInsertRowid,
+    );
+  } finally {
+    db.close();
+  }
+  await loginMember(page, { id, name: login, comId: '0' });
+  return { id, login };
 }

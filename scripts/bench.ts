@@ -8,6 +8,7 @@ import { drawBench } from './bench/draw';
 import { spotBench } from './bench/spot';
 import { homeBench } from './bench/home';
 import { newsBench } from './bench/news';
+import { buyersBench } from './bench/buyers';
 import { picturesBench } from './bench/pictures';
 import { circleBench } from './bench/circle';
 import { jobsBench } from './bench/jobs';
@@ -21,6 +22,7 @@ const benches: Bench[] = [
   spotBench,
   homeBench,
   newsBench,
+  buyersBench,
   picturesBench,
   circleBench,
   jobsBench,
