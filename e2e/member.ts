@@ -43,7 +43,6 @@ export async function loginMember(page: Page, member: { id: number; name: string
   }, { pwd: token, name: member.name, comId: member.comId });
 }
 
-
 /** A new member of the test server (without a company, as registration leaves one, unless given). */
 export function newMemberRow(companyId = 0): { id: number; name: string } {
   const name = '166' + String(randomBytes(4).readUInt32BE() % 1e8).padStart(8, '0');
@@ -56,6 +55,8 @@ export function newMemberRow(companyId = 0): { id: number; name: string } {
   } finally {
     db.close();
   }
+}
+
 let serial = 0;
 /** A new member of its own (tests that count something per member, in parallel): logged in, no company. */
 export async function loginNewMember(page: Page): Promise<{ id: number; login: string }> {
