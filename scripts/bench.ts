@@ -7,6 +7,7 @@ import { frameSizeBench } from './bench/frame-size';
 import { drawBench } from './bench/draw';
 import { spotBench } from './bench/spot';
 import { homeBench } from './bench/home';
+import { newsBench } from './bench/news';
 import { buyersBench } from './bench/buyers';
 import { picturesBench } from './bench/pictures';
 import { myinfoBench } from './bench/myinfo';
@@ -21,6 +22,7 @@ const benches: Bench[] = [
   drawBench,
   spotBench,
   homeBench,
+  newsBench,
   buyersBench,
   picturesBench,
   myinfoBench,

@@ -192,7 +192,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const m = await memberOf(f);
     if (typeof m === 'string') return marker(m);
     const company = m.company_id
-      ? await db.selectFrom('companies').select(['name', 'service_level', 'stock_time']).where('id', '=', m.company_id).executeTakeFirst()
+      ? await db.selectFrom('companies').select(['name', 'service_level', 'stock_time', 'pending']).where('id', '=', m.company_id).executeTakeFirst()
       : undefined;
     const account = await db.selectFrom('Web_EnterpriseHB').select(sql<string>`cast(${sql.ref('Hbje')} as text)`.as('Hbje')).where('DName', '=', m.login_name).orderBy('id').executeTakeFirst();
     const balance = fromCents(toCents(account?.Hbje ?? '0') ?? 0);
@@ -239,6 +239,8 @@ interface CompanyInfo {
   name: string;
   service_level: number;
   stock_time: string;
+  /** The application is still being reviewed. */
+  pending?: number;
 }
 
 const icon = (glyph: string, tone: string): Safe => html`<i class="V2my_ico V2my_ico_${tone}">${glyph}</i>`;
@@ -250,7 +252,7 @@ export function memberBlock(m: Member, company: CompanyInfo | undefined, s: { we
   const web = (id: string, glyph: string, label: string, address: string) =>
     html`${menu(id, glyph, 'grey', label)}<input type="hidden" id="tc${id}" value="${address}">`;
   const head = company
-    ? html`<div class="V2my_com"><b>${company.name}</b><span>${enterprise ? '企业服务会员' : '免费会员'} · 库存更新时间 ${localTime(new Date(company.stock_time), s.timeZone)}</span></div>`
+    ? html`<div class="V2my_com"><b>${company.name}</b><span>${company.pending ? '企业资料审核中' : enterprise ? '企业服务会员' : '免费会员'} · 库存更新时间 ${localTime(new Date(company.stock_time), s.timeZone)}</span></div>`
     : html`<div class="V2my_com"><b>个人会员</b><span>开通企业服务,让百万买家找到您</span></div>`;
   const functions = company
     ? [

@@ -19,6 +19,9 @@ import { drawRoutes } from '../promotions/server/draw';
 import { spotRoutes } from './spot';
 import { homeRoutes } from './home';
 import { buyerRoutes } from './buyers';
+import { jpdzRoutes } from './jpdz';
+import { newsRoutes } from './news';
+import { companyFormRoutes } from './comforms';
 import { circleRoutes } from './circle';
 import { jobRoutes } from './jobs';
 import { logisticsRoutes } from './logistics';
@@ -35,6 +38,9 @@ const subsystems: Array<(app: FastifyInstance, ctx: AppContext) => Promise<void>
   spotRoutes,
   homeRoutes,
   buyerRoutes,
+  jpdzRoutes,
+  newsRoutes,
+  companyFormRoutes,
   circleRoutes,
   jobRoutes,
   logisticsRoutes,
