@@ -498,20 +498,19 @@ test.describe('member centre', () => {
     await expect(page.locator('iframe[name="my"]')).toBeHidden();
   });
 
-  test.describe('screens not built yet say so', () => {
-    for (const [id, label, win] of [
-      ['1', '企业资料', 'editcom'],
-      ['5', '企业服务', 'regcom'],
-    ] as const) {
-      test(`"${label}" opens ${win}`, async ({ app }) => {
-        await startLoggedOut(app, 'tem3/login.html');
-        await logIn(app.win('login'), DEMO_MEMBER.login, DEMO_MEMBER.password);
-        const my = app.win('my');
-        await my.locator(`#mybody .mybody_menu[id="${id}"]`).click();
-        await expect(app.win(win).locator('main')).toContainText('此页面正在建设中');
-      });
-    }
-  });
+  for (const [id, label, win, heading, field] of [
+    ['1', '企业资料', 'editcom', '企业基本资料', '#MainIndus'],
+    ['5', '企业服务', 'regcom', '申请开通企业服务', '#ComName'],
+  ] as const) {
+    test(`"${label}" opens ${win} with the company's details`, async ({ app }) => {
+      await startLoggedOut(app, 'tem3/login.html');
+      await logIn(app.win('login'), DEMO_MEMBER.login, DEMO_MEMBER.password);
+      const my = app.win('my');
+      await my.locator(`#mybody .mybody_menu[id="${id}"]`).click();
+      await expect(app.win(win).locator('h1')).toHaveText(heading);
+      await expect(app.win(win).locator(field)).not.toHaveValue('');
+    });
+  }
 
   test('"发布商圈" opens the new post', async ({ app }) => {
     await startLoggedOut(app, 'tem3/login.html');

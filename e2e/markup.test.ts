@@ -5,6 +5,7 @@ import { build } from 'esbuild';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, JM } from './fixtures';
+import { NEWS_PER_KIND } from '../server/db/seed/110_home';
 
 declare global {
   interface Window {
@@ -40,6 +41,9 @@ test.beforeAll(async () => {
   door = out.outputFiles[0].text;
 });
 
+/** A market quote of the seed (the news of the third tab come third, NEWS_PER_KIND of each). */
+const QUOTE_ID = String(2 * NEWS_PER_KIND + 1);
+
 // Every answer with markup: the home blocks and ads, the spot list and its pickers, a shop's sections,
 // pictures and stock, the agreement, the draw (logged out).
 const ANSWERS: Array<[string, Array<[string, string]>]> = [
@@ -66,6 +70,43 @@ const ANSWERS: Array<[string, Array<[string, string]>]> = [
   ],
   ['aspx3/getrctxy.aspx', []],
   ['hb3/getgift.aspx', [['RZ', '0']]],
+  [
+    'aspx3/getnews.aspx',
+    [
+      ['TPage', '1'],
+      ['M', '1'],
+    ],
+  ],
+  [
+    'aspx3/getnews.aspx',
+    [
+      ['TPage', '1'],
+      ['M', '3'],
+    ],
+  ],
+  [
+    'aspx3/getviewnews.aspx',
+    [
+      ['viewnewsid', QUOTE_ID],
+      ['viewnewstype', '0'],
+    ],
+  ],
+  [
+    'aspx3/getviewnews.aspx',
+    [
+      ['viewnewsid', '1'],
+      ['viewnewstype', '0'],
+    ],
+  ],
+  ['aspx3/getviewjr.aspx', []],
+  ['aspx3/getjpdzmenu.aspx', []],
+  [
+    'aspx3/getjpdz.aspx',
+    [
+      ['Sdztype', ''],
+      ['TPage', '1'],
+    ],
+  ],
 ];
 
 /** What the door puts in with the browser's sanitiser and with the library, as markup. */
@@ -138,6 +179,21 @@ test.describe('the markup door', () => {
       const [mine, library] = await bothWays(page, html);
       expect(mine, html).toBe(library);
     }
+  });
+
+  test('a quote article’s price chart goes through unchanged, either way', async ({ page }) => {
+    await page.goto('guide.html');
+    await page.addScriptTag({ path: LIBRARY });
+    await page.addScriptTag({ content: door });
+    const res = await page.request.post('aspx3/getviewnews.aspx', {
+      form: { viewnewsid: QUOTE_ID, viewnewstype: '0', JM },
+    });
+    const body = (await res.text()).split('{Verified}')[7];
+    const chart = body.slice(0, body.indexOf('</div>') + '</div>'.length);
+    expect(chart).toMatch(
+      /^<div class="V2quote_chart"><svg [^]*<polyline [^]*<\/svg><p class="V2quote_src">[^<]*<\/p><\/div>$/,
+    );
+    expect(await bothWays(page, chart)).toEqual([chart, chart]);
   });
 
   test('nothing that could run or act on the page gets through', async ({ page }) => {

@@ -56,3 +56,45 @@ export async function loginMember(page: Page, member: { id: number; name: string
     { pwd: token, name: member.name, comId: member.comId },
   );
 }
+
+/** A new member of the test server (without a company, as registration leaves one, unless given). */
+export function newMemberRow(companyId = 0): { id: number; name: string } {
+  const name = '166' + String(randomBytes(4).readUInt32BE() % 1e8).padStart(8, '0');
+  const db = new Database(
+    path.resolve(import.meta.dirname, '..', '.e2e-tmp', `e2e-${process.env.E2E_PORT}.db`),
+  );
+  try {
+    const r = db
+      .prepare(
+        "insert into members (login_name, phone, nickname, pwd_hash, company_id, might, phone_bd, created_at) values (?, ?, '新会员', 'x', ?, '1', '1', ?)",
+      )
+      .run(name, name, companyId, new Date().toISOString());
+    return { id: Number(r.lastInsertRowid), name };
+  } finally {
+    db.close();
+  }
+}
+
+let serial = 0;
+/** A new member of its own (tests that count something per member, in parallel): logged in, no company. */
+export async function loginNewMember(page: Page): Promise<{ id: number; login: string }> {
+  const login = `158${String(process.pid % 10000).padStart(4, '0')}${String(serial++ % 10000).padStart(4, '0')}`;
+  const db = new Database(
+    path.resolve(import.meta.dirname, '..', '.e2e-tmp', `e2e-${process.env.E2E_PORT}.db`),
+  );
+  let id: number;
+  try {
+    id = Number(
+      db
+        .prepare(
+          `insert into members (login_name, user_name, phone, email, nickname, avatar, pwd_hash, company_id, might, phone_bd, usertype_master, e_sdrz, locked, enterprise_disabled, reg_ip, created_at)
+           values (?, null, ?, null, '', '', 'x', 0, '0', '1', '0', '0', 0, 0, '', ?)`,
+        )
+        .run(login, login, new Date().toISOString()).lastInsertRowid,
+    );
+  } finally {
+    db.close();
+  }
+  await loginMember(page, { id, name: login, comId: '0' });
+  return { id, login };
+}

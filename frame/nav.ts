@@ -154,12 +154,24 @@ export const MISSING_PARAM = '传递参数丢失[Error4086]';
 
 export const EXIT_CONFIRM = '确认退出？';
 
+const backSteps: Array<() => boolean> = [];
+
+/**
+ * A step the phone's back key takes inside the screen before it leaves it: `step` answers whether it
+ * did something (the latest registered is asked first).
+ */
+export function interceptBackKey(step: () => boolean): void {
+  backSteps.push(step);
+}
+
 /**
  * The phone's back key: on the home pair (an address containing "index") ask the system's OK/Cancel
  * "确认退出？" and end the app on OK; elsewhere step back in the window's own history.
  */
 export function backKey(address: string = location.href): void {
   const rt = runtime();
+  // Something inside the screen (its own stack of pages) takes the key first.
+  for (let i = backSteps.length - 1; i >= 0; i--) if (backSteps[i]()) return;
   if (address.includes('index')) rt.systemConfirm(EXIT_CONFIRM, () => rt.quit());
   else if (rt.historyBack) rt.historyBack();
   else history.back();

@@ -7,7 +7,10 @@ import { frameSizeBench } from './bench/frame-size';
 import { drawBench } from './bench/draw';
 import { spotBench } from './bench/spot';
 import { homeBench } from './bench/home';
+import { newsBench } from './bench/news';
+import { buyersBench } from './bench/buyers';
 import { picturesBench } from './bench/pictures';
+import { myinfoBench } from './bench/myinfo';
 import { circleBench } from './bench/circle';
 import { jobsBench } from './bench/jobs';
 import { scaleBench } from './bench/scale';
@@ -19,7 +22,10 @@ const benches: Bench[] = [
   drawBench,
   spotBench,
   homeBench,
+  newsBench,
+  buyersBench,
   picturesBench,
+  myinfoBench,
   circleBench,
   jobsBench,
   frameSizeBench,

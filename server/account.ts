@@ -12,6 +12,7 @@ import {
   credentialRules,
   hashPassword,
   issueCredential,
+  membersNamed,
   signedInMember,
   type Member,
 } from './members';
@@ -43,7 +44,7 @@ const HOUR = 3600_000;
 const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
 const isPhone = (text: string): boolean => /^1[3-9]\d{9}$/.test(text);
 
-const pictureAddress = (ctx: AppContext, _req: FastifyRequest, picture: string): string =>
+export const pictureAddress = (ctx: AppContext, _req: FastifyRequest, picture: string): string =>
   siteAddress(ctx.settings.baseAddress, picture);
 
 export function localTime(date: Date, timeZone: string): string {
@@ -64,28 +65,12 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx.store;
   const since = (ms: number) => new Date(ctx.clock().getTime() - ms).toISOString();
 
-  /** Members a login name stands for: login name, bound phone, user name or e-mail. */
-  const membersNamed = (name: string) =>
-    db
-      .selectFrom('members')
-      .selectAll()
-      .where((eb) =>
-        eb.or([
-          eb('login_name', '=', name),
-          eb('phone', '=', name),
-          eb('user_name', '=', name),
-          eb(eb.fn('lower', ['email']), '=', name.toLowerCase()),
-        ]),
-      )
-      .limit(2)
-      .execute();
-
   endpoint(app, ctx, '/aspx3/cklogin.aspx', async (f, req) => {
     if (!ctx.settings.loginOpen) return marker(MARKERS.LoginClose);
     const name = f.DName;
     const pwd = f.DPwd;
     if (!name || !pwd) return marker(MARKERS.NoCs);
-    const found = await membersNamed(name);
+    const found = await membersNamed(db, name);
     if (found.length === 0) return marker(MARKERS.UNameNull);
     if (found.length > 1) return marker(MARKERS.UNameMore);
     const m = found[0];
@@ -275,7 +260,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const company = m.company_id
       ? await db
           .selectFrom('companies')
-          .select(['name', 'service_level', 'stock_time'])
+          .select(['name', 'service_level', 'stock_time', 'pending'])
           .where('id', '=', m.company_id)
           .executeTakeFirst()
       : undefined;
@@ -344,6 +329,8 @@ interface CompanyInfo {
   name: string;
   service_level: number;
   stock_time: string;
+  /** The application is still being reviewed. */
+  pending?: number;
 }
 
 const icon = (glyph: string, tone: string): Safe => html`<i class="V2my_ico V2my_ico_${tone}">${glyph}</i>`;
@@ -361,7 +348,7 @@ export function memberBlock(
   const web = (id: string, glyph: string, label: string, address: string) =>
     html`${menu(id, glyph, 'grey', label)}<input type="hidden" id="tc${id}" value="${address}">`;
   const head = company
-    ? html`<div class="V2my_com"><b>${company.name}</b><span>${enterprise ? '企业服务会员' : '免费会员'} · 库存更新时间 ${localTime(new Date(company.stock_time), s.timeZone)}</span></div>`
+    ? html`<div class="V2my_com"><b>${company.name}</b><span>${company.pending ? '企业资料审核中' : enterprise ? '企业服务会员' : '免费会员'} · 库存更新时间 ${localTime(new Date(company.stock_time), s.timeZone)}</span></div>`
     : html`<div class="V2my_com"><b>个人会员</b><span>开通企业服务,让百万买家找到您</span></div>`;
   const functions = company
     ? [

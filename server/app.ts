@@ -20,9 +20,14 @@ import { redactUrl } from './logging';
 import { pictureRoutes } from './pictures';
 import { companyRoutes } from './company';
 import { accountRoutes } from './account';
+import { profileRoutes } from './profile';
 import { drawRoutes } from '../promotions/server/draw';
 import { spotRoutes } from './spot';
 import { homeRoutes } from './home';
+import { buyerRoutes } from './buyers';
+import { jpdzRoutes } from './jpdz';
+import { newsRoutes } from './news';
+import { companyFormRoutes } from './comforms';
 import { circleRoutes } from './circle';
 import { jobRoutes } from './jobs';
 import { logisticsRoutes } from './logistics';
@@ -34,9 +39,14 @@ const subsystems: Array<(app: FastifyInstance, ctx: AppContext) => Promise<void>
   pictureRoutes,
   companyRoutes,
   accountRoutes,
+  profileRoutes,
   drawRoutes,
   spotRoutes,
   homeRoutes,
+  buyerRoutes,
+  jpdzRoutes,
+  newsRoutes,
+  companyFormRoutes,
   circleRoutes,
   jobRoutes,
   logisticsRoutes,

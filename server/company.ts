@@ -43,7 +43,11 @@ function shareDescription(c: Company): string {
 
 function badges(c: Company, now: Date): Safe {
   const years = Math.max(1, Math.ceil((now.getTime() - Date.parse(c.created_at)) / (365.25 * 86400000)));
-  return html`<span class="V2com_rz">实名认证</span>${c.service_level === 1 ? html`<span class="V2com_rz V2com_vip">企业会员</span>` : ''}<span class="V2com_year">入驻${years}年</span><span class="V2com_area">${c.province} ${c.city}</span>`;
+  // A company whose application is still being reviewed is not vouched for yet.
+  const checked = c.pending
+    ? html`<span class="V2com_rz V2com_pending">资料审核中</span>`
+    : html`<span class="V2com_rz">实名认证</span>`;
+  return html`${checked}${c.service_level === 1 ? html`<span class="V2com_rz V2com_vip">企业会员</span>` : ''}<span class="V2com_year">入驻${years}年</span><span class="V2com_area">${c.province} ${c.city}</span>`;
 }
 
 async function firstPicture(d: Db, companyIdValue: number): Promise<string | undefined> {
@@ -80,8 +84,17 @@ export async function companyInfo(d: Db, c: Company, root: string, now: Date): P
     c.lng === null || c.lat === null ? '' : String(c.lat),
     shareDescription(c),
     absolute(root, first),
-    html`<p>${c.intro}</p>`.value,
+    introMarkup(c.intro).value,
   );
+}
+
+/** The introduction as the member wrote it: text, one paragraph per line. */
+export function introMarkup(intro: string): Safe {
+  const lines = intro
+    .split(/\r?\n/)
+    .map((l) => l.trim())
+    .filter(Boolean);
+  return html`${(lines.length ? lines : ['']).map((l) => html`<p>${l}</p>`)}`;
 }
 
 /** An answer whose first two sections are separated by "{Vfied}" instead of the marker. */

@@ -50,6 +50,7 @@ export function endpoint(
   app: FastifyInstance,
   ctx: AppContext,
   path: string,
+  /** The body as text, or already encoded (an answer kept for many requests). */
   handler: (fields: Fields, req: FastifyRequest) => Promise<string | Buffer> | string | Buffer,
   options: EndpointOptions = {},
 ): void {

@@ -22,14 +22,18 @@ const KIND_TAGS: Record<number, string> = { 1: '热点', 2: '动态', 3: '行情
  * shared by the requests that arrive meanwhile.
  */
 export const HOME_CACHE_MS = 5000;
-const caches = new WeakMap<AppContext, Map<string, { until: number; body: Promise<string> }>>();
+const caches = new WeakMap<AppContext, Map<string, { until: number; body: Promise<string | Buffer> }>>();
 
-function cached(ctx: AppContext, key: string, make: () => Promise<string>): Promise<string> {
+export function cached<T extends string | Buffer>(
+  ctx: AppContext,
+  key: string,
+  make: () => Promise<T>,
+): Promise<T> {
   let cache = caches.get(ctx);
   if (!cache) caches.set(ctx, (cache = new Map()));
   const now = Date.now();
   const hit = cache.get(key);
-  if (hit && hit.until > now) return hit.body;
+  if (hit && hit.until > now) return hit.body as Promise<T>;
   const body = make();
   cache.set(key, { until: now + HOME_CACHE_MS, body });
   // A failed query is not kept.
@@ -136,6 +140,8 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
         'service_level',
       ])
       .where('locked', '=', 0)
+      // A company still under review is not shown to everybody yet.
+      .where('pending', '=', 0)
       .orderBy('stock_time', 'desc')
       .orderBy('id')
       .limit(ACTIVE_COUNT)

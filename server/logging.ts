@@ -2,6 +2,10 @@
 const SECRET_FIELDS = [
   'DPwd',
   'UPwd',
+  'loginPwd',
+  'loginPwdold',
+  'regyzm',
+  'Dtx',
   'pwd',
   'password',
   'Pwd',

@@ -183,3 +183,20 @@ const positive = (n: number, fallback: number) => (Number.isFinite(n) && n > 0 ?
 /** How long a credential may lie unused, from the settings. */
 export const idleMsOf = (s: { credentialIdleDays: number }): number =>
   positive(s.credentialIdleDays, CREDENTIAL_IDLE_DAYS) * DAY_MS;
+
+/** Members a login name stands for: login name, bound phone, user name or e-mail (at most two). */
+export function membersNamed(db: Kysely<Database> | Transaction<Database>, name: string): Promise<Member[]> {
+  return db
+    .selectFrom('members')
+    .selectAll()
+    .where((eb) =>
+      eb.or([
+        eb('login_name', '=', name),
+        eb('phone', '=', name),
+        eb('user_name', '=', name),
+        eb(eb.fn('lower', ['email']), '=', name.toLowerCase()),
+      ]),
+    )
+    .limit(2)
+    .execute();
+}

@@ -114,3 +114,12 @@ export function serviceHelp(trigger: HTMLElement): HTMLElement {
     ],
   );
 }
+
+/** The three lines that call the service desk and the duty line; `colon` as the screen writes it. */
+export function deskLines(colon: ':' | '：'): HelpLine[] {
+  return [
+    { id: 'kftel', label: '锐材网小秘期待您的来电', number: config.serviceTel },
+    { id: 'kftel2', label: `客服座席${colon}${config.serviceTel}`, number: config.serviceTel },
+    { id: 'kftel3', label: `值班专线${colon}${config.dutyTel}`, number: config.dutyTel },
+  ];
+}

@@ -10,8 +10,10 @@ import * as account from './020_account';
 import * as draw from './090_draw';
 import * as spot from './030_spot';
 import * as home from './010_home';
+import * as jpdzQuotes from './097_jpdz_quotes';
 import * as limits from './091_limits';
 import * as pictures from './092_pictures';
+import * as profile from './093_profile';
 import * as circlePictures from './094_circle';
 import * as jobsLogistics from './096_jobs_logistics';
 
@@ -26,8 +28,10 @@ export const migrations: Record<string, Migration> = {
   '090_draw': draw,
   '030_spot': spot,
   '010_home': home,
+  '097_jpdz_quotes': jpdzQuotes,
   '091_limits': limits,
   '092_pictures': pictures,
+  '093_profile': profile,
   '094_circle': circlePictures,
   '096_jobs_logistics': jobsLogistics,
 };

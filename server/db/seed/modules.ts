@@ -10,6 +10,8 @@ import * as account from './120_account';
 import * as draw from './190_draw';
 import * as spot from './130_spot';
 import * as home from './110_home';
+import * as jpdz from './197_jpdz';
+import * as quotes from './198_quotes';
 
 export interface SeedModule {
   seed(d: Db): Promise<void>;
@@ -26,4 +28,6 @@ export const seeds: Record<string, SeedModule> = {
   '190_draw': draw,
   '130_spot': spot,
   '110_home': home,
+  '197_jpdz': jpdz,
+  '198_quotes': quotes,
 };
