@@ -196,6 +196,9 @@ async function screenWithContent(app: AppWorld, id?: string): Promise<void> {
   if (top === 'index') await expect(app.win('index_main').locator('#index_menu_body')).toBeVisible();
 }
 
+/** Screens whose own way back is not the usual ‹ (the headlines go back home). */
+const OWN_BACK: Record<string, string> = { 'tem3/news.html': '#V3backhome' };
+
 async function follow(app: AppWorld, flow: Flow): Promise<void> {
   const { page } = app;
   const origin = app.win(flow.from);
@@ -206,7 +209,7 @@ async function follow(app: AppWorld, flow: Flow): Promise<void> {
   // Back out with the screen's own back control.
   await app
     .win(flow.win)
-    .locator(flow.back ?? '#spotback')
+    .locator(flow.back ?? OWN_BACK[flow.page] ?? '#spotback')
     .click();
   if (app.world === 'site') await page.waitForURL((u) => !u.pathname.endsWith('/' + flow.page));
   await screenWithContent(app);

@@ -59,7 +59,11 @@ function parse(markup: string) {
 describe('getspot', () => {
   it('names the supplier once a row and lets a size wrap only after its ×', async () => {
     const row = cut((await spot({ s_gg: '219×2.5' })).body)[2].split('<div class="V2Spot_row">')[1];
-    expect(row).toMatch(/class="spot_gg">[^<]*219×<wbr>2\.5×<wbr>\d/);
+    const size = /class="spot_gg">(.*?)<\/span>/.exec(row)![1];
+    expect(size).toContain('219×<wbr>2.5');
+    // Every × is followed by its break opportunity, and there is none anywhere else (never between digits).
+    expect(size.split('<wbr>').length - 1).toBe(size.split('×').length - 1);
+    expect(size.replaceAll('×<wbr>', '')).not.toContain('<wbr>');
     const short = /class="spot_ggbody_com"[^>]*>([^<]*)</.exec(row)![1];
     expect(row.split('>' + short + '<')).toHaveLength(2);
   });
