@@ -61,6 +61,38 @@ export function localTime(date: Date, timeZone: string): string {
     .replace('T', ' ');
 }
 
+/**
+ * Sends a fresh code for `purpose` to `phone`. The number's and the address's hourly allowances are
+ * counted and taken in one step, however many ask at once; a code that never left gives its place
+ * back. Answers the refusal's marker, or undefined once the code is on its way.
+ */
+export async function sendSmsCode(
+  ctx: AppContext,
+  phone: string,
+  address: string,
+  purpose: string,
+  text: (code: string) => string,
+): Promise<typeof MARKERS.PhoneSendClose | typeof MARKERS.PhoneSendError | undefined> {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const now = ctx.clock();
+  const reserved = await reserveSmsCode(ctx.store, {
+    phone,
+    address,
+    purpose,
+    codeHash: sha256(code),
+    perPhone: CODES_PER_HOUR,
+    perAddress: CODES_PER_ADDRESS_HOUR,
+    since: new Date(now.getTime() - HOUR).toISOString(),
+    now: now.toISOString(),
+    expires: new Date(now.getTime() + CODE_TTL_MS).toISOString(),
+  });
+  if (typeof reserved === 'string') return MARKERS.PhoneSendClose;
+  const ok = await ctx.sms.send(phone, text(code), code).catch(() => false);
+  if (ok) return undefined;
+  await releaseSmsCode(ctx.store, reserved);
+  return MARKERS.PhoneSendError;
+}
+
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx.store;
   const since = (ms: number) => new Date(ctx.clock().getTime() - ms).toISOString();
@@ -134,28 +166,14 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!isPhone(phone)) return marker(MARKERS.FailUName);
     if (await nameTaken(phone)) return marker(MARKERS.FailHave);
     if (!ctx.settings.smsPlatformOpen) return marker(MARKERS.PhoneMsgPlatClose);
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const now = ctx.clock();
-    const reserved = await reserveSmsCode(ctx.store, {
+    const refused = await sendSmsCode(
+      ctx,
       phone,
-      address: req.ip,
-      purpose: 'reg',
-      codeHash: sha256(code),
-      perPhone: CODES_PER_HOUR,
-      perAddress: CODES_PER_ADDRESS_HOUR,
-      since: since(HOUR),
-      now: now.toISOString(),
-      expires: new Date(now.getTime() + CODE_TTL_MS).toISOString(),
-    });
-    if (typeof reserved === 'string') return marker(MARKERS.PhoneSendClose);
-    const ok = await ctx.sms
-      .send(phone, `【锐材网】您的注册验证码是${code},10分钟内有效,请勿告诉他人。`, code)
-      .catch(() => false);
-    if (!ok) {
-      // A code that never left does not count against the hourly allowances.
-      await releaseSmsCode(ctx.store, reserved);
-      return marker(MARKERS.PhoneSendError);
-    }
+      req.ip,
+      'reg',
+      (code) => `【锐材网】您的注册验证码是${code},10分钟内有效,请勿告诉他人。`,
+    );
+    if (refused) return marker(refused);
     return verified();
   });
 

@@ -1,25 +1,11 @@
 // Password recovery by SMS code and the profile screen's endpoints: the profile, its field saves, the
 // password change and the avatar.
-import { createHash, randomInt } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { endpoint, type AppContext } from './context';
 import { marker, verified } from './envelope';
-import {
-  CODE_ATTEMPTS,
-  CODE_TTL_MS,
-  CODES_PER_ADDRESS_HOUR,
-  CODES_PER_HOUR,
-  LOCK_FAILURES,
-  LOCK_WINDOW_MS,
-  pictureAddress,
-} from './account';
-import {
-  confirmLoginFailure,
-  releaseLoginAttempt,
-  releaseSmsCode,
-  reserveLoginAttempt,
-  reserveSmsCode,
-} from './limits';
+import { CODE_ATTEMPTS, LOCK_FAILURES, LOCK_WINDOW_MS, pictureAddress, sendSmsCode } from './account';
+import { confirmLoginFailure, releaseLoginAttempt, reserveLoginAttempt } from './limits';
 import {
   aliveSince,
   checkPassword,
@@ -38,7 +24,6 @@ import { writeTx } from './db';
 import { prepared } from './db/prepared';
 import { MARKERS as M } from '../frame/protocol';
 
-const HOUR = 3600_000;
 const PURPOSE = 'pwd';
 /** The longest text a profile field keeps. */
 export const FIELD_MAX = 100;
@@ -99,29 +84,15 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (typeof m === 'string') return marker(m);
     if (!ctx.settings.smsPlatformOpen) return marker(M.PhoneMsgPlatClose);
     const phone = m.phone!;
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const now = ctx.clock();
-    // The number's and the address's hourly allowances are counted and taken in one step, however
-    // many ask at once; the code is kept for recovery only.
-    const reserved = await reserveSmsCode(ctx.store, {
+    // The code is kept for recovery only.
+    const refused = await sendSmsCode(
+      ctx,
       phone,
-      address: req.ip,
-      purpose: PURPOSE,
-      codeHash: sha256(code),
-      perPhone: CODES_PER_HOUR,
-      perAddress: CODES_PER_ADDRESS_HOUR,
-      since: since(HOUR),
-      now: now.toISOString(),
-      expires: new Date(now.getTime() + CODE_TTL_MS).toISOString(),
-    });
-    if (typeof reserved === 'string') return marker(M.PhoneSendClose);
-    const ok = await ctx.sms
-      .send(phone, `【锐材网】您正在找回登录密码,验证码是${code},10分钟内有效,请勿告诉他人。`, code)
-      .catch(() => false);
-    if (!ok) {
-      await releaseSmsCode(ctx.store, reserved);
-      return marker(M.PhoneSendError);
-    }
+      req.ip,
+      PURPOSE,
+      (code) => `【锐材网】您正在找回登录密码,验证码是${code},10分钟内有效,请勿告诉他人。`,
+    );
+    if (refused) return marker(refused);
     return verified(maskPhone(phone));
   });
 
