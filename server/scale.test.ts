@@ -1,6 +1,8 @@
-// What must hold across server processes, with four of them on one PostgreSQL database: the login
-// lock, the registration and SMS limits, SMS codes used once, the draw's daily limit and single awards
-// (also while a worker is killed in the middle), pictures stored by one process and served by the others.
+// What must hold across server processes, with four of them on one database (PostgreSQL, and a SQLite
+// file, whose write transactions begin IMMEDIATE across processes): the login lock, the registration
+// and SMS limits, SMS codes used once, the draw's daily limit and single awards (also while a worker is
+// killed in the middle), pictures stored by one process and served by the others; and a stop that lets
+// the answers in flight finish.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { createDatabase } from '../scripts/pg';
@@ -13,8 +15,17 @@ import { openPictureStore } from './picture-store';
 import { loadSettings } from './settings';
 import { addGift, addMember, drawFields, ledger, type TestMember } from '../promotions/server/testing';
 import sharp from 'sharp';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
 const pgUrl = process.env.TEST_PG_URL;
+const dir = mkdtempSync(path.join(os.tmpdir(), 'rct-scale-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+const worlds: Array<[string, () => Promise<string>]> = [
+  ['a SQLite file', async () => 'sqlite:' + path.join(dir, 'scale.db')],
+];
+if (pgUrl) worlds.push(['PostgreSQL', () => createDatabase(pgUrl, `rct_scale_${process.pid}`)]);
 
 /** A zone where it is now about noon, inside the draw's hours whatever the hour of the run. */
 function noonZone(now = new Date()): string {
@@ -28,14 +39,14 @@ const tally = (bodies: string[]) =>
     return { ...n, [k]: (n[k] ?? 0) + 1 };
   }, {});
 
-describe.skipIf(!pgUrl)('four server processes on one PostgreSQL', () => {
+describe.each(worlds)('four server processes on %s', (_name, database) => {
   let c: TestCluster;
   let d: Db;
   let serial = 0;
   const phone = () => `1560${String(1000000 + serial++).slice(-7)}`;
 
   beforeAll(async () => {
-    const url = await createDatabase(pgUrl!, `rct_scale_${process.pid}`);
+    const url = await database();
     d = await openDb(url, { poolSize: 4 });
     await migrate(d);
     c = await startCluster(url, { workers: 4, env: { TIME_ZONE: noonZone() } });
@@ -127,18 +138,29 @@ describe.skipIf(!pgUrl)('four server processes on one PostgreSQL', () => {
     );
     expect(sent[VERIFIED]).toBe(CODES_PER_HOUR);
     expect(sent['{PhoneSendClose}']).toBe(40 - CODES_PER_HOUR);
-    // The dev inbox shows the latest code whichever worker sent it and whichever answers.
-    const codes = await Promise.all(
-      Array.from({ length: 8 }, () => c.get(`/dev/sms/latest?phone=${p}`).then((r) => r.body)),
+    // The dev inbox shows a code whichever worker sent it and whichever answers.
+    const q = phone();
+    expect((await c.post('aspx3/SendPhoneYzm.aspx', [['PhoneUName', q]], { ip: '10.61.1.1' })).body).toBe(
+      VERIFIED,
+    );
+    let codes: string[] = [];
+    await c.until(
+      'the code in every inbox',
+      async () => {
+        codes = await Promise.all(
+          Array.from({ length: 8 }, () => c.get(`/dev/sms/latest?phone=${q}`).then((r) => r.body)),
+        );
+        return codes.every((b) => /\d{6}/.test(b));
+      },
+      10_000,
     );
     expect(new Set(codes).size).toBe(1);
     const code = codes[0].match(/\d{6}/)?.[0];
-    expect(code).toBeDefined();
     const n = tally(
-      await Promise.all(Array.from({ length: 12 }, (_, i) => register(p, code!, `10.62.0.${i}`))),
+      await Promise.all(Array.from({ length: 12 }, (_, i) => register(q, code!, `10.62.0.${i}`))),
     );
     expect(n[VERIFIED]).toBe(1);
-    const rows = await d.db.selectFrom('members').select('id').where('login_name', '=', p).execute();
+    const rows = await d.db.selectFrom('members').select('id').where('login_name', '=', q).execute();
     expect(rows).toHaveLength(1);
   }, 60_000);
 
@@ -149,8 +171,8 @@ describe.skipIf(!pgUrl)('four server processes on one PostgreSQL', () => {
       .toBuffer();
     const put = await openPictureStore(settings, d).put('data:image/jpeg;base64,' + jpeg.toString('base64'));
     if (!put.ok) throw new Error(put.reason);
-    const path = '/' + put.url.replace(/^.*?(upload\/p\/)/, '$1');
-    const answers = await Promise.all(Array.from({ length: 8 }, () => c.get(path)));
+    const address = '/' + put.url.replace(/^.*?(upload\/p\/)/, '$1');
+    const answers = await Promise.all(Array.from({ length: 8 }, () => c.get(address)));
     for (const a of answers) {
       expect(a.status).toBe(200);
       expect(a.headers['content-type']).toBe('image/jpeg');
@@ -209,5 +231,38 @@ describe.skipIf(!pgUrl)('four server processes on one PostgreSQL', () => {
       Array.from({ length: 8 }, () => c.post('hb3/getgift.aspx', drawFields(late, true), { jm: false })),
     );
     expect(after.every((a) => a.status === 200)).toBe(true);
+  }, 120_000);
+});
+
+describe('a stop (SIGTERM)', () => {
+  it('lets the answers in flight finish, then every process exits', async () => {
+    const c = await startCluster('sqlite:' + path.join(dir, 'stop.db'), { workers: 2 });
+    const name = '15800000001';
+    const d = await openDb('sqlite:' + path.join(dir, 'stop.db'), { checkpoint: false });
+    await d.db
+      .insertInto('members')
+      .values(newMember(name, await hashPassword('right-one'), new Date().toISOString()))
+      .execute();
+    await d.close();
+    const workers = c.workers();
+    // Logins check a password hash: they are still in flight when the stop arrives.
+    const logins = Array.from({ length: 12 }, () =>
+      c.post('aspx3/cklogin.aspx', [
+        ['DName', name],
+        ['DPwd', 'right-one'],
+      ]),
+    );
+    await new Promise((r) => setTimeout(r, 30));
+    const code = c.stop();
+    const answers = await Promise.allSettled(logins);
+    expect(await code).toBe(0);
+    // Every login that reached a worker got its whole answer.
+    const got = answers
+      .filter((a) => a.status === 'fulfilled')
+      .map((a) => (a as PromiseFulfilledResult<{ body: string }>).value.body);
+    expect(got.length).toBeGreaterThan(0);
+    expect(got.filter((b) => !b.startsWith(VERIFIED))).toEqual([]);
+    for (const pid of workers) expect(() => process.kill(pid, 0)).toThrow();
+    expect(c.lines().filter((l) => l.msg === 'worker stopped')).toHaveLength(2);
   }, 120_000);
 });
