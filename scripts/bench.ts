@@ -9,6 +9,7 @@ import { spotBench } from './bench/spot';
 import { homeBench } from './bench/home';
 import { picturesBench } from './bench/pictures';
 import { scaleBench } from './bench/scale';
+import { scaleOutBench } from './bench/scale-out';
 
 const benches: Bench[] = [
   serverBench,
@@ -19,6 +20,7 @@ const benches: Bench[] = [
   picturesBench,
   frameSizeBench,
   scaleBench,
+  scaleOutBench,
 ];
 
 const only = process.argv.slice(2);
@@ -36,7 +38,9 @@ for (const b of benches) {
   }
   for (const f of figures) {
     const ratio = f.value / f.baseline;
-    const ok = (f.goal.atLeast === undefined || ratio >= f.goal.atLeast) && (f.goal.atMost === undefined || ratio <= f.goal.atMost);
+    const ok =
+      (f.goal.atLeast === undefined || ratio >= f.goal.atLeast) &&
+      (f.goal.atMost === undefined || ratio <= f.goal.atMost);
     if (!ok) misses++;
     const goal = f.goal.atLeast !== undefined ? `≥ ${f.goal.atLeast}` : `≤ ${f.goal.atMost}`;
     console.log(
