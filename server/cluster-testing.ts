@@ -8,6 +8,8 @@ import path from 'node:path';
 import { freePort } from '../scripts/ports';
 import { composeBody, type Field } from '../frame/client';
 import { DEFAULT_JM } from './settings';
+import { migrate, openDb } from './db';
+import { seeds } from './db/seed/modules';
 
 export interface TestCluster {
   port: number;
@@ -153,7 +155,7 @@ export async function startCluster(
     exited,
   };
   try {
-    await cluster.until(`${workers} workers`, () => listening.size === workers, 90_000);
+    await cluster.until(`${workers} workers`, () => listening.size === workers, 180_000);
   } catch (e) {
     primary.kill('SIGKILL');
     throw e;

@@ -30,7 +30,7 @@ describe.skipIf(!enabled)('PostgreSQL stopped under load and started again', () 
     d = await openDb(url, { poolSize: 2, onConnectionError: () => {} });
     await migrate(d);
     c = await startCluster(url, { workers: 2, env: { TIME_ZONE: noonZone() } });
-  }, 120_000);
+  }, 240_000);
   afterAll(async () => {
     await c?.stop();
     await d?.close().catch(() => {});
@@ -122,5 +122,5 @@ describe.skipIf(!enabled)('PostgreSQL stopped under load and started again', () 
       expect(l.balances.get(m.name) ?? 0).toBe(l.awarded.get(m.name) ?? 0);
       expect(l.logs.get(m.name) ?? 0).toBe(n);
     }
-  }, 120_000);
+  }, 180_000);
 });

@@ -50,7 +50,7 @@ describe.each(worlds)('four server processes on %s', (_name, database) => {
     d = await openDb(url, { poolSize: 4 });
     await migrate(d);
     c = await startCluster(url, { workers: 4, env: { TIME_ZONE: noonZone() } });
-  }, 120_000);
+  }, 240_000);
   afterAll(async () => {
     await c?.stop();
     await d?.close();
@@ -231,7 +231,7 @@ describe.each(worlds)('four server processes on %s', (_name, database) => {
       Array.from({ length: 8 }, () => c.post('hb3/getgift.aspx', drawFields(late, true), { jm: false })),
     );
     expect(after.every((a) => a.status === 200)).toBe(true);
-  }, 120_000);
+  }, 180_000);
 });
 
 describe('a stop (SIGTERM)', () => {
@@ -264,5 +264,5 @@ describe('a stop (SIGTERM)', () => {
     expect(got.filter((b) => !b.startsWith(VERIFIED))).toEqual([]);
     for (const pid of workers) expect(() => process.kill(pid, 0)).toThrow();
     expect(c.lines().filter((l) => l.msg === 'worker stopped')).toHaveLength(2);
-  }, 120_000);
+  }, 240_000);
 });

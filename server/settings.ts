@@ -189,7 +189,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     credentialIdleDays: Number(env('CREDENTIAL_IDLE_DAYS', '90')),
     credentialsPerMember: Number(env('CREDENTIALS_PER_MEMBER', '10')),
     workers: parseWorkers(process.env.WORKERS, availableParallelism()),
-    dbPoolSize: wholeNumber('DB_POOL_SIZE', 10, 1),
+    dbPoolSize: wholeNumber('DB_POOL_SIZE', 20, 1),
     drainMs: wholeNumber('DRAIN_MS', 10_000, 0),
     ...overrides,
   };

@@ -35,7 +35,7 @@ export interface OpenOptions {
   checkpoint?: boolean;
   /** Open an existing database file only, never create one. */
   mustExist?: boolean;
-  /** PostgreSQL: connections kept at most (10 unless told). */
+  /** PostgreSQL: connections kept at most (20 unless told). */
   poolSize?: number;
   /** PostgreSQL: told of connections lost or refused (the server went away); they never end the process. */
   onConnectionError?: (err: Error) => void;
@@ -49,7 +49,7 @@ export async function openDb(url: string, options: OpenOptions = {}): Promise<Db
     pg.types.setTypeParser(1700, (v: string) => Number(v));
     const pool = new pg.Pool({
       connectionString: url,
-      max: options.poolSize ?? 10,
+      max: options.poolSize ?? 20,
       // A database that does not answer (a failover in progress) fails a request in time rather than holding it.
       connectionTimeoutMillis: 5000,
       idleTimeoutMillis: 30_000,
