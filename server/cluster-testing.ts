@@ -36,11 +36,32 @@ export interface Answer {
 
 const root = path.resolve(import.meta.dirname, '..');
 
+/**
+ * `seeded`: let the server seed the generated marketplace as it does in development; by default the
+ * database is migrated and its seeds marked done, so that the processes start at once on an empty one.
+ */
 export async function startCluster(
   databaseUrl: string,
-  options: { workers?: number; env?: Record<string, string> } = {},
+  options: { workers?: number; env?: Record<string, string>; seeded?: boolean } = {},
 ): Promise<TestCluster> {
   const workers = options.workers ?? 4;
+  if (!options.seeded) {
+    const d = await openDb(databaseUrl, { poolSize: 2, checkpoint: false });
+    try {
+      await migrate(d);
+      const done = new Date().toISOString();
+      for (const name of Object.keys(seeds)) {
+        const have = await d.db
+          .selectFrom('seed_state')
+          .select('name')
+          .where('name', '=', name)
+          .executeTakeFirst();
+        if (!have) await d.db.insertInto('seed_state').values({ name, done_at: done }).execute();
+      }
+    } finally {
+      await d.close();
+    }
+  }
   const port = await freePort();
   const primary = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,

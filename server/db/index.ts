@@ -50,8 +50,10 @@ export async function openDb(url: string, options: OpenOptions = {}): Promise<Db
     const pool = new pg.Pool({
       connectionString: url,
       max: options.poolSize ?? 20,
-      // A database that does not answer (a failover in progress) fails a request in time rather than holding it.
-      connectionTimeoutMillis: 5000,
+      // No time limit on waiting for a connection: under a rush requests queue for the pool, and one
+      // that gave up would fail a request the database could still answer. A stopped database refuses
+      // new connections at once; TCP keep-alive finds connections to a machine that went away.
+      keepAlive: true,
       idleTimeoutMillis: 30_000,
     });
     const lost = options.onConnectionError ?? (() => {});
