@@ -45,8 +45,10 @@ export const chunkGroups = [
   // The widgets of the home screen and the lists, kept together so a page fetches them in one wave.
   // The theme and the home screen's styles: one stylesheet for every page, so the home's first wave
   // stays within the browser's six connections.
-  { name: 'rct-frame', test: /\/frame\/(theme|home\/home)\.css$/, priority: 2 },
-  { name: 'rct-widgets', test: /\/frame\/(ads|ui\/(carousel|pullrefresh|paging|drag|help|dropdown)|home\/content)\.(ts|css)$/, priority: 1 },
+  { name: 'rct-frame', test: /\/(frame\/(theme|home\/home)|circle\/circle)\.css$/, priority: 2 },
+  // The circle's lists share their code with its frames and detail screens; it goes with the widgets
+  // so that the hall's first wave too stays within six connections.
+  { name: 'rct-widgets', test: /\/(frame\/(ads|ui\/(carousel|pullrefresh|paging|drag|help|dropdown)|home\/content)\.(ts|css)|(circle\/(list|channels|common|pictures)|frame\/ui\/viewer)\.ts)$/, priority: 1 },
 ];
 
 export default defineConfig({

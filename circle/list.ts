@@ -1,17 +1,83 @@
-// A channel's topic list: the container `sqbody` and the status line `listloadinfo`. Shown by the
-// list window in the app and by the channel page itself on the mobile site.
+// A channel's topic list: the posts of one channel page by page (pull-up), a pull-down reload, and
+// the entries' hooks: like, author, post, and in "我的圈" deletion. Shown by the list window in the
+// app and by the channel page itself on the mobile site.
 import type { Client } from '../frame/client';
+import { cut, FAILNOHAVE, firstMarker, VERIFIED } from '../frame/envelope';
 import type { ScreenContext } from '../frame/screen';
+import { after } from '../frame/timers';
+import { LOADING, pagedList, pullUpPaging } from '../frame/ui/paging';
+import { pullContainer } from '../frame/ui/pullrefresh';
+import { CIRCLE_END, idAfter, like, NEED_LOGIN, openMember, openPost } from './common';
 import type { Channel } from './channels';
+import { postPictures } from './pictures';
 
-/** Builds the list into `root` and starts it. The posts themselves are not served yet. */
-export function startChannelList(_ctx: ScreenContext, _client: Client, root: HTMLElement, channel: Channel): void {
-  root.dataset.channel = String(channel.n);
-  const body = document.createElement('div');
-  body.id = 'sqbody';
-  const line = document.createElement('div');
-  line.id = 'listloadinfo';
-  line.className = 'rct-placeholder';
-  line.textContent = `${channel.label}: 此页面正在建设中,敬请期待。`;
-  root.replaceChildren(body, line);
+export const MINE = 4;
+
+/** Builds the list into `root` (the pull-to-refresh area with `sqbody` and `listloadinfo`) and starts it. */
+export function startChannelList(ctx: ScreenContext, client: Client, root: HTMLElement, c: Channel): void {
+  const channel = c.n;
+  root.dataset.channel = String(channel);
+  const area = document.createElement('div');
+  area.id = 'pullrefresh';
+  area.className = 'V2sq_scroll';
+  const sqbody = document.createElement('div');
+  sqbody.id = 'sqbody';
+  const indicator = document.createElement('div');
+  indicator.id = 'listloadinfo';
+  indicator.className = 'rct-loadinfo';
+  indicator.textContent = LOADING;
+  area.append(sqbody, indicator);
+  root.replaceChildren(area);
+  const list = pagedList({
+    client,
+    slot: 4,
+    endpoint: 'aspx3/getsq.aspx',
+    fields: (page) => [
+      ['myloginname', ctx.store.get('DName')],
+      ['sqtype', channel],
+      ['TPage', page],
+    ],
+    container: sqbody,
+    indicator,
+    firstDelay: 10,
+    endMessages: CIRCLE_END,
+  });
+  const pull = pullContainer(area);
+  pullUpPaging(list, pull);
+  pull.onPullDown(() =>
+    after(500, () => {
+      pull.endPullDown();
+      list.restart();
+    }),
+  );
+  list.restart();
+
+  const needLogin = () => ctx.nav.needLogin(NEED_LOGIN);
+  ctx.tap(sqbody, '.V2sq_foot_dz, .V2sq_foot_dzA', (control) => like(ctx, control, { slot: 1, markLiked: true, needLogin }));
+  ctx.tap(sqbody, '.V2sq_top_img, .V2sq_top_name', (author) => openMember(ctx, author.id));
+  ctx.tap(sqbody, '.V2sq_top_bodyalt, .V2sq_foot_pl', (post) => openPost(ctx, post.id));
+  postPictures(sqbody);
+
+  if (channel === MINE) {
+    ctx.tap(sqbody, '.V2sq_foot_del', (control) => {
+      const Delid = idAfter(control, 'del');
+      if (!Delid) return;
+      after(15, async function saveczsq() {
+        if (!ctx.store.isLoggedIn()) {
+          needLogin();
+          return;
+        }
+        ctx.nav.toast('正在提交删除');
+        const body = await client.send(1, 'aspx3/saveczsq.aspx', [...ctx.store.credentials('DName', 'DPwd', 'DComID'), ['Delid', Delid]]);
+        Backsaveczsq(body);
+      });
+    });
+  }
+  function Backsaveczsq(body: string | undefined) {
+    if (body === undefined) return;
+    const m = firstMarker(body, [VERIFIED, FAILNOHAVE]);
+    if (m === VERIFIED) document.getElementById('delt' + cut(body)[1])?.remove();
+    else if (m === FAILNOHAVE) ctx.nav.needLogin('用户信息校验异常');
+    else ctx.nav.alert('OH~MY GOD,网络不给力!');
+  }
 }

@@ -5,6 +5,7 @@ import './circle.css';
 import { createClient } from '../frame/client';
 import { screen } from '../frame/screen';
 import { embedWindow } from '../frame/subwindow';
+import { onDoubleTap } from '../frame/ui/drag';
 import { CHANNELS, pageChannel } from './channels';
 import { startChannelList } from './list';
 
@@ -18,6 +19,10 @@ screen(channel.win, (ctx) => {
   );
   ctx.tap('#sq_send', () => ctx.nav.open('sendsq', 'sendsq.html'));
   ctx.tap('#spotback', () => (ctx.ready() ? ctx.rt.back() : history.back()));
+  // A double tap on the bar along the list's top edge (or the title) scrolls the list back to its top.
+  const toTop = () => (ctx.ready() ? ctx.rt.scrollToTop(channel.list, 100) : document.getElementById('pullrefresh')?.scrollTo({ top: 0, behavior: 'smooth' }));
+  onDoubleTap(ctx.byId('sq_menubody'), toTop, 'a:not([aria-current])');
+  onDoubleTap(document.querySelector<HTMLElement>('.rct-header')!, toTop, 'button');
   // The list keeps request slots of its own, as the list window would.
   embedWindow(ctx, channel.list, ctx.byId('sqlist'), (root) => startChannelList(ctx, createClient(), root, channel));
 });

@@ -445,7 +445,6 @@ test.describe('member centre', () => {
     for (const [id, label, win] of [
       ['1', '企业资料', 'editcom'],
       ['3', '发布招聘', 'sendzp'],
-      ['4', '发布商圈', 'sendsq'],
       ['5', '企业服务', 'regcom'],
     ] as const) {
       test(`"${label}" opens ${win}`, async ({ app }) => {
@@ -456,6 +455,14 @@ test.describe('member centre', () => {
         await expect(app.win(win).locator('main')).toContainText('此页面正在建设中');
       });
     }
+  });
+
+  test('"发布商圈" opens the new post', async ({ app }) => {
+    await startLoggedOut(app, 'tem3/login.html');
+    await logIn(app.win('login'), DEMO_MEMBER.login, DEMO_MEMBER.password);
+    await app.win('my').locator('#mybody .mybody_menu[id="4"]').click();
+    await expect(app.win('sendsq').locator('#sq_send')).toHaveText('发送');
+    await expect(app.win('sendsq').locator('#sqsendcontent')).toBeVisible();
   });
 
   test('order shortcuts and settings open their screens', async ({ app }) => {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Canvas, circle, gradient, rect, ring, roundRect, union, minus } from './art/raster';
 import { drawAssets } from './draw-assets';
+import { drawEmoticons } from './emoticons';
 
 const out = (p: string) => path.join(import.meta.dirname, '..', 'assets', p);
 const WHITE: [number, number, number, number] = [255, 255, 255, 255];
@@ -36,6 +37,7 @@ export async function drawAll(): Promise<void> {
   logo().save(out('logo.png'));
   directory().save(out('image2/txl.png'));
   for (const file of drawAssets()) console.log('wrote', file);
+  for (const file of await drawEmoticons()) console.log('wrote', file);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await drawAll();

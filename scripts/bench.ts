@@ -8,6 +8,7 @@ import { drawBench } from './bench/draw';
 import { spotBench } from './bench/spot';
 import { homeBench } from './bench/home';
 import { picturesBench } from './bench/pictures';
+import { circleBench } from './bench/circle';
 import { scaleBench } from './bench/scale';
 import { scaleOutBench } from './bench/scale-out';
 
@@ -18,6 +19,7 @@ const benches: Bench[] = [
   spotBench,
   homeBench,
   picturesBench,
+  circleBench,
   frameSizeBench,
   scaleBench,
   scaleOutBench,

@@ -24,6 +24,7 @@ import { drawRoutes } from '../promotions/server/draw';
 import { spotRoutes } from './spot';
 import { homeRoutes } from './home';
 import { healthRoutes } from './health';
+import { circleRoutes } from './circle';
 
 /** The endpoints of each subsystem; a new subsystem adds its plugin here. */
 const subsystems: Array<(app: FastifyInstance, ctx: AppContext) => Promise<void> | void> = [
@@ -36,6 +37,7 @@ const subsystems: Array<(app: FastifyInstance, ctx: AppContext) => Promise<void>
   drawRoutes,
   spotRoutes,
   homeRoutes,
+  circleRoutes,
 ];
 
 export interface BuildOptions {

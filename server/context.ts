@@ -43,13 +43,14 @@ export interface EndpointOptions {
 /**
  * Registers a form-encoded POST endpoint answered in the response envelope. The handler gets the form
  * fields as text (a repeated name keeps its first value, NUL characters are dropped: no column holds
- * them) and returns the body. Every field is bounded in length before the handler sees it.
+ * them) and returns the body (a kept answer may come encoded already). Every field is bounded in
+ * length before the handler sees it.
  */
 export function endpoint(
   app: FastifyInstance,
   ctx: AppContext,
   path: string,
-  handler: (fields: Fields, req: FastifyRequest) => Promise<string> | string,
+  handler: (fields: Fields, req: FastifyRequest) => Promise<string | Buffer> | string | Buffer,
   options: EndpointOptions = {},
 ): void {
   const checkJm = options.jm !== false;

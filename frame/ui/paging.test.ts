@@ -167,6 +167,19 @@ describe('paged list', () => {
     expect(s.list.page).toBe(2);
   });
 
+  it('after a stop, a page on its way is never appended and a page waiting for its delay is never asked', async () => {
+    const s = setup();
+    s.list.restart();
+    await vi.advanceTimersByTimeAsync(10);
+    s.list.stop();
+    await s.answer(`{Verified}${rows(3)}`);
+    expect(s.container.children).toHaveLength(0);
+    s.list.restart();
+    s.list.stop();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(s.pending).toHaveLength(1);
+  });
+
   it('a second restart within the first delay sends once', async () => {
     const s = setup();
     s.list.restart();

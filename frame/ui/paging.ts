@@ -43,6 +43,8 @@ export interface PagedList {
   restart(): void;
   /** Request the page `TPage` now (after the later delay), with or without `Rid`. */
   request(rid?: boolean): void;
+  /** Drops what is on its way: a page asked for and not yet in is never appended (the item changed). */
+  stop(): void;
   readonly page: number;
   indicatorShown(): boolean;
 }
@@ -96,6 +98,11 @@ export function pagedList(o: PagedListOptions): PagedList {
     },
     request(rid = o.ridOnLater ?? false) {
       schedule(o.laterDelay ?? 0, rid);
+    },
+    stop() {
+      cancel?.();
+      cancel = undefined;
+      generation++;
     },
     get page() {
       return page;

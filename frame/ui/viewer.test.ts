@@ -17,7 +17,7 @@ describe('picture viewer with a selector', () => {
     pictureViewer(list, {
       selector: '.V2sq_top_bodyimg img',
       group: '.post',
-      open: (items: ViewerItem[], index: number) => opened.push({ srcs: items.map((i) => new URL(i.src).pathname), index }),
+      open: (items: ViewerItem[], index: number) => opened.push({ srcs: items.map((i) => new URL(i.src, document.baseURI).pathname), index }),
     });
   });
 
@@ -28,6 +28,12 @@ describe('picture viewer with a selector', () => {
       { srcs: ['/p/1.jpg', '/p/2.jpg'], index: 1 },
       { srcs: ['/p/3.jpg'], index: 0 },
     ]);
+  });
+
+  it('shows the whole picture where a thumbnail stands in for it', () => {
+    list.querySelector('#p2 .V2sq_top_bodyimg img')!.setAttribute('data-full', '/p/3-whole.jpg');
+    click(list.querySelector('#p2 .V2sq_top_bodyimg img')!);
+    expect(opened).toEqual([{ srcs: ['/p/3-whole.jpg'], index: 0 }]);
   });
 
   it('avatars and emoticons do not open it', () => {

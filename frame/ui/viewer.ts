@@ -58,7 +58,8 @@ export interface ViewerOptions {
 export function pictureGroup(container: Element, img: Element, o: Pick<ViewerOptions, 'selector' | 'group'> = {}): { items: ViewerItem[]; index: number } {
   const scope = (o.group && img.closest(o.group)) || container;
   const all = Array.from(scope.querySelectorAll<HTMLImageElement>(o.selector ?? 'img')).filter((i) => container.contains(i));
-  return { items: all.map((i) => ({ src: i.currentSrc || i.src, alt: i.alt, ...sizeOf(i) })), index: all.indexOf(img as HTMLImageElement) };
+  // A list shows a thumbnail where `data-full` names the whole picture: the viewer shows the whole one.
+  return { items: all.map((i) => ({ src: i.dataset.full || i.currentSrc || i.src, alt: i.alt, ...sizeOf(i) })), index: all.indexOf(img as HTMLImageElement) };
 }
 
 /**

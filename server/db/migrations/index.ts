@@ -12,6 +12,7 @@ import * as spot from './030_spot';
 import * as home from './010_home';
 import * as limits from './091_limits';
 import * as pictures from './092_pictures';
+import * as circlePictures from './094_circle';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '010_home': home,
   '091_limits': limits,
   '092_pictures': pictures,
+  '094_circle': circlePictures,
 };

@@ -111,7 +111,15 @@ const COMMENTS = [
 const SOURCES = ['锐材通Android客户端', '锐材通iPhone客户端', '锐材网'];
 
 export async function seed(d: Db): Promise<void> {
-  const r = rng(20170610);
+  await seedPosts(d, POST_COUNT);
+}
+
+/**
+ * Adds `count` posts with their pictures, likes and comments after the posts already there (the
+ * benchmark adds 200 000 this way). Rows go in by batches, so memory stays flat however many.
+ */
+export async function seedPosts(d: Db, count: number, seedNo = 20170610, batch = 20000): Promise<void> {
+  const r = rng(seedNo);
   const members = await d.db.selectFrom('members').select(['id']).orderBy('id').execute();
   const memberIds = members.map((m) => m.id);
   const authors = memberIds.slice(0, Math.max(1, memberIds.length - SILENT_MEMBERS));
@@ -134,14 +142,31 @@ export async function seed(d: Db): Promise<void> {
     ...Object.fromEntries(Object.entries(SLOTS_WORDS).map(([k, v]) => [k, () => r.pick(v)])),
   };
 
-  const times = timeline(r, POST_COUNT, 365);
-  const posts = [];
-  const pictures = [];
-  const likes = [];
-  const comments = [];
-  let pictureNo = 0;
-  for (let i = 0; i < POST_COUNT; i++) {
-    const postId = i + 1;
+  const last = await d.db
+    .selectFrom('circle_posts')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst();
+  const firstId = Number(last?.id ?? 0) + 1;
+  const lastPicture = await d.db
+    .selectFrom('circle_pictures')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst();
+  let pictureNo = Number(lastPicture?.id ?? 0);
+  const times = timeline(r, count, 365);
+  type Row = Record<string, string | number>;
+  const posts: Row[] = [];
+  const pictures: Row[] = [];
+  const likes: Row[] = [];
+  const comments: Row[] = [];
+  const flush = async () => {
+    // Ids are given by the table in insertion order: firstId onwards, as the rows below assume.
+    await insertMany(d, 'circle_posts', posts.splice(0));
+    await insertMany(d, 'circle_pictures', pictures.splice(0));
+    await insertMany(d, 'circle_likes', likes.splice(0));
+    await insertMany(d, 'circle_comments', comments.splice(0));
+  };
+  for (let i = 0; i < count; i++) {
+    const postId = firstId + i;
     const at = times[i];
     // The demo member posts now and then, so "my circle" has a few pages of its own.
     const author = i % 97 === 5 ? memberIds[0] : r.pick(authors);
@@ -195,9 +220,7 @@ export async function seed(d: Db): Promise<void> {
       deleted: i % 150 === 77 ? 1 : 0,
       created_at: new Date(at).toISOString(),
     });
+    if (posts.length >= batch) await flush();
   }
-  await insertMany(d, 'circle_posts', posts);
-  await insertMany(d, 'circle_pictures', pictures);
-  await insertMany(d, 'circle_likes', likes);
-  await insertMany(d, 'circle_comments', comments);
+  await flush();
 }
