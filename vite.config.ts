@@ -3,6 +3,7 @@ import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { normaliseBase } from './frame/site';
 import { pageHeadPlugin } from './scripts/page-head';
+import { offlinePlugin } from './scripts/offline';
 
 const root = path.resolve(import.meta.dirname, 'www');
 
@@ -45,10 +46,12 @@ export const chunkGroups = [
   // The widgets of the home screen and the lists, kept together so a page fetches them in one wave.
   // The theme and the home screen's styles: one stylesheet for every page, so the home's first wave
   // stays within the browser's six connections.
-  { name: 'rct-frame', test: /\/(frame\/(theme|home\/home)|circle\/circle)\.css$/, priority: 2 },
+  // The circle's and the job list's styles go in the one stylesheet too, so their first waves stay
+  // within six connections.
+  { name: 'rct-frame', test: /\/(frame\/(theme|home\/home)|circle\/circle|jobs_logistics\/list)\.css$/, priority: 2 },
   // The circle's lists share their code with its frames and detail screens; it goes with the widgets
-  // so that the hall's first wave too stays within six connections.
-  { name: 'rct-widgets', test: /\/(frame\/(ads|ui\/(carousel|pullrefresh|paging|drag|help|dropdown)|home\/content)\.(ts|css)|(circle\/(list|channels|common|pictures)|frame\/ui\/viewer)\.ts)$/, priority: 1 },
+  // so that the hall's first wave too stays within six connections; so do the job list's end lines.
+  { name: 'rct-widgets', test: /\/(frame\/(ads|ui\/(carousel|pullrefresh|paging|drag|help|dropdown)|home\/content)\.(ts|css)|(circle\/(list|channels|common|pictures)|frame\/ui\/viewer|jobs_logistics\/common)\.ts)$/, priority: 1 },
 ];
 
 export default defineConfig({
@@ -57,7 +60,8 @@ export default defineConfig({
   publicDir: path.resolve(import.meta.dirname, 'assets'),
   define: { __RCT_SETTINGS__: JSON.stringify(settings) },
   // The page head with its back button: one partial instead of a copy in every page.
-  plugins: [pageHeadPlugin()],
+  // The offline shell's worker, written once the build is complete.
+  plugins: [pageHeadPlugin(), offlinePlugin()],
   build: {
     outDir: path.resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

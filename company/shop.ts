@@ -254,10 +254,13 @@ export function shopLinkurl(ctx: ScreenContext, id: string): string {
 export function companyInfo(ctx: ScreenContext, wechat: WechatShare, fill: (s: Sections) => void): (id: string) => Promise<void> {
   return async function getcominfo(id) {
     const body = await ctx.client.send(1, 'aspx3/getcominfo.aspx', [['viewcomid', id]], { rid: true });
-    if (!body) return;
+    // The details show once, filled (or as they are when no answer came), never row by row.
+    const reveal = () => document.getElementById('combody')?.removeAttribute('aria-busy');
+    if (!body) return reveal();
     if (has(body, VERIFIED)) {
       fill(cut(body, VERIFIED));
       wechat.infoArrived();
     } else if (has(body, '{NoFind}')) ctx.nav.toast(NO_COMPANY);
+    reveal();
   };
 }

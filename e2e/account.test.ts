@@ -219,7 +219,7 @@ test.describe('registration', () => {
     });
     const steps: Array<[string, string, string, string, string]> = [
       ['', '', '', '请填写您的常用手机号码做为本网的会员登录用户名', '#loginName'],
-      ['16012345678', '', '', '手机号码格式有误,请正确填写', '#loginName'],
+      ['12012345678', '', '', '手机号码格式有误,请正确填写', '#loginName'],
       ['1501234567', '', '', '手机号码格式有误,请正确填写', '#loginName'],
       ['15012345678', '', '', '请输入登录密码', '#loginPwd'],
       ['15012345678', '12345', '', '您设置的密码太简单了', '#loginPwd'],
@@ -444,7 +444,6 @@ test.describe('member centre', () => {
   test.describe('screens not built yet say so', () => {
     for (const [id, label, win] of [
       ['1', '企业资料', 'editcom'],
-      ['3', '发布招聘', 'sendzp'],
       ['5', '企业服务', 'regcom'],
     ] as const) {
       test(`"${label}" opens ${win}`, async ({ app }) => {

@@ -78,9 +78,9 @@ test.describe('company page', () => {
   test('a tap on a supplier of a real spot row opens its shop, and the back arrow returns to the list', async ({ app }) => {
     await app.start('tem3/spot.html');
     const list = app.win('spot');
-    const supplier = list.locator('#spotbody .gyslist_com').first();
+    const supplier = list.locator('#spotbody .spot_ggbody_com').first();
     await expect(supplier).toBeVisible();
-    const [id, name] = [await supplier.getAttribute('id'), await supplier.textContent()];
+    const [id, name] = [await supplier.getAttribute('id'), await supplier.getAttribute('title')];
     await supplier.click();
     const shop = app.win('viewcom');
     await expect(shop.locator('#V2comnamediv')).toHaveText(name!);

@@ -199,10 +199,13 @@ test.describe('app runtime', () => {
     await expect(frameEl(page, 'index')).toBeVisible();
     await expect(frameEl(page, 'probe2')).toBeHidden();
     const requests = recordRequests(page);
-    await page.evaluate(() => rctHost.open('index', 'probe', 'ignored-for-a-kept-window.html'));
+    // Every opening fades in over 300 ms (read at once: on a busy machine a later look may find it over).
+    const fades = await page.evaluate(() => {
+      rctHost.open('index', 'probe', 'ignored-for-a-kept-window.html');
+      return document.getAnimations().map((a) => a.effect?.getTiming().duration);
+    });
+    expect(fades).toContain(300);
     await expect(frameEl(page, 'probe')).toBeVisible();
-    // Every opening fades in over 300 ms.
-    expect(await page.evaluate(() => document.getAnimations().map((a) => a.effect?.getTiming().duration))).toContain(300);
     await expect(probe.locator('#out')).toHaveText('address:7');
 
     // The second item: its key is written, the event reaches the kept window, which shows it.

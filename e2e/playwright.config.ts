@@ -22,6 +22,9 @@ export default defineConfig({
     locale: 'zh-CN',
     launchOptions: { executablePath: chromium, args: CHROMIUM_ARGS },
     trace: 'retain-on-failure',
+    // The offline shell is proven in its own file (e2e/offline.test.ts); elsewhere every request
+    // reaches the page's own routes as it does on a first visit.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'npx tsx server/main.ts',

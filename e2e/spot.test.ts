@@ -117,7 +117,6 @@ test.describe('spot list', () => {
   });
 
   for (const [n, cls] of [
-    [3, 'gyslist_com'],
     [25, 'spotcomImg'],
     [7, 'spot_ggbody_com'],
   ] as const) {
@@ -224,13 +223,78 @@ test.describe('spot list', () => {
     }
   });
 
+  test('rows dense enough to compare: five on a phone screen, the supplier once, numbers never broken', async ({ app }) => {
+    await app.start('tem3/spot.html');
+    const w = app.win('spot');
+    await expect(w.locator('#spotbody .V2Spot_row')).toHaveCount(20);
+    const seen = await w.locator('#spotbody').evaluate((body) => {
+      const first = body.querySelector('.V2Spot_row')!;
+      const head = document.querySelector('header')!.getBoundingClientRect().bottom;
+      window.scrollBy(0, first.getBoundingClientRect().top - head);
+      return Array.from(body.querySelectorAll('.V2Spot_row')).filter((r) => {
+        const b = r.getBoundingClientRect();
+        return b.top >= head - 1 && b.bottom <= window.innerHeight;
+      }).length;
+    });
+    expect(seen).toBeGreaterThanOrEqual(5);
+    for (const row of await w.locator('#spotbody .V2Spot_row').all()) {
+      const name = (await row.locator('.spot_ggbody_com').textContent())!;
+      expect((await row.innerText()).split(name).length - 1, name).toBe(1);
+    }
+    // On a narrow screen the sizes wrap, but only after a "×"; telephones never wrap.
+    const broken = await w.locator('#spotbody').evaluate((body) => {
+      body.style.width = '220px';
+      const out: string[] = [];
+      for (const el of Array.from(body.querySelectorAll('.spot_gg, .V2Spot_tel, .V2Spot_phoneico'))) {
+        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          const t = n.textContent ?? '';
+          const top = (i: number) => {
+            const r = document.createRange();
+            r.setStart(n!, i);
+            r.setEnd(n!, i + 1);
+            return r.getBoundingClientRect().top;
+          };
+          for (let i = 0; i + 1 < t.length; i++) if (/[\d.]/.test(t[i]) && /[\d.]/.test(t[i + 1]) && top(i) !== top(i + 1)) out.push(el.textContent!);
+        }
+      }
+      body.style.width = '';
+      return out;
+    });
+    expect(broken).toEqual([]);
+  });
+
+  test('the carousel keeps its place: the rows do not move when it arrives', async ({ app, page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/aspx3/GetAD2.aspx*', async (r) => {
+      await held;
+      await r.fallback();
+    });
+    await app.start('tem3/spot.html');
+    const w = app.win('spot');
+    const row = w.locator('#spotbody .V2Spot_row').first();
+    await expect(row).toBeVisible();
+    const slider = (await w.locator('#slider').boundingBox())!;
+    expect(slider.height).toBeCloseTo((slider.width * 2) / 5, 0);
+    const before = (await row.boundingBox())!.y;
+    release();
+    await expect(w.locator('#slider img').first()).toBeVisible();
+    expect((await row.boundingBox())!.y).toBe(before);
+  });
+
   test('the marks of a row and the chips are at least 44 px tall to the finger', async ({ app }) => {
     await app.start('tem3/spot.html?Sxh=' + encodeURIComponent('管材'));
     const w = app.win('spot');
     await expect(w.locator('#spotbody .V2Spot_row')).toHaveCount(20);
-    for (const mark of ['a.V2Spot_tel', '.V2Spot_phoneico', '.gyslist_com', '.spot_ggbody_com']) {
-      const box = await w.locator(`#spotbody ${mark}`).first().boundingBox();
-      expect(box!.height, mark).toBeGreaterThanOrEqual(44);
+    // The rows stay dense; the tap areas of their marks reach 44 px.
+    for (const mark of ['a.V2Spot_tel', '.V2Spot_phoneico', '.spot_ggbody_com']) {
+      const reach = await w.locator(`#spotbody ${mark}`).first().evaluate((el) => {
+        const b = el.getBoundingClientRect();
+        const at = (y: number) => document.elementFromPoint(b.x + Math.min(b.width / 2, 20), y)?.closest('*') === el;
+        return at(b.top + b.height / 2 - 22 + 1) && at(b.top + b.height / 2 + 22 - 1);
+      });
+      expect(reach, mark).toBe(true);
     }
     // The chip stays compact; its tap area reaches beyond its outline.
     const reach = await w.locator('#keymenu2').evaluate((chip) => {

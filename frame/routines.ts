@@ -47,8 +47,9 @@ export function queryString(name: string, address: string = location.href): stri
 }
 export const request = { QueryString: queryString };
 
+/** 11 digits beginning with 13 to 19: the mainland carriers hand out 16x and 19x numbers as well. */
 export function IsPhone(text: string): boolean {
-  return /^1[34578]\d{9}$/.test(text) && text.length === 11;
+  return /^1[3-9]\d{9}$/.test(text) && text.length === 11;
 }
 
 export function IsEmail(text: string): boolean {

@@ -9,6 +9,7 @@ import { param } from './routines';
 import { runtime, type Runtime } from './runtime';
 import { store, type Store } from './store';
 import { mountTabbar } from './ui/tabbar';
+import { registerOffline } from './offline/register';
 
 export interface ScreenContext {
   rt: Runtime;
@@ -64,6 +65,7 @@ export function screen(name: string, init: (ctx: ScreenContext) => void | Promis
     document.documentElement.dataset.screen = name;
     mountTabbar();
     loadBeacon();
+    registerOffline();
     void init(ctx);
     void rt.ready().then((ok) => {
       if (!ok) return;

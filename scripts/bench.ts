@@ -7,10 +7,13 @@ import { frameSizeBench } from './bench/frame-size';
 import { drawBench } from './bench/draw';
 import { spotBench } from './bench/spot';
 import { homeBench } from './bench/home';
+import { buyersBench } from './bench/buyers';
 import { picturesBench } from './bench/pictures';
 import { circleBench } from './bench/circle';
+import { jobsBench } from './bench/jobs';
 import { scaleBench } from './bench/scale';
 import { scaleOutBench } from './bench/scale-out';
+import { clsBench } from './bench/cls';
 
 const benches: Bench[] = [
   serverBench,
@@ -18,11 +21,14 @@ const benches: Bench[] = [
   drawBench,
   spotBench,
   homeBench,
+  buyersBench,
   picturesBench,
   circleBench,
+  jobsBench,
   frameSizeBench,
   scaleBench,
   scaleOutBench,
+  clsBench,
 ];
 
 const only = process.argv.slice(2);

@@ -114,8 +114,13 @@ describe('SMS code for registration', () => {
     expect(inbox(phone)).toMatch(/^\d{6}$/);
   });
 
+  it.each(['16612345678', '19912345678', '13012345678'])('takes the mobile number %s', async (phone) => {
+    expect((await sendCode(phone)).body).toBe(VERIFIED);
+  });
+
   it.each([
-    ['a number that is not a mobile number', '16012345678', '{FailUName}'],
+    ['a number that is not a mobile number', '12012345678', '{FailUName}'],
+    ['a number beginning with 11', '11012345678', '{FailUName}'],
     ['an empty number', '', '{FailUName}'],
     ['a registered number', DEMO_MEMBER.login, '{FailHave}'],
   ])('%s answers %s', async (_c, phone, want) => {
@@ -275,6 +280,19 @@ describe('member centre', () => {
     expect(s[1]).not.toContain('myregcombtn');
     expect(s[1]).toContain('<a id="news.html">');
     expect(s[2]).toMatch(/\/upload\/avatar\/1\.svg$/);
+  });
+
+  it.each([
+    ['no red-packet account', undefined, '0.00'],
+    ['an account with winnings', '3.00', '3.00'],
+    ['an account in one-place decimals', '12.5', '12.50'],
+  ])('shows the red-packet balance of %s', async (_c, hbje, want) => {
+    const [name, pwd] = await demo();
+    await t.ctx.store.db.deleteFrom('Web_EnterpriseHB').where('DName', '=', name).execute();
+    if (hbje) await t.ctx.store.db.insertInto('Web_EnterpriseHB').values({ DName: name, Hbje: hbje }).execute();
+    const block = cut((await t.post('aspx3/getmy.aspx', [['DName', name], ['DPwd', pwd]])).body)[1];
+    expect(block).toMatch(new RegExp(`<span>红包余额</span><b>${want.replace('.', '\\.')}</b>`));
+    await t.ctx.store.db.deleteFrom('Web_EnterpriseHB').where('DName', '=', name).execute();
   });
 
   it('offers the enterprise application to a member without one', async () => {

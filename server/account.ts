@@ -3,11 +3,13 @@
 import { MARKERS } from '../frame/protocol';
 import { createHash, randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import { endpoint, type AppContext } from './context';
 import { marker, verified, VERIFIED } from './envelope';
 import { html, type Safe } from './html';
 import { checkPassword, credentialRules, hashPassword, issueCredential, signedInMember, type Member } from './members';
 import { writeTx } from './db';
+import { fromCents, toCents } from '../promotions/server/money';
 import { siteAddress } from '../frame/site';
 import { confirmLoginFailure, forgiveLoginFailures, releaseAddressEvent, releaseLoginAttempt, releaseSmsCode, reserveAddressEvent, reserveLoginAttempt, reserveSmsCode } from './limits';
 
@@ -23,7 +25,7 @@ export const CODE_ATTEMPTS = 5;
 const HOUR = 3600_000;
 
 const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
-const isPhone = (text: string): boolean => /^1[34578]\d{9}$/.test(text);
+const isPhone = (text: string): boolean => /^1[3-9]\d{9}$/.test(text);
 
 const pictureAddress = (ctx: AppContext, _req: FastifyRequest, picture: string): string => siteAddress(ctx.settings.baseAddress, picture);
 
@@ -203,8 +205,10 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const company = m.company_id
       ? await db.selectFrom('companies').select(['name', 'service_level', 'stock_time']).where('id', '=', m.company_id).executeTakeFirst()
       : undefined;
+    const account = await db.selectFrom('Web_EnterpriseHB').select(sql<string>`cast(${sql.ref('Hbje')} as text)`.as('Hbje')).where('DName', '=', m.login_name).orderBy('id').executeTakeFirst();
+    const balance = fromCents(toCents(account?.Hbje ?? '0') ?? 0);
     return verified(
-      memberBlock(m, company, { webHome: ctx.settings.webHome, webMember: ctx.settings.webMember, timeZone: ctx.settings.timeZone }).value,
+      memberBlock(m, company, { webHome: ctx.settings.webHome, webMember: ctx.settings.webMember, timeZone: ctx.settings.timeZone }, balance).value,
       pictureAddress(ctx, req, m.avatar),
     );
   });
@@ -251,7 +255,7 @@ interface CompanyInfo {
 const icon = (glyph: string, tone: string): Safe => html`<i class="V2my_ico V2my_ico_${tone}">${glyph}</i>`;
 
 /** The member block of the member centre: functions by element id, links by address, three PC-only controls. */
-export function memberBlock(m: Member, company: CompanyInfo | undefined, s: { webHome: string; webMember: string; timeZone: string }): Safe {
+export function memberBlock(m: Member, company: CompanyInfo | undefined, s: { webHome: string; webMember: string; timeZone: string }, balance = '0.00'): Safe {
   const enterprise = !!company && company.service_level > 0;
   const menu = (id: string, glyph: string, tone: string, label: string) => html`<div class="mybody_menu" id="${id}">${icon(glyph, tone)}<span>${label}</span></div>`;
   const web = (id: string, glyph: string, label: string, address: string) =>
@@ -271,7 +275,7 @@ export function memberBlock(m: Member, company: CompanyInfo | undefined, s: { we
     : [menu('4', '帖', 'purple', '发布商圈'), menu('7', '服', 'red', '申请企业服务'), menu('6', '线', 'teal', '开通专线')];
   return html`<section class="V2my_card">${head}
 <div class="V2my_wallet">
-<div class="V2my_purse"><span>红包余额</span><b>0.00</b><button type="button" id="myrcthb_tx">提现</button></div>
+<div class="V2my_purse"><span>红包余额</span><b>${balance}</b><button type="button" id="myrcthb_tx">提现</button></div>
 <div class="V2my_purse"><span>锐材币</span><b>0</b><button type="button" id="myrctmoney_cz">充值</button><button type="button" id="myrctmoney_tx">提现</button></div>
 </div></section>
 <section class="V2my_card"><h3>会员服务</h3><div class="V2my_menus">${functions}${web('8', '网', 'PC版会员中心', s.webMember)}${web('9', '站', '锐材网首页', s.webHome)}</div></section>

@@ -24,7 +24,10 @@ import { drawRoutes } from '../promotions/server/draw';
 import { spotRoutes } from './spot';
 import { homeRoutes } from './home';
 import { healthRoutes } from './health';
+import { buyerRoutes } from './buyers';
 import { circleRoutes } from './circle';
+import { jobRoutes } from './jobs';
+import { logisticsRoutes } from './logistics';
 
 /** The endpoints of each subsystem; a new subsystem adds its plugin here. */
 const subsystems: Array<(app: FastifyInstance, ctx: AppContext) => Promise<void> | void> = [
@@ -37,7 +40,10 @@ const subsystems: Array<(app: FastifyInstance, ctx: AppContext) => Promise<void>
   drawRoutes,
   spotRoutes,
   homeRoutes,
+  buyerRoutes,
   circleRoutes,
+  jobRoutes,
+  logisticsRoutes,
 ];
 
 export interface BuildOptions {
@@ -54,6 +60,8 @@ export interface BuildOptions {
 class OneLinePerRequest extends LogController {
   readonly failures = new WeakMap<FastifyRequest, Error>();
   override incomingRequest(): void {}
+  // The start-up says where the server listens in one line of its own.
+  override serverListening(): void {}
   override routeNotFound(): void {}
   override defaultErrorLog(error: Error, req: FastifyRequest): void {
     this.failures.set(req, error);
@@ -232,9 +240,10 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       cacheControl: false,
       setHeaders(res, file) {
         const rel = path.relative(dist, file).split(path.sep).join('/');
-        if (rel.startsWith('assets/')) res.header('cache-control', 'public, max-age=31536000, immutable');
-        else if (rel.endsWith('.html')) res.header('cache-control', 'no-cache');
-        else res.header('cache-control', 'public, max-age=3600');
+        if (rel.startsWith('assets/')) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+        // The offline shell's worker is looked at on every start, so that a new build is found.
+        else if (rel.endsWith('.html') || rel === 'sw.js') res.setHeader('cache-control', 'no-cache');
+        else res.setHeader('cache-control', 'public, max-age=3600');
       },
     });
     app.get('/app', (_req, reply) => reply.header('cache-control', 'no-cache').sendFile('app.html'));

@@ -74,6 +74,7 @@ export async function startCluster(
       HOST: '127.0.0.1',
       DATABASE_URL: databaseUrl,
       LOG_LEVEL: 'info',
+      LOG_FORMAT: 'json',
       SMS_GATEWAY: 'dev',
       TRUST_PROXY: '1',
       DIST_DIR: path.join(os.tmpdir(), 'rct-no-dist'),

@@ -10,7 +10,7 @@ import pino from 'pino';
 import { DEFAULT_JM } from './settings';
 import { testServer } from './testing';
 import { buildApp } from './app';
-import { redactPaths } from './logging';
+import { readableLine, redactPaths, startLine } from './logging';
 
 const SECRETS = {
   dpwd: 'Dp9sEcReTcred1',
@@ -95,6 +95,7 @@ beforeAll(async () => {
       HOST: '127.0.0.1',
       DATABASE_URL: `sqlite:${path.join(dir, 'fresh.db')}`,
       LOG_LEVEL: 'info',
+      LOG_FORMAT: 'json',
       SMS_GATEWAY: 'dev',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -150,9 +151,27 @@ describe('server log', () => {
     expect(String(mine[3].url)).toBe('/check/update/check.aspx?Rid=0.123&DPwd=[redacted]');
   });
 
-  it('logs the start-up: the seed and the address it listens on', () => {
-    expect(output).toContain('seeded 100_core');
-    expect(output).toContain(`${base.replace(/\/$/, '')}/`);
+  it('starts with one line: the site, the app and the demo login', () => {
+    const lines = output.split('\n').filter((l) => l.trim() && !requestLines(l + '\n').length);
+    expect(lines).toHaveLength(1);
+    expect(JSON.parse(lines[0]).msg).toBe(`锐材通 ready · site ${base} · app ${base}app · demo login 13800000000 / demo123`);
+  });
+});
+
+describe('readable lines', () => {
+  it.each([
+    [{ level: 30, time: Date.UTC(2027, 2, 1, 2, 3, 4), pid: 1, hostname: 'h', reqId: 'r', method: 'GET', url: '/tem3/spot.html', status: 200, ms: 3, msg: 'request' }, /^\d\d:\d\d:\d\d INFO {2}GET \/tem3\/spot\.html 200 3 ms$/],
+    [{ level: 40, time: 0, msg: 'slow', endpoint: 'getspot' }, /^\d\d:\d\d:\d\d WARN {2}slow endpoint=getspot$/],
+    [{ level: 50, time: 0, msg: 'request failed', method: 'POST', url: '/x', status: 500, ms: 1, err: { message: 'gone', stack: 'Error: gone\n    at x' } }, /ERROR POST \/x 500 1 ms\nError: gone/],
+  ])('%#: one line a developer reads', (o, want) => {
+    expect(readableLine(JSON.stringify(o))).toMatch(want);
+  });
+
+  it('the start line names both addresses, on the wildcard host too, and the demo login only when there is one', () => {
+    expect(startLine({ host: '0.0.0.0', port: 8080 }, { login: '13800000000', password: 'demo123' })).toBe(
+      '锐材通 ready · site http://localhost:8080/ · app http://localhost:8080/app · demo login 13800000000 / demo123',
+    );
+    expect(startLine({ host: '127.0.0.1', port: 9 })).toBe('锐材通 ready · site http://127.0.0.1:9/ · app http://127.0.0.1:9/app');
   });
 });
 

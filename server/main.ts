@@ -6,7 +6,8 @@ import { openDb, migrate, type Db } from './db';
 import { seedAll } from './db/seed';
 import { loadSettings, productionProblems } from './settings';
 import { smsGateway } from './sms';
-import { redactPaths } from './logging';
+import { readableStream, redactPaths, startLine } from './logging';
+import { DEMO_MEMBER } from './db/seed/100_core';
 import pino from 'pino';
 import { openPictureStore } from './picture-store';
 import { isWorker, runPrimary, serve, shareDevInbox } from './cluster';
@@ -22,7 +23,12 @@ const settings = (() => {
 })();
 // Production logs no more than info: nothing below it is meant for a production log.
 const level = settings.production && /^(debug|trace)$/.test(settings.logLevel) ? 'info' : settings.logLevel;
-const log = pino({ level, redact: { paths: redactPaths, censor: '[redacted]' } });
+// Readable lines for a developer; JSON lines for the log collector in production (or when asked).
+const json = (process.env.LOG_FORMAT || (settings.production ? 'json' : 'readable')) === 'json';
+const log = pino(
+  { level, redact: { paths: redactPaths, censor: '[redacted]' } },
+  json ? undefined : readableStream(),
+);
 if (settings.production && !isWorker()) {
   const problems = productionProblems(settings);
   if (problems.length) {
@@ -30,7 +36,7 @@ if (settings.production && !isWorker()) {
     process.exit(1);
   }
 }
-const address = `mobile site http://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${settings.port}/  app runtime /app`;
+const address = startLine(settings, settings.production ? undefined : DEMO_MEMBER);
 // A connection the database drops (a restart, a failover) fails the requests using it; the pool
 // connects again on the next one.
 const onConnectionError = (err: Error) =>
@@ -43,7 +49,7 @@ const onConnectionError = (err: Error) =>
 async function prepare(store: Db): Promise<void> {
   await migrate(store);
   // The generated marketplace and its demo members are for development and demos only.
-  if (!settings.production) await seedAll(store, (m) => log.info(m));
+  if (!settings.production) await seedAll(store, (m) => log.debug(m));
 }
 
 if (settings.workers > 1 && !isWorker()) {

@@ -36,17 +36,25 @@ function parse(markup: string) {
     out.push({
       title: /<b>([^<]*)<\/b>/.exec(row)?.[1] ?? '',
       tags: [...row.matchAll(/<em>([^<]*)<\/em>/g)].map((m) => m[1]),
-      size: get('spot_gg'),
+      size: (/class="spot_gg">(.*?)<\/span>/.exec(row)?.[1] ?? '').replace(/<wbr>/g, ''),
       qty: get('spot_sl'),
       weight: get('spot_zl'),
       companyIds: [...row.matchAll(/class="(?:spotcomImg[^"]*|gyslist_com|spot_ggbody_com)" id="(\d+)"/g)].map((m) => m[1]),
-      company: get('gyslist_com'),
+      company: /class="spot_ggbody_com" id="\d+" title="([^"]*)"/.exec(row)?.[1] ?? '',
     });
   }
   return out;
 }
 
 describe('getspot', () => {
+  it('names the supplier once a row and lets a size wrap only after its ×', async () => {
+    const row = cut((await spot({ s_gg: '219×2.5' })).body)[2].split('<div class="V2Spot_row">')[1];
+    expect(row).toMatch(/class="spot_gg">[^<]*219×<wbr>2\.5×<wbr>\d/);
+    const short = /class="spot_ggbody_com"[^>]*>([^<]*)</.exec(row)![1];
+    expect(row.split('>' + short + '<')).toHaveLength(2);
+  });
+
+
   it('gives 20 rows a page, newest stock first, with the marks the list acts on', async () => {
     const r = await spot({});
     expect(firstMarker(r.body, [VERIFIED, NOFIND, NOVERIFIED])).toBe(VERIFIED);
@@ -55,8 +63,9 @@ describe('getspot', () => {
     const page = parse(s[2]);
     expect(page).toHaveLength(SPOT_PAGE);
     for (const row of page) {
-      expect(row.companyIds).toHaveLength(3);
+      expect(row.companyIds).toHaveLength(2);
       expect(new Set(row.companyIds).size).toBe(1);
+      expect(row.company).not.toBe('');
       expect(row.weight).toMatch(/^\d+\.\d{3}吨$/);
       expect(row.qty).toMatch(/^\d+[支个卷台]$/);
     }

@@ -211,13 +211,23 @@ export async function spotQuery(ctx: AppContext, f: SpotFilters, page: number) {
 
 const tons = (w: number) => `${w.toFixed(3)}吨`;
 
+/** A size such as "Φ219×2.5×6000": it may wrap after a "×", never inside a number. */
+function sizeMarkup(size: string): Safe {
+  return html`${size.split('×').map((part, i) => (i ? html`×<wbr>${part}` : html`${part}`))}`;
+}
+
+/**
+ * One stock row, dense enough to compare several on a phone screen: what it is and its price, the
+ * size, amount, weight and supplier in the columns of the size header, then the telephones. The
+ * supplier is named once.
+ */
 function rowMarkup(row: SpotRow, base: string): Safe {
   const id = row.company_id;
   const short = row.short_name || row.company;
   const logo = row.logo
-    ? html`<img class="spotcomImg" id="${id}" src="${siteAddress(base, row.logo)}" alt="">`
-    : html`<span class="spotcomImg V2Spot_nologo" id="${id}">${short.slice(0, 1)}</span>`;
-  return html`<div class="V2Spot_row"><div class="V2Spot_head">${logo}<div class="V2Spot_name"><b>${row.material} ${row.variety}</b><span class="V2Spot_tags"><em>${row.category}</em><em>${row.origin}</em><em>${row.surface}</em><em>${row.warehouse}</em></span></div><span class="V2Spot_price">${row.price === null ? '电议' : `¥${row.price}/吨`}</span></div><div class="spot_ggbody"><span class="spot_gg">${row.size}</span><span class="spot_sl">${row.quantity}</span><span class="spot_zl">${tons(row.weight)}</span><span class="spot_ggbody_com" id="${id}">${short}</span></div><div class="V2Spot_foot"><span class="gyslist_com" id="${id}">${row.company}</span>${row.telephone ? html`<a class="V2Spot_tel" href="tel:${row.telephone}">${row.telephone}</a>` : ''}${row.mobile ? html`<span class="V2Spot_phoneico">${row.mobile}</span>` : ''}</div></div>`;
+    ? html`<img class="spotcomImg" id="${id}" src="${siteAddress(base, row.logo)}" alt="" width="28" height="28">`
+    : html`<span class="spotcomImg V2Spot_nologo" id="${id}" aria-hidden="true">${short.slice(0, 1)}</span>`;
+  return html`<div class="V2Spot_row"><div class="V2Spot_head">${logo}<div class="V2Spot_name"><b>${row.material} ${row.variety}</b><span class="V2Spot_tags"><em>${row.category}</em><em>${row.origin}</em><em>${row.surface}</em><em>${row.warehouse}</em></span></div><span class="V2Spot_price">${row.price === null ? '电议' : `¥${row.price}/吨`}</span></div><div class="spot_ggbody"><span class="spot_gg">${sizeMarkup(row.size)}</span><span class="spot_sl">${row.quantity}</span><span class="spot_zl">${tons(row.weight)}</span><span class="spot_ggbody_com" id="${id}" title="${row.company}">${short}</span></div><div class="V2Spot_foot">${row.telephone ? html`<a class="V2Spot_tel" href="tel:${row.telephone}">${row.telephone}</a>` : ''}${row.mobile ? html`<span class="V2Spot_phoneico">${row.mobile}</span>` : ''}</div></div>`;
 }
 
 type OptionTable = 'spot_warehouses' | 'spot_materials';

@@ -47,3 +47,25 @@ export function handOver(ctx: ScreenContext, fields: readonly string[], id: stri
   const query = values.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
   ctx.nav.open(id, `${page}?${query}`, { keys: Object.fromEntries(values), event });
 }
+
+/**
+ * The picker's manual box: a typed text goes into its field at every change (an emptied box leaves
+ * the field as it was); the keyboard's enter key submits, which closes the picker.
+ */
+export function manualBox(id: string, placeholder: string, field: () => HTMLInputElement, submit: () => void): HTMLInputElement {
+  const box = document.createElement('input');
+  box.type = 'text';
+  box.id = id;
+  box.className = 'V2spot_xs_manual';
+  box.placeholder = placeholder;
+  box.enterKeyHint = 'done';
+  box.addEventListener('input', () => {
+    if (box.value) field().value = box.value;
+  });
+  box.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter') return;
+    e.preventDefault();
+    submit();
+  });
+  return box;
+}

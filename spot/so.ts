@@ -8,7 +8,7 @@ import { screen } from '../frame/screen';
 import { after } from '../frame/timers';
 import { dropPanel } from '../frame/ui/dropdown';
 import { input, SPOT_FILTERS } from './filters';
-import { handOver, searchForm } from './form';
+import { handOver, manualBox, searchForm } from './form';
 
 type Mode = 'ck' | 'pz' | 'cz';
 
@@ -52,21 +52,7 @@ screen('so', (ctx) => {
       if (body === undefined || !has(body, VERIFIED)) return;
       const s = cut(body);
       counts[mode] = Number(s[2]) || 0;
-      const box = document.createElement('input');
-      box.type = 'text';
-      box.id = p.box;
-      box.className = 'V2spot_xs_manual';
-      box.placeholder = p.placeholder;
-      box.enterKeyHint = 'done';
-      // An emptied box leaves the field as it was.
-      box.addEventListener('input', () => {
-        if (box.value) input(p.field).value = box.value;
-      });
-      box.addEventListener('keydown', (e) => {
-        if (e.key !== 'Enter') return;
-        e.preventDefault();
-        toggleMenu();
-      });
+      const box = manualBox(p.box, p.placeholder, () => input(p.field), () => toggleMenu());
       const block = el(p.block);
       block.replaceChildren(box);
       ctx.appendMarkup(block, s[1]);

@@ -8,6 +8,7 @@ import type { ScreenContext } from '../screen';
 import { after } from '../timers';
 import { autoscroll, PREFERRED, TICKER } from '../ui/autoscroll';
 import { pullContainer } from '../ui/pullrefresh';
+import { NET_ERROR } from '../runtime/host/neterr';
 // The icons travel inside the script and are drawn in the page itself: eleven picture requests at
 // first paint would hold the connections the blocks' answers need, and eleven picture documents
 // would slow the first frame.
@@ -123,11 +124,18 @@ export function startContent(ctx: ScreenContext, client: Client, root: HTMLEleme
   tap(active, '.V2Spot_phonelink', (el) => nav.dial(el.id));
 
   // Pull down: 1500 ms later the page loads again, and every block with it. Pulling up does nothing.
+  // Without a network the reload would leave the browser's error page in place of the content:
+  // the page is asked for first, and kept as it is when no answer comes.
   const pull = pullContainer(root);
   pull.onPullDown(() =>
-    after(1500, () => {
+    after(1500, async () => {
+      const online = await fetch(location.href, { method: 'HEAD', cache: 'no-store' }).then(
+        (r) => r.ok,
+        () => false,
+      );
       pull.endPullDown();
-      location.reload();
+      if (online) location.reload();
+      else nav.toast(NET_ERROR);
     }),
   );
 }

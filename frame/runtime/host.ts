@@ -10,6 +10,7 @@ import type { HostApi } from './host-api';
 import { loadFlags, saveFlag } from './host/flags';
 import { FADE_MS, WindowManager } from './host/windows';
 import { hideScrollbars, scrollTop } from './host/scroll';
+import { registerOffline } from '../offline/register';
 
 export const SPLASH_MS = 3000;
 
@@ -40,7 +41,10 @@ function backKey(): void {
   if (ended) return;
   const dlg = openDialog();
   if (dlg) dlg.close();
-  else wm.backKey();
+  else if (!wm.backKey() && wm.current() === 'index') {
+    // The home page itself could not load: the back key still asks to end the app.
+    host.systemConfirm('确认退出？', quit);
+  }
 }
 
 function quit(): void {
@@ -144,3 +148,6 @@ if (startUrl && startOk) {
     wm.open('index', id, startUrl.href);
   }
 }
+
+// The host page itself is kept by the offline shell too, so the app starts without a network.
+registerOffline();

@@ -225,6 +225,55 @@ describe('paged list', () => {
   });
 });
 
+describe('a loading line left standing', () => {
+  it.each([
+    ['a failed status', (a: (t: string, st?: number) => void) => a('{Verified}<p class="row">x</p>', 500)],
+    ['an empty body', (a: (t: string, st?: number) => void) => a('')],
+    ['an answer without a list marker', (a: (t: string, st?: number) => void) => a('<html>proxy</html>')],
+  ])('after %s, a tap on it asks the same page again, with the same Rid rule', async (_c, fail) => {
+    const s = setup();
+    s.list.restart();
+    await vi.advanceTimersByTimeAsync(10);
+    await s.answer(`{Verified}${rows(2)}`);
+    s.list.request();
+    await flush();
+    expect(s.pending[1].body).toBe('TPage=2&JM=TOKEN');
+    fail(s.pending[1].answer);
+    await flush();
+    expect(s.indicator.textContent).toBe(LOADING);
+    s.indicator.click();
+    await flush();
+    expect(s.pending).toHaveLength(3);
+    expect(s.pending[2].body).toBe('TPage=2&JM=TOKEN');
+    expect(s.pending[2].url).not.toContain('Rid=');
+    await s.answer(`{Verified}${rows(1, 3)}`);
+    expect(texts(s.container)).toEqual(['1', '2', '3']);
+    expect(s.indicator.hidden).toBe(true);
+  });
+
+  it('the first page asked again carries Rid; an end message or a hidden line is no tap', async () => {
+    const s = setup();
+    s.list.restart();
+    await vi.advanceTimersByTimeAsync(10);
+    s.pending[0].answer('', 502);
+    await flush();
+    s.indicator.click();
+    await flush();
+    expect(s.pending[1].url).toContain('Rid=');
+    expect(s.pending[1].body).toBe('TPage=1&JM=TOKEN');
+    await s.answer('{NoVerified}');
+    s.indicator.click();
+    await flush();
+    expect(s.pending).toHaveLength(2);
+    s.list.restart();
+    await vi.advanceTimersByTimeAsync(10);
+    await s.answer(`{Verified}${rows(1)}`);
+    s.indicator.click();
+    await flush();
+    expect(s.pending).toHaveLength(3);
+  });
+});
+
 describe('window-scroll paging', () => {
   function scrollTo(gap: number) {
     const full = 2000;

@@ -82,13 +82,22 @@ export function pagedList(o: PagedListOptions): PagedList {
     }
   };
 
+  // The rid of the page last asked for: a tap on the loading line asks for that page again.
+  let lastRid = true;
   const schedule = (delay: number, rid: boolean) => {
+    lastRid = rid;
     cancel?.();
     const mine = ++generation;
     // The indicator shows from the moment a page is asked for, so no trigger fires during the wait.
     show(LOADING);
     cancel = delay > 0 ? after(delay, () => send(rid, mine)) : (void send(rid, mine), undefined);
   };
+
+  // A request that got no answer leaves "正在加载中..." standing, and the list would never load again
+  // by itself: a tap on that line asks for the same page once more. End messages are not taps.
+  o.indicator.addEventListener('click', () => {
+    if (!o.indicator.hidden && o.indicator.textContent === LOADING) schedule(0, lastRid);
+  });
 
   return {
     restart() {

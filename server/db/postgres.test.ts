@@ -89,6 +89,44 @@ describe.skipIf(!serverUrl)('PostgreSQL', () => {
     expect(fromPg).toEqual(await rows(sqlite.store));
   });
 
+  it('lists jobs and finds logistics lines on it as on SQLite', async () => {
+    const t = await testServer({ url });
+    try {
+      const same = async (endpoint: string, fields: Array<[string, string]>) => expect((await t.post(endpoint, fields)).body, JSON.stringify(fields)).toBe((await sqlite.post(endpoint, fields)).body);
+      await same('aspx3/getjob.aspx', [['TPage', '2']]);
+      for (const [from, to, key] of [
+        ['', '', ''],
+        ['佛山', '上海', ''],
+        ['广东', '', '物流'],
+        ['州', '州', ''],
+        ['', '', '成都'],
+      ])
+        await same('aspx3/getlogisticstem.aspx', [['Scfd', from], ['Sddd', to], ['s_key', key], ['TPage', '1']]);
+    } finally {
+      await t.close();
+    }
+    // It may be the first to seed the database (when the test before gave up waiting).
+  }, 60_000);
+
+  it('finds the lines of a keyword that names many carriers', async () => {
+    const t = await testServer({ url });
+    try {
+      const db = t.store.db;
+      const line = await db.selectFrom('logistics_lines').select(['from_code', 'from_place', 'to_code', 'to_place']).executeTakeFirstOrThrow();
+      for (let i = 0; i < 70; i++) {
+        const c = await db.insertInto('logistics_carriers').values({ contact: '', mobile: '', telephone: '', province: '', city: '', address: '', intro: '', name: `宽泛货运${i}`, created_at: '2027-01-01T00:00:00.000Z' }).returning('id').executeTakeFirstOrThrow();
+        await db.insertInto('logistics_lines').values({ ...line, summary: '', routes: '', transit: '', price: '', body: '', view_count: 0, deleted: 0, carrier_id: c.id, title: '专线', created_at: `2027-01-01T00:00:${String(i % 60).padStart(2, '0')}.${String(i).padStart(3, '0')}Z` }).execute();
+      }
+      const { linePage } = await import('../logistics');
+      const found: number[] = [];
+      for (let page = 1; page <= 6; page++) found.push(...(await linePage(t.ctx, { from: '', to: '', key: '宽泛货运' }, page)));
+      expect(found).toHaveLength(70);
+      expect(new Set(found).size).toBe(70);
+    } finally {
+      await t.close();
+    }
+  }, 60_000);
+
   it('the server answers on it', async () => {
     const t = await testServer({ url });
     try {

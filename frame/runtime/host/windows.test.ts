@@ -151,6 +151,24 @@ describe('back steps and the back key', () => {
     expect(wm.current()).toBe('index');
   });
 
+  it.each([
+    ['the home pair', 'index', 'index_main', 'jsq'],
+    ['a circle channel and its list', 'sq_2', 'sqmain2', 'viewsq'],
+  ])('back to a window opened from a sub-window shows its parent with it: %s', (_c, parent, sub, child) => {
+    wm.open('', 'index', 'about:blank');
+    if (parent !== 'index') wm.open('index', parent, 'about:blank');
+    wm.openSub(parent, sub, 'about:blank', { top: 44, bottom: 0 });
+    wm.open(sub, child, 'about:blank');
+    wm.hide(parent);
+    settle();
+    wm.back(child);
+    settle();
+    expect(wm.current()).toBe(parent);
+    expect(wm.isShown(sub)).toBe(true);
+    expect(box(parent).hidden).toBe(false);
+    expect(wm.isShown(child)).toBe(false);
+  });
+
   it('the back key goes to the current window\'s page; a window that loaded one page has no history to step', () => {
     wm.open('', 'index', 'about:blank');
     wm.open('index', 'guide', 'about:blank');

@@ -3,6 +3,8 @@
 // so hiding the parent hides both.
 import type { PageHooks } from '../host-api';
 import type { Insets } from '../types';
+import { titleOf } from '../../titles';
+import { drawNetError, loadFailed } from './neterr';
 
 export const FADE_MS = 300;
 
@@ -34,7 +36,13 @@ interface Win {
   /** Pages loaded in this window's own history. */
   depth: number;
   steppingBack: boolean;
+  address: string;
+  /** The error frame over a page that could not load. */
+  error?: HTMLElement;
 }
+
+/** The home pair has nowhere to go back to: its error frame offers 重试 only. */
+const HOME = new Set(['index', 'index_main']);
 
 export class WindowManager {
   private readonly wins = new Map<string, Win>();
@@ -158,13 +166,36 @@ export class WindowManager {
     for (const e of w.pending.splice(0)) this.hook(w, 'rctDeliver', e);
   }
 
+  /** True while window `id` shows the error frame of a page that could not load. */
+  failed(id: string): boolean {
+    return !!this.wins.get(id)?.error;
+  }
+
+  /** Back from a page that could not load: the back step, and the window goes, to load anew next time. */
+  errorBack(id: string): void {
+    const w = this.wins.get(id);
+    if (!w || HOME.has(id)) return;
+    const to = w.opener && this.wins.has(w.opener) ? w.opener : 'index';
+    if (this.wins.has(to) && to !== id) this.reveal(to);
+    this.close(w.parent ?? id);
+  }
+
+  /** Loads the window's page again after a failure. */
+  retry(id: string): void {
+    const w = this.wins.get(id);
+    if (!w) return;
+    w.error?.remove();
+    w.error = undefined;
+    w.frame.src = w.address;
+  }
+
   /** The window manager's back step: leave `from` for the window that opened it. */
   back(from: string): void {
     const w = this.wins.get(from);
     if (!w) return;
     const to = w.opener && this.wins.has(w.opener) ? w.opener : 'index';
     if (to === from || !this.wins.has(to)) return;
-    this.show(to);
+    this.reveal(to);
     this.hide(w.parent ?? from);
   }
 
@@ -185,10 +216,17 @@ export class WindowManager {
     page.history.back();
   }
 
-  /** The back key goes to the current window's page; false when it has no handler. */
+  /**
+   * The back key goes to the current window's page; false when it has no handler. A window that
+   * could not load takes the back step itself.
+   */
   backKey(): boolean {
     const id = this.current();
     const w = id ? this.wins.get(id) : undefined;
+    if (id && w?.error && !HOME.has(id)) {
+      this.errorBack(id);
+      return true;
+    }
     return !!w && this.hook(w, 'rctBackKey');
   }
 
@@ -198,8 +236,18 @@ export class WindowManager {
     frame.title = id;
     frame.className = 'rct-frame';
     frame.setAttribute('allow', 'geolocation; clipboard-write; web-share; autoplay');
-    const w: Win = { id, frame, box: showBox ?? frame, shown: true, pending: [], depth: 0, steppingBack: false };
+    const w: Win = { id, frame, box: showBox ?? frame, shown: true, pending: [], depth: 0, steppingBack: false, address };
     frame.addEventListener('load', () => {
+      w.error?.remove();
+      w.error = undefined;
+      if (loadFailed(frame, w.address)) {
+        w.steppingBack = false;
+        w.error = drawNetError(box, frame, titleOf(id), {
+          back: HOME.has(id) ? undefined : () => this.errorBack(id),
+          retry: () => this.retry(id),
+        });
+        return;
+      }
       // Back steps were counted when they were asked for; a reload is no new page.
       if (w.steppingBack) w.steppingBack = false;
       else if (!reloaded(frame.contentWindow)) w.depth++;
@@ -211,6 +259,13 @@ export class WindowManager {
     box.append(frame);
     this.wins.set(id, w);
     return w;
+  }
+
+  /** Shows a window and, for a sub-window, the parent it lives in: one without the other is a blank screen. */
+  private reveal(id: string): void {
+    const parent = this.wins.get(id)?.parent;
+    if (parent) this.show(parent);
+    this.show(id);
   }
 
   private subsOf(id: string): Win[] {

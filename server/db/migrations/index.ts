@@ -13,6 +13,7 @@ import * as home from './010_home';
 import * as limits from './091_limits';
 import * as pictures from './092_pictures';
 import * as circlePictures from './094_circle';
+import * as jobsLogistics from './096_jobs_logistics';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '091_limits': limits,
   '092_pictures': pictures,
   '094_circle': circlePictures,
+  '096_jobs_logistics': jobsLogistics,
 };

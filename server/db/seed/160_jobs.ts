@@ -147,7 +147,12 @@ const BENEFITS = [
 ];
 
 export async function seed(d: Db): Promise<void> {
-  const r = rng(20180315);
+  await seedJobs(d, JOB_COUNT);
+}
+
+/** `count` offers over the last 300 days before the seed's epoch (the benchmark adds many more). */
+export async function seedJobs(d: Db, count: number, seedNo = 20180315): Promise<void> {
+  const r = rng(seedNo);
   const companies = await d.db
     .selectFrom('companies')
     .select(['id', 'name', 'short_name', 'province', 'city'])
@@ -161,13 +166,16 @@ export async function seed(d: Db): Promise<void> {
   const posterOf = new Map(posters.map((m) => [m.company_id, m.id]));
   // Companies that hire: about two in three, the demo company among them.
   const hiring = companies.filter((c, i) => i === 0 || r.chance(0.65));
-  const jobs = timeline(r, JOB_COUNT, 300).map((at, i) => {
+  const jobs = timeline(r, count, 300).map((at, i) => {
     const company = i % 50 === 3 ? companies[0] : r.pick(hiring);
     const post = r.pick(POSTS);
     const pay = r.chance(0.12) ? PAYS[0] : PAYS[r.int(post.pay[0], post.pay[1])];
     const duties = post.duties.map((t, n) => `${n + 1}. ${t}；`).join('\n');
     const needs = post.needs.map((t, n) => `${n + 1}. ${t}；`).join('\n');
     const benefits = BENEFITS.filter(() => r.chance(0.4)).join('、') || '面谈';
+    // Some offers close a few months after they were posted; most run to the end of a year, so the
+    // board (which hides closed offers) still has open ones long after the seed was made.
+    const closes = chinaDay(at + r.int(30, 120) * 86400_000);
     return {
       company_id: company.id,
       member_id: posterOf.get(company.id) ?? 0,
@@ -176,9 +184,9 @@ export async function seed(d: Db): Promise<void> {
       headcount: r.pick(HEADCOUNTS.slice(0, r.chance(0.9) ? 1 : 3)),
       pay,
       schooling: r.pick(post.schooling),
-      place: `${company.province}${company.city}${r.chance(0.5) ? street(r) : ''}`,
+      place: `${company.province === company.city ? '' : company.province}${company.city}${r.chance(0.5) ? street(r) : ''}`,
       description: `岗位职责：\n${duties}\n任职要求：\n${needs}\n福利待遇：${benefits}。\n有意者请携带身份证到公司面试，或电话联系。`,
-      closing_date: chinaDay(at + r.int(30, 120) * 86400_000),
+      closing_date: i % 5 < 2 ? closes : `${2027 + (i % 4)}-12-31`,
       view_count: r.int(20, 900),
       deleted: i % 97 === 40 ? 1 : 0,
       created_at: new Date(at).toISOString(),

@@ -45,7 +45,6 @@ const SERVICES = [
 const VEHICLES = ['9.6米厢车', '13米平板', '17.5米高栏', '4.2米厢车', '半挂车'];
 
 export async function seed(d: Db): Promise<void> {
-  const r = rng(20160808);
   await insertMany(
     d,
     'regions',
@@ -69,9 +68,20 @@ export async function seed(d: Db): Promise<void> {
     ]),
   );
 
+  await seedLines(d, CARRIER_COUNT, LINE_COUNT);
+}
+
+/**
+ * `carrierCount` carriers in the trade's hubs and `lineCount` lines of theirs over the last 400 days
+ * before the seed's epoch (the benchmark adds many more); each carrier has at least one line.
+ */
+export async function seedLines(d: Db, carrierCount: number, lineCount: number, seedNo = 20160808): Promise<void> {
+  const r = rng(seedNo);
+  const before = await d.db.selectFrom('logistics_carriers').select((e) => e.fn.max('id').as('n')).executeTakeFirst();
+  const firstId = Number(before?.n ?? 0) + 1;
   const byName = new Map(ALL_CITIES.map((c) => [c.name, c]));
   const hubs = TRADE_CITIES.map((n) => byName.get(n)).filter((c): c is City => !!c);
-  const created = timeline(r, CARRIER_COUNT, 1500);
+  const created = timeline(r, carrierCount, 1500);
   const carriers = created.map((at) => {
     const c = r.pick(hubs);
     const name = `${c.name}${r.pick(WORDS)}${r.pick(KINDS)}`;
@@ -98,8 +108,8 @@ export async function seed(d: Db): Promise<void> {
 
   // Road freight stays on the mainland and the two special regions.
   const destinations = ALL_CITIES.filter((c) => c.province.code !== '71');
-  const lines = timeline(r, LINE_COUNT, 400).map((at, i) => {
-    const carrierNo = i < CARRIER_COUNT ? i : r.int(0, CARRIER_COUNT - 1);
+  const lines = timeline(r, lineCount, 400).map((at, i) => {
+    const carrierNo = i < carrierCount ? i : r.int(0, carrierCount - 1);
     const { city: from, row: carrier } = carriers[carrierNo];
     // Most freight goes to the other hubs and to the big cities; some to anywhere in the country.
     let to: City;
@@ -131,7 +141,7 @@ export async function seed(d: Db): Promise<void> {
       ? `${from.name}—${to.name}专线`
       : `${from.name}至${to.name}${r.pick(['物流专线', '整车零担', '钢材专线'])}`;
     return {
-      carrier_id: carrierNo + 1,
+      carrier_id: firstId + carrierNo,
       from_code: from.code,
       from_place: from.name,
       to_code: to.code,

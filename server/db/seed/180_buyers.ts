@@ -2,7 +2,7 @@
 // gifted to VIP members, and the records members downloaded on earlier days.
 import type { Db } from '../index';
 import { insertMany } from './index';
-import { mobile, personName, rng, SEED_EPOCH, street } from './random';
+import { mobile, personName, rng, SEED_EPOCH, street, type Rng } from './random';
 import { ALL_CITIES, PROVINCES } from './places';
 import { chinaDay, pickSome, timeline, weighted } from './text';
 
@@ -71,10 +71,10 @@ const JOB_TITLES = [
 ];
 const DISTRICTS = ['开发区', '高新区', '工业园', '经济技术开发区', '新区', ''];
 
-export async function seed(d: Db): Promise<void> {
-  const r = rng(20151111);
-  const times = timeline(r, BUYER_COUNT, 2000);
-  const buyers = times.map((at) => {
+/** `count` buyer records over every province, weighted as the trade is, from the generator `r`. */
+export function buyerRows(r: Rng, count: number) {
+  const times = timeline(r, count, 2000);
+  return times.map((at) => {
     const p = weighted(r, PROVINCES, (x) => x.weight);
     const cities = ALL_CITIES.filter((c) => c.province === p);
     const c = r.pick(cities);
@@ -98,7 +98,16 @@ export async function seed(d: Db): Promise<void> {
       created_at: new Date(at).toISOString(),
     };
   });
-  await insertMany(d, 'buyers', buyers);
+}
+
+/** More buyer records on top of the seeded ones (the benchmark's directory of 200 000). */
+export async function seedBuyers(d: Db, count: number, seedNumber: number): Promise<void> {
+  await insertMany(d, 'buyers', buyerRows(rng(seedNumber), count));
+}
+
+export async function seed(d: Db): Promise<void> {
+  const r = rng(20151111);
+  await insertMany(d, 'buyers', buyerRows(r, BUYER_COUNT));
 
   const members = await d.db
     .selectFrom('members')

@@ -1,0 +1,39 @@
+// The job list (企业招聘): every open offer, page by page as the window scrolls; an entry opens its
+// detail.
+import '../frame/theme.css';
+import './list.css';
+import { config } from '../frame/config';
+import { screen } from '../frame/screen';
+import { helpPopover } from '../frame/ui/help';
+import { pagedList, windowScrollPaging } from '../frame/ui/paging';
+import { LIST_END } from './common';
+
+screen('job', (ctx) => {
+  const jobbody = ctx.byId('jobbody');
+
+  const list = pagedList({
+    client: ctx.client,
+    slot: 1,
+    endpoint: 'aspx3/getjob.aspx',
+    fields: (page) => [['TPage', page]],
+    container: jobbody,
+    indicator: ctx.byId('listloadinfo'),
+    firstDelay: 10,
+    endMessages: LIST_END,
+  });
+  windowScrollPaging(list);
+  // The list loads once, when its window is made; it has no refresh event.
+  list.restart();
+
+  ctx.tap(jobbody, 'a', (entry) => {
+    const id = entry.id;
+    if (!id) return;
+    ctx.nav.open('viewjob', 'viewjob.html?viewjobid=' + encodeURIComponent(id), { keys: { viewjobid: id }, event: 'tviewjob' });
+  });
+  ctx.tap('#spotback', () => ctx.nav.home());
+  helpPopover(ctx.byId('jobhelp'), ['帮助企业找到合适人才。', '我们将竭诚为您服务。'], [
+    { id: 'kftel', label: '岗位发布、简历投递,请联系我们', number: config.serviceTel },
+    { id: 'kftel2', label: `客服座席:${config.serviceTel}`, number: config.serviceTel },
+    { id: 'kftel3', label: `客服微信:${config.wechatAccount}` },
+  ]);
+});
