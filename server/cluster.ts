@@ -135,6 +135,7 @@ export async function serve(app: FastifyInstance, options: ServeOptions): Promis
   process.on('SIGTERM', () => void stop('SIGTERM'));
   process.on('SIGINT', () => void stop('SIGINT'));
   await app.listen({ port: options.port, host: options.host });
+  if (cluster.isWorker) options.log.info('worker listening');
 }
 
 interface DevSms {
