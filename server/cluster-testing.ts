@@ -97,7 +97,7 @@ export async function startCluster(
         continue;
       }
       lines.push(line);
-      if (typeof line.msg === 'string' && line.msg.startsWith('Server listening'))
+      if (line.msg === 'worker listening')
         listening.add(line.pid as number);
       if (line.msg === 'worker died; starting another' || line.msg === 'worker stopped')
         listening.delete(line.worker as number);
