@@ -14,6 +14,7 @@ import { myinfoBench } from './bench/myinfo';
 import { circleBench } from './bench/circle';
 import { jobsBench } from './bench/jobs';
 import { scaleBench } from './bench/scale';
+import { scaleOutBench } from './bench/scale-out';
 import { clsBench } from './bench/cls';
 
 const benches: Bench[] = [
@@ -30,6 +31,7 @@ const benches: Bench[] = [
   jobsBench,
   frameSizeBench,
   scaleBench,
+  scaleOutBench,
   clsBench,
 ];
 
@@ -48,7 +50,9 @@ for (const b of benches) {
   }
   for (const f of figures) {
     const ratio = f.value / f.baseline;
-    const ok = (f.goal.atLeast === undefined || ratio >= f.goal.atLeast) && (f.goal.atMost === undefined || ratio <= f.goal.atMost);
+    const ok =
+      (f.goal.atLeast === undefined || ratio >= f.goal.atLeast) &&
+      (f.goal.atMost === undefined || ratio <= f.goal.atMost);
     if (!ok) misses++;
     const goal = f.goal.atLeast !== undefined ? `≥ ${f.goal.atLeast}` : `≤ ${f.goal.atMost}`;
     console.log(

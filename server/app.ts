@@ -1,5 +1,11 @@
 // Assembles the marketplace server: form bodies, the pages as built, and one plugin per subsystem.
-import Fastify, { LogController, type FastifyHttpOptions, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyHttpOptions,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
@@ -18,6 +24,7 @@ import { profileRoutes } from './profile';
 import { drawRoutes } from '../promotions/server/draw';
 import { spotRoutes } from './spot';
 import { homeRoutes } from './home';
+import { healthRoutes } from './health';
 import { buyerRoutes } from './buyers';
 import { jpdzRoutes } from './jpdz';
 import { newsRoutes } from './news';
@@ -28,6 +35,7 @@ import { logisticsRoutes } from './logistics';
 
 /** The endpoints of each subsystem; a new subsystem adds its plugin here. */
 const subsystems: Array<(app: FastifyInstance, ctx: AppContext) => Promise<void> | void> = [
+  healthRoutes,
   versionCheck,
   devRoutes,
   pictureRoutes,
@@ -69,9 +77,15 @@ class OneLinePerRequest extends LogController {
   override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
     // A log line must never end the process, whatever the request carried.
     try {
-      const line = { method: req.method, url: redactUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
+      const line = {
+        method: req.method,
+        url: redactUrl(req.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      };
       const failure = error ?? this.failures.get(req);
-      if (failure && (error || reply.statusCode >= 500)) req.log.error({ ...line, err: failure }, 'request failed');
+      if (failure && (error || reply.statusCode >= 500))
+        req.log.error({ ...line, err: failure }, 'request failed');
       else if (failure) req.log.info({ ...line, code: (failure as { code?: string }).code }, 'request');
       else req.log.info(line, 'request');
     } catch {}
@@ -99,7 +113,9 @@ function origins(...addresses: string[]): string[] {
  * /app frames the pages, so they may be framed by the site itself only.
  */
 export function securityPolicy(s: Settings): Record<string, string[]> {
-  const map = s.mapKey ? ['https://api.map.baidu.com', 'https://*.baidu.com', 'https://*.bdimg.com', 'https://*.bdstatic.com'] : [];
+  const map = s.mapKey
+    ? ['https://api.map.baidu.com', 'https://*.baidu.com', 'https://*.bdimg.com', 'https://*.bdstatic.com']
+    : [];
   const services = origins(s.wechatSdkUrl, s.analyticsUrl);
   const site = origins(s.baseAddress);
   return {
@@ -124,7 +140,9 @@ export function securityPolicy(s: Settings): Record<string, string[]> {
  * Fastify reads a bare number as "trust nothing"; a number of hops is the first n addresses from the
  * connection's own end (the proxies of ours in front of every request).
  */
-function trustedHops(setting: Settings['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+function trustedHops(
+  setting: Settings['trustProxy'],
+): false | string[] | ((address: string, hop: number) => boolean) {
   if (typeof setting === 'number') return setting > 0 ? (_address, hop) => hop < setting : false;
   return setting;
 }
@@ -162,6 +180,9 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     logController,
     // Client addresses (rate limits) come from X-Forwarded-For only as far as our own proxies reach.
     trustProxy: trustedHops(ctx.settings.trustProxy),
+    // While the server stops, a request that has reached it is still answered: the port is already
+    // let go and idle connections closed, so only requests already on their way arrive.
+    return503OnClosing: false,
     // A request must arrive in time: a body trickled byte by byte does not hold a connection for long.
     requestTimeout: ctx.settings.requestTimeoutMs,
     http: {
@@ -180,9 +201,16 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
 
   // One error handler: the client gets the status line only; the log gets the whole error.
   app.setErrorHandler((error: Error & { statusCode?: number }, req, reply) => {
-    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    const status =
+      typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
+        ? error.statusCode
+        : 500;
     logController.failures.set(req, error);
-    return reply.code(status).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(plainError(status));
+    return reply
+      .code(status)
+      .header('cache-control', 'no-store')
+      .type('text/plain; charset=utf-8')
+      .send(plainError(status));
   });
 
   // The security headers, as the helmet plugin makes them, are the same for every answer: made once
@@ -208,7 +236,9 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
 
   for (const plugin of subsystems) await plugin(app, ctx);
   // Unknown addresses get a plain 404 that does not echo the address back.
-  app.setNotFoundHandler((_req, reply) => reply.headers(security).code(404).type('text/plain; charset=utf-8').send('404 Not Found'));
+  app.setNotFoundHandler((_req, reply) =>
+    reply.headers(security).code(404).type('text/plain; charset=utf-8').send('404 Not Found'),
+  );
 
   const dist = path.resolve(ctx.settings.distDir);
   if (existsSync(dist)) {
@@ -225,7 +255,9 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       },
     });
     app.get('/app', (_req, reply) => reply.header('cache-control', 'no-cache').sendFile('app.html'));
-    app.get('/favicon.ico', (_req, reply) => reply.header('cache-control', 'public, max-age=86400').sendFile('logo.png'));
+    app.get('/favicon.ico', (_req, reply) =>
+      reply.header('cache-control', 'public, max-age=86400').sendFile('logo.png'),
+    );
     // The draw pages are also reachable from the package's own folder name.
     app.get('/hb/*', (req, reply) => {
       const rest = (req.params as { '*': string })['*'] || 'index.html';
@@ -233,7 +265,9 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       return reply.redirect('/hb3/' + encodePath(rest) + (q >= 0 ? encodeQuery(req.url.slice(q)) : ''), 301);
     });
   } else {
-    app.get('/', (_req, reply) => reply.type('text/plain; charset=utf-8').send('pages not built: run npm run build'));
+    app.get('/', (_req, reply) =>
+      reply.type('text/plain; charset=utf-8').send('pages not built: run npm run build'),
+    );
   }
   return app;
 }

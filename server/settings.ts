@@ -2,6 +2,7 @@
 // not secret; secrets have no default and come only from the environment. A few defaults serve the
 // one-command demo only (the dev SMS gateway, the development share ticket, no site address); with
 // NODE_ENV=production the server refuses to start with them.
+import { availableParallelism } from 'node:os';
 import { normaliseBase } from '../frame/site';
 
 export interface Settings {
@@ -64,6 +65,12 @@ export interface Settings {
   credentialIdleDays: number;
   /** Credentials a member holds at most; a new login retires the oldest. */
   credentialsPerMember: number;
+  /** Server processes sharing the port (WORKERS=n, or "auto": one per core). */
+  workers: number;
+  /** PostgreSQL connections each process keeps at most. */
+  dbPoolSize: number;
+  /** Longest time answers in flight get to finish when the server is told to stop, in ms. */
+  drainMs: number;
 }
 
 /**
@@ -76,9 +83,14 @@ export function parseTrustProxy(text: string | undefined): false | number | stri
   if (!t || /^(false|no|off|0)$/i.test(t)) return false;
   if (/^\d+$/.test(t)) return Number(t);
   if (/^(true|yes|on)$/i.test(t)) {
-    throw new Error('TRUST_PROXY=true would trust every X-Forwarded-For hop: give the number of proxies of ours (e.g. TRUST_PROXY=1) or their addresses');
+    throw new Error(
+      'TRUST_PROXY=true would trust every X-Forwarded-For hop: give the number of proxies of ours (e.g. TRUST_PROXY=1) or their addresses',
+    );
   }
-  const list = t.split(',').map((a) => a.trim()).filter(Boolean);
+  const list = t
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
   if (!list.every((a) => /^[0-9a-f.:/]+$/i.test(a) || /^(loopback|linklocal|uniquelocal)$/.test(a))) {
     throw new Error(`TRUST_PROXY must be a number of hops or a list of proxy addresses, not "${t}"`);
   }
@@ -86,21 +98,28 @@ export function parseTrustProxy(text: string | undefined): false | number | stri
 }
 
 /** The built-in ticket for share signatures: for development only. */
-export const DEV_TICKET = 'sM4AOVdWfPE4DxkXGEs8VMCPGGVi4C3VM0P37wVUCFvkVAy_90u5h9nbSlYy3-Sl-HhTdfl2fzFy1AOcHKP7qg';
+export const DEV_TICKET =
+  'sM4AOVdWfPE4DxkXGEs8VMCPGGVi4C3VM0P37wVUCFvkVAy_90u5h9nbSlYy3-Sl-HhTdfl2fzFy1AOcHKP7qg';
 
 /** Why these settings must not run in production; empty when they may. */
 export function productionProblems(s: Settings): string[] {
   const problems: string[] = [];
   if (s.smsGateway === 'dev') problems.push('SMS_GATEWAY=dev (its inbox shows every code): use http or none');
-  if (s.smsGateway === 'http' && (!s.smsHttpUrl || !s.smsHttpSecret)) problems.push('SMS_GATEWAY=http needs SMS_HTTP_URL and SMS_HTTP_SECRET');
-  if (!s.wechatAppSecret && s.wechatDevTicket === DEV_TICKET) problems.push('the built-in development share ticket: set WECHAT_APP_SECRET (or WECHAT_DEV_TICKET)');
+  if (s.smsGateway === 'http' && (!s.smsHttpUrl || !s.smsHttpSecret))
+    problems.push('SMS_GATEWAY=http needs SMS_HTTP_URL and SMS_HTTP_SECRET');
+  if (!s.wechatAppSecret && s.wechatDevTicket === DEV_TICKET)
+    problems.push('the built-in development share ticket: set WECHAT_APP_SECRET (or WECHAT_DEV_TICKET)');
   if (!s.baseAddress) problems.push('no BASE_ADDRESS: the site address must be configured');
   return problems;
 }
 
 function gateway(text: string): Settings['smsGateway'] {
   if (text === 'dev' || text === 'none' || text === 'http') return text;
-  throw new Error(text ? `SMS_GATEWAY must be dev, http or none, not "${text}"` : 'SMS_GATEWAY must be set (http or none) in production');
+  throw new Error(
+    text
+      ? `SMS_GATEWAY must be dev, http or none, not "${text}"`
+      : 'SMS_GATEWAY must be set (http or none) in production',
+  );
 }
 
 const env = (name: string, fallback: string): string => {
@@ -112,6 +131,22 @@ const flag = (name: string, fallback: boolean): boolean => {
   if (v === undefined || v === '') return fallback;
   return !/^(0|false|no|off)$/i.test(v);
 };
+
+/** WORKERS: unset: 1; "auto": the machine's cores; otherwise a whole number from 1 to 256. */
+export function parseWorkers(text: string | undefined, cores: number): number {
+  const t = (text ?? '').trim();
+  if (!t) return 1;
+  if (/^auto$/i.test(t)) return Math.max(1, cores);
+  if (/^\d+$/.test(t) && Number(t) >= 1 && Number(t) <= 256) return Number(t);
+  throw new Error(`WORKERS must be a number of processes (1 to 256) or auto, not "${t}"`);
+}
+
+function wholeNumber(name: string, fallback: number, min: number): number {
+  const t = env(name, String(fallback)).trim();
+  if (!/^\d+$/.test(t) || Number(t) < min)
+    throw new Error(`${name} must be a whole number of at least ${min}, not "${t}"`);
+  return Number(t);
+}
 
 export const DEFAULT_JM = 'RCT2017APP8S6D4F2G7H9J3K5L1';
 
@@ -153,6 +188,9 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     pictureConcurrency: Number(env('PICTURE_CONCURRENCY', '2')),
     credentialIdleDays: Number(env('CREDENTIAL_IDLE_DAYS', '90')),
     credentialsPerMember: Number(env('CREDENTIALS_PER_MEMBER', '10')),
+    workers: parseWorkers(process.env.WORKERS, availableParallelism()),
+    dbPoolSize: wholeNumber('DB_POOL_SIZE', 20, 1),
+    drainMs: wholeNumber('DRAIN_MS', 10_000, 0),
     ...overrides,
   };
   s.baseAddress = normaliseBase(s.baseAddress);

@@ -1,4 +1,16 @@
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, Migrator, sql, type DatabaseConnection, type Driver, type Migration, type Transaction } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  Migrator,
+  sql,
+  type DatabaseConnection,
+  type Driver,
+  type Migration,
+  type Transaction,
+} from 'kysely';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Database } from './schema';
@@ -23,6 +35,10 @@ export interface OpenOptions {
   checkpoint?: boolean;
   /** Open an existing database file only, never create one. */
   mustExist?: boolean;
+  /** PostgreSQL: connections kept at most (20 unless told). */
+  poolSize?: number;
+  /** PostgreSQL: told of connections lost or refused (the server went away); they never end the process. */
+  onConnectionError?: (err: Error) => void;
 }
 
 export async function openDb(url: string, options: OpenOptions = {}): Promise<Db> {
@@ -31,7 +47,21 @@ export async function openDb(url: string, options: OpenOptions = {}): Promise<Db
     // Counts and sums come back as text by default; the marketplace's values fit in doubles.
     pg.types.setTypeParser(20, (v: string) => Number(v));
     pg.types.setTypeParser(1700, (v: string) => Number(v));
-    const pool = new pg.Pool({ connectionString: url, max: 20 });
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: options.poolSize ?? 20,
+      // No time limit on waiting for a connection: under a rush requests queue for the pool, and one
+      // that gave up would fail a request the database could still answer. A stopped database refuses
+      // new connections at once; TCP keep-alive finds connections to a machine that went away.
+      keepAlive: true,
+      idleTimeoutMillis: 30_000,
+    });
+    const lost = options.onConnectionError ?? (() => {});
+    // An idle connection that breaks is reported by the pool and dropped from it; a connection in use
+    // that breaks between two queries emits its error on the client, which nobody would be listening to
+    // (an uncaught error event ends the process). Its queries fail, and the pool drops it on release.
+    pool.on('error', (err) => lost(err));
+    pool.on('connect', (client) => client.on('error', (err) => lost(err)));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
@@ -45,7 +75,9 @@ export async function openDb(url: string, options: OpenOptions = {}): Promise<Db
   handle.pragma('foreign_keys = ON');
   // 64 MB of pages kept in memory (the default is 2 MB): the draw's probes and the lists read all over the file.
   handle.pragma('cache_size = -65536');
-  const db = new Kysely<Database>({ dialect: new QueuedSqliteDialect({ database: withStatementCache(handle) }) });
+  const db = new Kysely<Database>({
+    dialect: new QueuedSqliteDialect({ database: withStatementCache(handle) }),
+  });
   // The log is folded back by a thread of its own; SQLite's automatic checkpoint inside COMMIT only
   // as a safety net while that thread runs.
   const autoPages = Number(handle.pragma('wal_autocheckpoint', { simple: true }));
@@ -56,7 +88,14 @@ export async function openDb(url: string, options: OpenOptions = {}): Promise<Db
   };
   const inMemory = file === ':memory:';
   if (!inMemory && options.checkpoint === false) setAuto(SAFETY_NET_PAGES);
-  const checkpointer = inMemory || options.checkpoint === false ? undefined : startCheckpointer(file, () => setAuto(SAFETY_NET_PAGES), () => setAuto(autoPages));
+  const checkpointer =
+    inMemory || options.checkpoint === false
+      ? undefined
+      : startCheckpointer(
+          file,
+          () => setAuto(SAFETY_NET_PAGES),
+          () => setAuto(autoPages),
+        );
   return {
     db,
     dialect: 'sqlite',
@@ -137,7 +176,8 @@ export async function migrate(d: Db, list: Record<string, Migration> = migration
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
-  if (error || failed) throw error instanceof Error ? error : new Error(`migration ${failed?.migrationName} failed`);
+  if (error || failed)
+    throw error instanceof Error ? error : new Error(`migration ${failed?.migrationName} failed`);
 }
 
 const BEGIN_IMMEDIATE = CompiledQuery.raw('BEGIN IMMEDIATE');
@@ -148,7 +188,10 @@ const COMMIT = CompiledQuery.raw('COMMIT');
  * up front (a deferred BEGIN that turns into a writer fails at once with SQLITE_BUSY when another
  * connection writes, whatever the busy timeout). PostgreSQL: an ordinary transaction.
  */
-export async function writeTx<T>(d: Db, fn: (tx: Kysely<Database> | Transaction<Database>) => Promise<T>): Promise<T> {
+export async function writeTx<T>(
+  d: Db,
+  fn: (tx: Kysely<Database> | Transaction<Database>) => Promise<T>,
+): Promise<T> {
   if (d.dialect === 'postgres') return d.db.transaction().execute(fn);
   return d.db.connection().execute(async (conn) => {
     await conn.executeQuery(BEGIN_IMMEDIATE);
