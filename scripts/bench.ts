@@ -14,6 +14,7 @@ import { myinfoBench } from './bench/myinfo';
 import { circleBench } from './bench/circle';
 import { jobsBench } from './bench/jobs';
 import { scaleBench } from './bench/scale';
+import { scaleOutBench } from './bench/scale-out';
 import { clsBench } from './bench/cls';
 
 const benches: Bench[] = [
@@ -30,6 +31,7 @@ const benches: Bench[] = [
   jobsBench,
   frameSizeBench,
   scaleBench,
+  scaleOutBench,
   clsBench,
 ];
 

@@ -8,7 +8,12 @@ import { freePort } from './ports';
 
 export interface PgServer {
   url: string;
+  /** Stops the server and removes its files. */
   stop(): void;
+  /** Stops the server as a crash or failover would (connections cut), keeping its files and port. */
+  halt(): void;
+  /** Starts the halted server again on the same port. */
+  resume(): void;
 }
 
 function pgBin(name: string): string | undefined {
@@ -37,16 +42,18 @@ export async function startPg(): Promise<PgServer | undefined> {
       : execFileSync(cmd, args, { stdio: 'pipe' });
   const port = await freePort();
   as(initdb, ['-D', data, '-U', 'rct', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8']);
-  as(pgctl, [
-    '-D',
-    data,
-    '-l',
-    path.join(dir, 'log'),
-    '-w',
-    '-o',
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=300 -c fsync=off`,
-    'start',
-  ]);
+  const start = () =>
+    as(pgctl, [
+      '-D',
+      data,
+      '-l',
+      path.join(dir, 'log'),
+      '-w',
+      '-o',
+      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=300 -c fsync=off`,
+      'start',
+    ]);
+  start();
   const url = `postgres://rct@127.0.0.1:${port}/postgres`;
   return {
     url,
@@ -56,6 +63,10 @@ export async function startPg(): Promise<PgServer | undefined> {
       } catch {}
       rmSync(dir, { recursive: true, force: true });
     },
+    halt() {
+      as(pgctl, ['-D', data, '-m', 'immediate', '-w', 'stop']);
+    },
+    resume: start,
   };
 }
 

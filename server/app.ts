@@ -24,6 +24,7 @@ import { profileRoutes } from './profile';
 import { drawRoutes } from '../promotions/server/draw';
 import { spotRoutes } from './spot';
 import { homeRoutes } from './home';
+import { healthRoutes } from './health';
 import { buyerRoutes } from './buyers';
 import { jpdzRoutes } from './jpdz';
 import { newsRoutes } from './news';
@@ -34,6 +35,7 @@ import { logisticsRoutes } from './logistics';
 
 /** The endpoints of each subsystem; a new subsystem adds its plugin here. */
 const subsystems: Array<(app: FastifyInstance, ctx: AppContext) => Promise<void> | void> = [
+  healthRoutes,
   versionCheck,
   devRoutes,
   pictureRoutes,
@@ -178,6 +180,9 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     logController,
     // Client addresses (rate limits) come from X-Forwarded-For only as far as our own proxies reach.
     trustProxy: trustedHops(ctx.settings.trustProxy),
+    // While the server stops, a request that has reached it is still answered: the port is already
+    // let go and idle connections closed, so only requests already on their way arrive.
+    return503OnClosing: false,
     // A request must arrive in time: a body trickled byte by byte does not hold a connection for long.
     requestTimeout: ctx.settings.requestTimeoutMs,
     http: {

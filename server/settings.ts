@@ -2,6 +2,7 @@
 // not secret; secrets have no default and come only from the environment. A few defaults serve the
 // one-command demo only (the dev SMS gateway, the development share ticket, no site address); with
 // NODE_ENV=production the server refuses to start with them.
+import { availableParallelism } from 'node:os';
 import { normaliseBase } from '../frame/site';
 
 export interface Settings {
@@ -64,6 +65,12 @@ export interface Settings {
   credentialIdleDays: number;
   /** Credentials a member holds at most; a new login retires the oldest. */
   credentialsPerMember: number;
+  /** Server processes sharing the port (WORKERS=n, or "auto": one per core). */
+  workers: number;
+  /** PostgreSQL connections each process keeps at most. */
+  dbPoolSize: number;
+  /** Longest time answers in flight get to finish when the server is told to stop, in ms. */
+  drainMs: number;
 }
 
 /**
@@ -125,6 +132,22 @@ const flag = (name: string, fallback: boolean): boolean => {
   return !/^(0|false|no|off)$/i.test(v);
 };
 
+/** WORKERS: unset: 1; "auto": the machine's cores; otherwise a whole number from 1 to 256. */
+export function parseWorkers(text: string | undefined, cores: number): number {
+  const t = (text ?? '').trim();
+  if (!t) return 1;
+  if (/^auto$/i.test(t)) return Math.max(1, cores);
+  if (/^\d+$/.test(t) && Number(t) >= 1 && Number(t) <= 256) return Number(t);
+  throw new Error(`WORKERS must be a number of processes (1 to 256) or auto, not "${t}"`);
+}
+
+function wholeNumber(name: string, fallback: number, min: number): number {
+  const t = env(name, String(fallback)).trim();
+  if (!/^\d+$/.test(t) || Number(t) < min)
+    throw new Error(`${name} must be a whole number of at least ${min}, not "${t}"`);
+  return Number(t);
+}
+
 export const DEFAULT_JM = 'RCT2017APP8S6D4F2G7H9J3K5L1';
 
 export function loadSettings(overrides: Partial<Settings> = {}): Settings {
@@ -165,6 +188,9 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     pictureConcurrency: Number(env('PICTURE_CONCURRENCY', '2')),
     credentialIdleDays: Number(env('CREDENTIAL_IDLE_DAYS', '90')),
     credentialsPerMember: Number(env('CREDENTIALS_PER_MEMBER', '10')),
+    workers: parseWorkers(process.env.WORKERS, availableParallelism()),
+    dbPoolSize: wholeNumber('DB_POOL_SIZE', 20, 1),
+    drainMs: wholeNumber('DRAIN_MS', 10_000, 0),
     ...overrides,
   };
   s.baseAddress = normaliseBase(s.baseAddress);

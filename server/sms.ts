@@ -11,18 +11,28 @@ export interface SmsGateway {
   latest?(phone: string): string | undefined;
 }
 
-export function devGateway(log?: FastifyBaseLogger): SmsGateway {
+/**
+ * `share`: the other server processes' inboxes, when there are several: it is given the means to keep
+ * their codes here and returns how to pass ours on.
+ */
+export function devGateway(log?: FastifyBaseLogger, share?: DevInboxShare): SmsGateway {
   const inbox = new Map<string, string>();
+  const pass = share?.((phone, code) => inbox.set(phone, code));
   return {
     kind: 'dev',
     async send(phone, _text, code) {
       inbox.set(phone, code);
+      pass?.(phone, code);
       log?.info({ phone: maskPhone(phone) }, 'sms code kept in the dev inbox');
       return true;
     },
     latest: (phone) => inbox.get(phone),
   };
 }
+
+export type DevInboxShare = (
+  keep: (phone: string, code: string) => void,
+) => (phone: string, code: string) => void;
 
 export function noGateway(): SmsGateway {
   return { kind: 'none', send: async () => false };
@@ -63,8 +73,8 @@ export function httpGateway(
   };
 }
 
-export function smsGateway(settings: Settings, log?: FastifyBaseLogger): SmsGateway {
-  if (settings.smsGateway === 'dev') return devGateway(log);
+export function smsGateway(settings: Settings, log?: FastifyBaseLogger, share?: DevInboxShare): SmsGateway {
+  if (settings.smsGateway === 'dev') return devGateway(log, share);
   if (settings.smsGateway === 'http') return httpGateway(settings.smsHttpUrl, settings.smsHttpSecret, log);
   return noGateway();
 }

@@ -35,6 +35,10 @@ export interface OpenOptions {
   checkpoint?: boolean;
   /** Open an existing database file only, never create one. */
   mustExist?: boolean;
+  /** PostgreSQL: connections kept at most (20 unless told). */
+  poolSize?: number;
+  /** PostgreSQL: told of connections lost or refused (the server went away); they never end the process. */
+  onConnectionError?: (err: Error) => void;
 }
 
 export async function openDb(url: string, options: OpenOptions = {}): Promise<Db> {
@@ -43,7 +47,21 @@ export async function openDb(url: string, options: OpenOptions = {}): Promise<Db
     // Counts and sums come back as text by default; the marketplace's values fit in doubles.
     pg.types.setTypeParser(20, (v: string) => Number(v));
     pg.types.setTypeParser(1700, (v: string) => Number(v));
-    const pool = new pg.Pool({ connectionString: url, max: 20 });
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: options.poolSize ?? 20,
+      // No time limit on waiting for a connection: under a rush requests queue for the pool, and one
+      // that gave up would fail a request the database could still answer. A stopped database refuses
+      // new connections at once; TCP keep-alive finds connections to a machine that went away.
+      keepAlive: true,
+      idleTimeoutMillis: 30_000,
+    });
+    const lost = options.onConnectionError ?? (() => {});
+    // An idle connection that breaks is reported by the pool and dropped from it; a connection in use
+    // that breaks between two queries emits its error on the client, which nobody would be listening to
+    // (an uncaught error event ends the process). Its queries fail, and the pool drops it on release.
+    pool.on('error', (err) => lost(err));
+    pool.on('connect', (client) => client.on('error', (err) => lost(err)));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
