@@ -111,11 +111,12 @@ describe('login', () => {
     now = start;
   });
 
-  it('a success clears the count of wrong passwords', async () => {
+  it("a success in between forgives none of the window's wrong passwords", async () => {
     for (let i = 0; i < 9; i++) await login(F.byEmail.email, 'bad');
     expect((await login(F.byEmail.email, F.password)).body).toContain(VERIFIED);
-    for (let i = 0; i < 9; i++) await login(F.byEmail.email, 'bad');
-    expect((await login(F.byEmail.email, F.password)).body).toContain(VERIFIED);
+    // Otherwise a right guess among a flood of wrong ones would let the flood go on being checked.
+    expect((await login(F.byEmail.email, 'bad')).body).toBe('{PwdError}');
+    expect((await login(F.byEmail.email, F.password)).body).toBe('{UserLocked}');
   });
 });
 

@@ -21,7 +21,6 @@ import { fromCents, toCents } from '../promotions/server/money';
 import { siteAddress } from '../frame/site';
 import {
   confirmLoginFailure,
-  forgiveLoginFailures,
   releaseAddressEvent,
   releaseLoginAttempt,
   releaseSmsCode,
@@ -131,7 +130,6 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       : undefined;
     if (company?.locked) return marker(MARKERS.EQYLocked);
     if (m.enterprise_disabled) return marker(MARKERS.EQYUserLocked);
-    await forgiveLoginFailures(ctx.store, m.id, attempt);
     const credential = await writeTx(ctx.store, (tx) =>
       issueCredential(tx, m.id, ctx.clock().toISOString(), credentialRules(ctx)),
     );

@@ -74,8 +74,8 @@ describe.each(worlds)('on %s', (_name, database) => {
       ...Array.from({ length: 300 }, (_, i) => login(name, 'guess' + i)),
     ]);
     const n = tally(bodies);
-    // The right guess forgives only the failures counted before it: the wrong ones checked stay
-    // within the lock's ten.
+    // A right guess forgives nothing: however the attempts interleave with it, the wrong ones checked
+    // stay within the lock's ten.
     expect(n['{PwdError}']).toBeLessThanOrEqual(LOCK_FAILURES);
     expect((n[VERIFIED] ?? 0) + (n['{PwdError}'] ?? 0) + (n['{UserLocked}'] ?? 0)).toBe(301);
     // It may itself come too late and meet the lock: the order in which attempts are counted is not

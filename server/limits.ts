@@ -83,11 +83,6 @@ export async function releaseLoginAttempt(d: Db, id: number): Promise<void> {
   await d.db.deleteFrom('login_failures').where('id', '=', id).execute();
 }
 
-/** A login succeeded: the failures recorded up to its own attempt are forgiven. */
-export async function forgiveLoginFailures(d: Db, memberId: number, upTo: number): Promise<void> {
-  await d.db.deleteFrom('login_failures').where('member_id', '=', memberId).where('id', '<=', upTo).execute();
-}
-
 /**
  * Reserves one event of `kind` for a client address: undefined when `max` of them fall in the window
  * since `since`; otherwise the id of the event, kept when the work succeeds and released when not.
