@@ -61,6 +61,27 @@ export function localTime(date: Date, timeZone: string): string {
 }
 
 /**
+ * Checks a member's password under the login's lock rule: the attempt is reserved before the password
+ * is looked at, kept as a failure when it is wrong and given back when it is right.
+ */
+export async function passwordUnderLock(
+  ctx: AppContext,
+  member: { id: number; pwd_hash: string },
+  pwd: string,
+): Promise<'locked' | 'wrong' | 'right'> {
+  const now = ctx.clock();
+  const since = new Date(now.getTime() - LOCK_WINDOW_MS).toISOString();
+  const attempt = await reserveLoginAttempt(ctx.store, member.id, LOCK_FAILURES, since, now.toISOString());
+  if (attempt === undefined) return 'locked';
+  if (!(await checkPassword(pwd, member.pwd_hash))) {
+    await confirmLoginFailure(ctx.store, attempt);
+    return 'wrong';
+  }
+  await releaseLoginAttempt(ctx.store, attempt);
+  return 'right';
+}
+
+/**
  * Sends a fresh code for `purpose` to `phone`. The number's and the address's hourly allowances are
  * counted and taken in one step, however many ask at once; a code that never left gives its place
  * back. Answers the refusal's marker, or undefined once the code is on its way.
@@ -105,21 +126,10 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (found.length === 0) return marker(MARKERS.UNameNull);
     if (found.length > 1) return marker(MARKERS.UNameMore);
     const m = found[0];
-    // The attempt is counted before the password is looked at; once locked by wrong passwords, the
-    // password is not even looked at until the window has passed.
-    const attempt = await reserveLoginAttempt(
-      ctx.store,
-      m.id,
-      LOCK_FAILURES,
-      since(LOCK_WINDOW_MS),
-      ctx.clock().toISOString(),
-    );
-    if (attempt === undefined) return marker(MARKERS.UserLocked);
-    if (!(await checkPassword(pwd, m.pwd_hash))) {
-      await confirmLoginFailure(ctx.store, attempt);
-      return marker(MARKERS.PwdError);
-    }
-    await releaseLoginAttempt(ctx.store, attempt);
+    // Once locked by wrong passwords, the password is not even looked at until the window has passed.
+    const check = await passwordUnderLock(ctx, m, pwd);
+    if (check === 'locked') return marker(MARKERS.UserLocked);
+    if (check === 'wrong') return marker(MARKERS.PwdError);
     if (m.locked) return marker(MARKERS.UserLocked);
     const company = m.company_id
       ? await db

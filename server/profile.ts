@@ -4,11 +4,9 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { endpoint, type AppContext } from './context';
 import { marker, verified } from './envelope';
-import { CODE_ATTEMPTS, LOCK_FAILURES, LOCK_WINDOW_MS, pictureAddress, sendSmsCode } from './account';
-import { confirmLoginFailure, releaseLoginAttempt, reserveLoginAttempt } from './limits';
+import { CODE_ATTEMPTS, passwordUnderLock, pictureAddress, sendSmsCode } from './account';
 import {
   aliveSince,
-  checkPassword,
   credentialKey,
   credentialMatch,
   credentialUsedAt,
@@ -66,7 +64,6 @@ const profileByCredential = prepared((db, hash: string, name: string, since: str
 
 export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx.store;
-  const since = (ms: number) => new Date(ctx.clock().getTime() - ms).toISOString();
 
   /** The one member a recovery name stands for, or the answer for why there is none. */
   const recoverable = async (name: string): Promise<Member | typeof M.FailNoHave | typeof M.FailUName> => {
@@ -203,21 +200,10 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!old || pwd.length < 6) return marker(M.NoCs);
     const m = await signedIn(f);
     if (!m) return marker(M.FailNoHave);
-    // The login's lock rule: an attempt is reserved before the password is looked at, and a wrong
-    // old password counts as a wrong login.
-    const attempt = await reserveLoginAttempt(
-      ctx.store,
-      m.id,
-      LOCK_FAILURES,
-      since(LOCK_WINDOW_MS),
-      ctx.clock().toISOString(),
-    );
-    if (attempt === undefined) return marker(M.UserLocked);
-    if (!(await checkPassword(old, m.pwd_hash))) {
-      await confirmLoginFailure(ctx.store, attempt);
-      return marker(M.Failpwd);
-    }
-    await releaseLoginAttempt(ctx.store, attempt);
+    // The login's lock rule: a wrong old password counts as a wrong login.
+    const check = await passwordUnderLock(ctx, m, old);
+    if (check === 'locked') return marker(M.UserLocked);
+    if (check === 'wrong') return marker(M.Failpwd);
     const pwd_hash = await hashPassword(pwd);
     await writeTx(ctx.store, async (tx) => {
       await tx.updateTable('members').set({ pwd_hash }).where('id', '=', m.id).execute();
