@@ -41,12 +41,18 @@ for (const b of benches) {
   if (only.length && !only.some((o) => b.name.includes(o))) continue;
   console.log(`\n== ${b.name}`);
   let figures: Figure[];
+  // A bench that builds the client in-process leaves Vite's NODE_ENV=production behind, which would
+  // make the next bench's server refuse its development settings.
+  const nodeEnv = process.env.NODE_ENV;
   try {
     figures = await b.run();
   } catch (e) {
     console.log(`   failed: ${(e as Error).message}`);
     misses++;
     continue;
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
   }
   for (const f of figures) {
     const ratio = f.value / f.baseline;

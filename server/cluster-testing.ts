@@ -97,7 +97,9 @@ export async function startCluster(
         continue;
       }
       lines.push(line);
-      if (line.msg === 'worker listening') listening.add(line.pid as number);
+      // One process serves without a primary: its start line stands for the worker's.
+      if (line.msg === 'worker listening' || (workers === 1 && String(line.msg).includes(' ready · ')))
+        listening.add(line.pid as number);
       if (line.msg === 'worker died; starting another' || line.msg === 'worker stopped')
         listening.delete(line.worker as number);
     }
