@@ -64,6 +64,10 @@ export async function openDb(url: string, options: OpenOptions = {}): Promise<Db
     pool.on('error', (err) => lost(err));
     pool.on('connect', (client) => {
       client.on('error', (err) => lost(err));
+      // The named statements are point queries whose plan does not depend on their values: planned
+      // once (PostgreSQL would otherwise keep planning those whose generic plan it finds no cheaper).
+      // Queued ahead of the connection's first query; unnamed statements are planned as before.
+      client.query('set plan_cache_mode = force_generic_plan').catch((err: Error) => lost(err));
       // The prepared queries as named statements of this connection (see server/db/prepared.ts).
       const query = client.query.bind(client) as (...args: unknown[]) => unknown;
       (client as unknown as { query: (...args: unknown[]) => unknown }).query = (text, values, done) => {
