@@ -19,6 +19,8 @@ class Slot {
 }
 
 /**
+ * On PostgreSQL a named statement is planned once, without its values (openDb): keep a LIMIT a literal
+ * (`sql.lit`), since a planner that does not know it expects many rows and plans for them.
  * `build` receives stand-ins for its arguments and may use them only as values of the query (where,
  * set, values, sql`${…}`), never to decide its shape; every one must end up a bound parameter.
  */
