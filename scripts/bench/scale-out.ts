@@ -28,11 +28,12 @@ const run = promisify(execFile);
 const tsx = path.resolve(import.meta.dirname, '../../node_modules/.bin/tsx');
 const LOADERS = Number(process.env.BENCH_LOADERS || 4);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 32);
-const SECONDS = 8;
-const DRAW_SECONDS = 6;
+/** Rounds of every measure, 1 and 4 processes taking turns; the best of each counts. */
+const ROUNDS = 3;
+const SECONDS = 4;
 const POOL = process.env.BENCH_POOL || '10';
-/** Members who draw, three times each: more draws than four processes answer in DRAW_SECONDS. */
-const DRAWERS = 24000;
+/** Members who draw, once a round: more draws than four processes answer in SECONDS. */
+const DRAWERS = 30000;
 
 interface Tally {
   answers: number;
@@ -126,27 +127,61 @@ async function load(c: TestCluster, file: string, seconds: number): Promise<Tall
 
 const rate = (t: Tally) => t.answers / t.seconds;
 
-async function measure(url: string, workers: number, files: Record<'spot' | 'hall' | 'draws', string>) {
-  const c = await startCluster(url, {
-    workers,
-    seeded: true,
-    env: { DB_POOL_SIZE: POOL, TIME_ZONE: noonZone(), LOG_LEVEL: 'info' },
-  });
+type Kind = 'spot' | 'hall' | 'draws';
+
+/**
+ * Both servers at once, loaded in turns (on a shared machine the neighbours' load comes and goes):
+ * each round measures every kind on one, then on the other, the order changing every round; the best
+ * round of each counts. A round's draws are the members' next draw, so every one awards.
+ */
+async function measure(
+  urls: Record<number, string>,
+  files: Record<'spot' | 'hall', string>,
+  draws: string[],
+) {
+  const servers: Record<number, TestCluster> = {};
+  const best: Record<number, Partial<Record<Kind, Tally & { where: string }>>> = { 1: {}, 4: {} };
+  const cash: Record<number, number> = { 1: 0, 4: 0 };
   try {
+    for (const workers of [1, 4])
+      servers[workers] = await startCluster(urls[workers], {
+        workers,
+        seeded: true,
+        env: { DB_POOL_SIZE: POOL, TIME_ZONE: noonZone(), LOG_LEVEL: 'info' },
+      });
     // Warm-up: statement plans, caches, connections.
-    await load(c, files.spot, 3);
-    await load(c, files.hall, 3);
-    const spot = await load(c, files.spot, SECONDS);
-    const hall = await load(c, files.hall, SECONDS);
-    const draws = await load(c, files.draws, DRAW_SECONDS);
-    return { spot, hall, draws };
+    for (const workers of [1, 4]) {
+      await load(servers[workers], files.spot, 2);
+      await load(servers[workers], files.hall, 2);
+    }
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const kind of ['spot', 'hall', 'draws'] as const) {
+        for (const workers of round % 2 ? [4, 1] : [1, 4]) {
+          const t = await load(servers[workers], kind === 'draws' ? draws[round] : files[kind], SECONDS);
+          console.log(
+            `   round ${round + 1}, ${workers} worker(s), ${kind}: ${rate(t).toFixed(0)}/s over ${t.seconds.toFixed(1)} s ${JSON.stringify(t.bodies)}${t.failed ? `, ${t.failed} failed` : ''}`,
+          );
+          console.log(`      ${t.where}`);
+          if (kind !== 'draws' && ((t.bodies['{Verified}'] ?? 0) < 0.99 * t.answers || t.failed))
+            throw new Error(`${kind} with ${workers} workers: not every read answered a page`);
+          if (kind === 'draws') {
+            cash[workers] += t.bodies.cash ?? 0;
+            if ((t.bodies.cash ?? 0) < 0.99 * t.answers) throw new Error(`not every draw awarded`);
+            if (t.seconds < SECONDS - 0.5) throw new Error('the draws ran out of members before the time');
+          }
+          const b = best[workers][kind];
+          if (!b || rate(t) > rate(b)) best[workers][kind] = t;
+        }
+      }
+    }
+    return { best: best as Record<number, Record<Kind, Tally & { where: string }>>, cash };
   } finally {
-    await c.stop();
+    for (const c of Object.values(servers)) await c.stop();
   }
 }
 
 /** The marketplace every run starts from, built once as a template database. */
-async function seedTemplate(server: string, name: string): Promise<string[][]> {
+async function seedTemplate(server: string, name: string): Promise<string[]> {
   const url = await createDatabase(server, name);
   const d = await openDb(url, { poolSize: 4 });
   try {
@@ -164,12 +199,11 @@ async function seedTemplate(server: string, name: string): Promise<string[][]> {
     if (have < BENCH_ROWS) await seedSpot(d, companies, BENCH_ROWS - have, 4242);
     const members = await addMembers(d, 'bench-', DRAWERS);
     // Cash only, more rows than the draws can take: every draw of a member under three awards.
-    await addGift(d, { type: 5, num: '0.88' }, DRAWERS * 3 + 1000);
+    await addGift(d, { type: 5, num: '0.88' }, DRAWERS * ROUNDS + 1000);
     await sql`analyze`.execute(d.db);
-    const drawBodies: string[][] = [];
-    for (let round = 0; round < 3; round++)
-      for (const m of members) drawBodies.push([m.name, await composeBody(drawFields(m, true), false)]);
-    return drawBodies;
+    const bodies: string[] = [];
+    for (const m of members) bodies.push(await composeBody(drawFields(m, true), false));
+    return bodies;
   } finally {
     await d.close();
   }
@@ -200,7 +234,6 @@ export const scaleOutBench: Bench = {
       const files = {
         spot: path.join(dir, 'spot.json'),
         hall: path.join(dir, 'hall.json'),
-        draws: path.join(dir, 'draws.json'),
       };
       const spotRequests = [];
       for (const f of filters)
@@ -223,34 +256,27 @@ export const scaleOutBench: Bench = {
           requests: [{ path: '/aspx3/getsq.aspx', body: hallBody.replace('%25N%25', '%N%') }],
         }),
       );
-      writeFileSync(
-        files.draws,
-        JSON.stringify({
-          once: true,
-          requests: draws.map(([, body]) => ({ path: '/hb3/getgift.aspx', body })),
-        }),
-      );
+      // Round r: every member's (r + 1)-th draw.
+      const drawFiles = Array.from({ length: ROUNDS }, (_, r) => {
+        const file = path.join(dir, `draws-${r}.json`);
+        writeFileSync(
+          file,
+          JSON.stringify({
+            once: true,
+            requests: draws.map((body) => ({ path: '/hb3/getgift.aspx', body })),
+          }),
+        );
+        return file;
+      });
 
-      const results: Record<number, Awaited<ReturnType<typeof measure>>> = {};
+      const urls: Record<number, string> = {};
+      for (const workers of [1, 4])
+        urls[workers] = await createDatabase(server, `bench_scale_${workers}`, 'bench_scale_seed');
+      const { best: results, cash } = await measure(urls, files, drawFiles);
       for (const workers of [1, 4]) {
-        const url = await createDatabase(server, `bench_scale_${workers}`, 'bench_scale_seed');
-        results[workers] = await measure(url, workers, files);
-        const r = results[workers];
-        for (const [what, t] of Object.entries(r)) {
-          console.log(
-            `   ${workers} worker(s), ${what}: ${rate(t).toFixed(0)}/s over ${t.seconds.toFixed(1)} s ${JSON.stringify(t.bodies)}${t.failed ? `, ${t.failed} failed` : ''}`,
-          );
-          console.log(`      ${t.where}`);
-        }
-        // The reads measured what they say: pages of rows, not empty answers.
-        for (const what of ['spot', 'hall'] as const) {
-          const t = r[what];
-          if ((t.bodies['{Verified}'] ?? 0) < 0.99 * t.answers || t.failed)
-            throw new Error(`${what} with ${workers} workers: not every read answered a page`);
-        }
         // No row awarded twice (a row has one owner, so a double award shows as a balance or a count
         // out of line), three cash awards a day at most, every cash answer one awarded row.
-        const check = await openDb(url, { poolSize: 2 });
+        const check = await openDb(urls[workers], { poolSize: 2 });
         const l = await ledger(check);
         await check.close();
         let rows = 0;
@@ -260,13 +286,9 @@ export const scaleOutBench: Bench = {
           if ((l.balances.get(name) ?? 0) !== (l.awarded.get(name) ?? 0))
             throw new Error(`${name}'s balance is not the sum of the rows awarded`);
         }
-        const cash = r.draws.bodies.cash ?? 0;
-        if (cash !== rows)
-          throw new Error(`${cash} cash answers but ${rows} rows awarded with ${workers} workers`);
-        if (cash < 0.99 * r.draws.answers)
-          throw new Error(`only ${cash} of ${r.draws.answers} draws awarded`);
-        if (r.draws.seconds < DRAW_SECONDS - 0.5)
-          throw new Error('the draws ran out of members before the time');
+        if (cash[workers] !== rows)
+          throw new Error(`${cash[workers]} cash answers but ${rows} rows awarded with ${workers} workers`);
+        console.log(`   ${workers} worker(s): ${rows} rows awarded, each once, nobody over three`);
       }
       const figures: Figure[] = [
         ['getspot page 1 with a filter', 'spot', 3],
