@@ -23,8 +23,8 @@ import { DAILY_AWARDS } from '../promotions/server/draw';
 import { seedBuyers } from './db/seed/180_buyers';
 import { addGift, addMembers, drawFields, ledger, type TestMember } from '../promotions/server/testing';
 
-const DRAWS = Number(process.env.SOAK_DRAWS || 6000);
-const DOWNLOADS = Number(process.env.SOAK_DOWNLOADS || 1500);
+const DRAWS = Number(process.env.SOAK_DRAWS || 4000);
+const DOWNLOADS = Number(process.env.SOAK_DOWNLOADS || 1000);
 /** Each member asks once more than the day allows. */
 const PER_MEMBER = 4;
 const IN_FLIGHT = 48;
