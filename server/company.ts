@@ -34,7 +34,7 @@ async function findCompany(d: Db, text: string | undefined) {
 type Company = NonNullable<Awaited<ReturnType<typeof findCompany>>>;
 
 const phoneLink = (n: string): Safe | string =>
-  n ? html`<a class="V2com_phonelink" id="${n}">${n}</a>` : '';
+  n ? html`<a class="V2com_phonelink" id="${n}" tabindex="0">${n}</a>` : '';
 
 /** The short text a share carries under the title. */
 function shareDescription(c: Company): string {
