@@ -128,6 +128,7 @@ export function onTap(
       }
     });
   }
+  list.push([selector, handler!]);
   // Server markup makes its tap targets focusable (tabindex): Enter on one is a tap. Once a page.
   if (keyed) return;
   keyed = true;
@@ -135,5 +136,4 @@ export function onTap(
     const t = ev.target as HTMLElement;
     if (ev.key == 'Enter' && t.hasAttribute('tabindex')) t.click();
   });
-  list.push([selector, handler!]);
 }
