@@ -1,80 +1,69 @@
-import { writeFileSync, mkdirSync } from 'node:fs';
+// Accessibility over every screen of the table, in both worlds: axe-core finds no serious or critical
+// fault (names, roles, text alternatives, contrast AA, focusable scroll boxes, …) with the screen
+// opened and its lists loaded, and again with what it opens over itself open; every tap target can be
+// reached by the keys; the tab bar is a labelled navigation with the current entry marked.
 import { test, expect, type AppWorld } from './fixtures';
-import { loginDemo } from './member';
 import { audit, unreachable } from './axe';
+import { SCREEN_ROWS, openScreen, where, type Screen } from './screens';
 
-interface Row {
-  id: string;
-  path: string;
-  login?: boolean;
-  ready?: string;
-  open?: (app: AppWorld) => Promise<unknown>;
+/** The tab bar's entries (a screen that is none of them marks no entry). */
+const TABS = ['index', 'spot', 'sq', 'orders', 'my'];
+
+/** Opens the row and waits until what it asks as it opens has been answered and put in. */
+async function opened(app: AppWorld, row: Screen): Promise<void> {
+  const { page } = app;
+  const answers = row.opens.map((endpoint) =>
+    page.waitForResponse((r) => r.url().includes(endpoint), { timeout: 10_000 }).catch(() => undefined),
+  );
+  await openScreen(app, row);
+  await Promise.all(answers);
+  // Quiet network as well, though a screen that keeps a request open is not waited for.
+  await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => undefined);
+  // Answers go in after their send deferral and the window's fade.
+  await page.waitForTimeout(500);
 }
 
-const click = (id: string, sel: string) => (app: AppWorld) => app.win(id).locator(sel).first().click();
-
-const SCREENS: Row[] = [
-  { id: 'index_main', path: 'index.html', ready: '#hygysbody a[id]' },
-  { id: 'spot', path: 'tem3/spot.html', ready: '#spotbody > *' },
-  { id: 'so', path: 'tem3/so.html', open: click('so', '#Spz') },
-  { id: 'orders', path: 'tem3/orders.html', login: true },
-  { id: 'so_order', path: 'tem3/so_order.html', login: true },
-  { id: 'jpdz', path: 'tem3/jpdz.html' },
-  { id: 'viewcom', path: 'tem3/com.html?viewcomid=1' },
-  { id: 'comimg', path: 'tem3/comimg.html?viewcomid=1' },
-  { id: 'commap', path: 'tem3/commap.html?viewcomid=1' },
-  { id: 'comspot', path: 'tem3/comspot.html?viewcomid=1' },
-  { id: 'editcom', path: 'tem3/editcom.html', login: true },
-  { id: 'regcom', path: 'tem3/regcom.html', login: true },
-  { id: 'jsq', path: 'tem3/jsq.html', open: click('jsq', '.jsq-tile') },
-  { id: 'sq', path: 'tem3/sq.html' },
-  { id: 'sq_2', path: 'tem3/sq_2.html' },
-  { id: 'sq_3', path: 'tem3/sq_3.html' },
-  { id: 'sq_4', path: 'tem3/sq_4.html', login: true },
-  { id: 'viewsq', path: 'tem3/viewsq.html?viewsqid=1', login: true },
-  { id: 'sendsq', path: 'tem3/sendsq.html', login: true },
-  { id: 'zbuyer', path: 'tem3/zbuyer.html', login: true },
-  { id: 'buyer', path: 'tem3/buyer.html', login: true },
-  { id: 'downbuyer', path: 'tem3/downbuyer.html', login: true },
-  { id: 'freebuyer', path: 'tem3/freebuyer.html', login: true },
-  { id: 'mybuyer', path: 'tem3/mybuyer.html', login: true },
-  { id: 'job', path: 'tem3/job.html' },
-  { id: 'viewjob', path: 'tem3/viewjob.html?viewjobid=1' },
-  { id: 'sendzp', path: 'tem3/sendzp.html', login: true },
-  { id: 'logistics', path: 'tem3/logistics.html', open: click('logistics', '#Scfd') },
-  { id: 'logisticstem', path: 'tem3/logisticstem.html?Scfd=&Sddd=&s_key=' },
-  { id: 'viewlogistics', path: 'tem3/viewlogistics.html?viewwlid=1' },
-  { id: 'news', path: 'tem3/news.html?i_newstype=0' },
-  { id: 'viewnews', path: 'tem3/viewnews.html?viewnewsid=1&viewnewstype=0' },
-  { id: 'Jr', path: 'tem3/Jr.html' },
-  { id: 'my', path: 'tem3/my.html', login: true },
-  { id: 'myinfo', path: 'tem3/myinfo.html', login: true },
-  { id: 'login', path: 'tem3/login.html', open: click('login', '#btnLogin') },
-  { id: 'reg', path: 'tem3/reg.html' },
-  { id: 'getpwd', path: 'tem3/getpwd.html' },
-  { id: 'rctxy', path: 'tem3/rctxy.html' },
-];
-
-for (const s of SCREENS) {
-  test(`a11y ${s.id}`, async ({ app, page, world }) => {
-    if (s.login) await loginDemo(page);
-    await app.start(s.path);
-    if (s.ready) await expect(app.win(s.id).locator(s.ready).first()).toBeVisible();
-    await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(600);
-    const found = await audit(page);
+for (const row of SCREEN_ROWS) {
+  test(`accessible: ${row.name}`, async ({ app, page }) => {
+    await opened(app, row);
+    expect(await audit(page), 'opened').toEqual([]);
     const keys = await unreachable(page);
-    let opened: unknown[] = [];
-    if (s.open) {
-      await s.open(app);
-      await page.waitForTimeout(700);
-      opened = await audit(page);
+
+    const win = where(app, row);
+    for (const bar of await win.locator('nav.rct-tabbar').all()) {
+      await expect(bar).toHaveAttribute('aria-label', /\S/);
+      const current = await bar.getAttribute('data-current');
+      if (TABS.includes(current ?? '')) await expect(bar.locator('a[aria-current="page"]')).toHaveCount(1);
+    }
+
+    if (row.overlay) {
+      await win.locator(row.overlay).first().click();
+      await page.waitForTimeout(600);
+      expect(await audit(page), `with ${row.overlay} open`).toEqual([]);
       keys.push(...(await unreachable(page)));
     }
-    mkdirSync('/tmp/w36-a11y', { recursive: true });
-    writeFileSync(`/tmp/w36-a11y/${world}-${s.id}.json`, JSON.stringify({ found, opened, keys }, null, 1));
-    expect(found).toEqual([]);
-    expect(opened).toEqual([]);
-    expect(keys).toEqual([]);
+    expect(keys, 'tap targets the keys cannot reach').toEqual([]);
   });
 }
+
+test('a toast is a status region and the screen stays clean under it', async ({ app, page }) => {
+  await app.start('tem3/viewjob.html');
+  await expect(app.toast()).toHaveText('传递参数丢失[Error4086]');
+  await expect(app.toast()).toHaveAttribute('role', 'status');
+  expect(await audit(page)).toEqual([]);
+});
+
+test('a tap target is reached by Tab and Enter on it is its tap', async ({ app, page }) => {
+  await app.start('tem3/job.html');
+  const job = app.win('job');
+  const first = job.locator('#jobbody .V2job_item').first();
+  await expect(first).toBeVisible();
+  const id = await first.getAttribute('id');
+  // Tab from the top of the page: the back control, then the rows.
+  for (let i = 0; i < 12 && !(await first.evaluate((el) => el.ownerDocument.activeElement === el)); i++)
+    await page.keyboard.press('Tab');
+  await expect(first).toBeFocused();
+  await page.keyboard.press('Enter');
+  // On the site the job's page loads meanwhile: the store is read once it has.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('viewjobid')).catch(() => null)).toBe(id);
+});

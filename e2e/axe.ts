@@ -58,8 +58,8 @@ export async function audit(page: Page, exclude: string[] = []): Promise<Finding
 }
 
 /**
- * Controls that the keys cannot reach: visible elements that show the pointer cursor (what the
- * screens' styles give everything that acts on a tap) or are links without an address, with neither
+ * Controls that the keys cannot reach: visible elements that show the pointer or zoom cursor (what
+ * the screens' styles give everything that acts on a tap) or are links without an address, with neither
  * themselves nor an ancestor focusable. Only the outermost of such a subtree is named. Every frame of the page is looked at.
  */
 export async function unreachable(page: Page): Promise<string[]> {
@@ -71,7 +71,7 @@ export async function unreachable(page: Page): Promise<string[]> {
           'a[href],button,input,select,textarea,summary,label,iframe,[tabindex]:not([tabindex="-1"]),[contenteditable="true"],[contenteditable=""]';
         // A link without an address in this product is a tap target too, whatever its cursor.
         const pointing = (e: Element | null) =>
-          !!e && (getComputedStyle(e).cursor === 'pointer' || e.matches('a:not([href])'));
+          !!e && (/^(pointer|zoom-in)$/.test(getComputedStyle(e).cursor) || e.matches('a:not([href])'));
         const out: string[] = [];
         for (const el of Array.from(document.body?.querySelectorAll('*') ?? [])) {
           if (!pointing(el) || el.closest(focusable) || el.closest('[inert]')) continue;

@@ -15,6 +15,8 @@
 //   opens    the endpoints the screen posts to as it opens, path under the base address
 //   form     its main form, if it has one: see `Form`
 //   host     the runtime's own page: no screen, in the table so the build check holds; sweeps skip it
+//   overlay  a control inside the screen that opens what it shows over itself (a drop-down panel, a
+//            help popover, an alert, the share sheet, the emoticon panel), when it has one
 //
 // `openScreen(app, row)` opens a row as a member would arrive at it, in the world of the test;
 // `where(app, row)` and `contentOf(app, row)` locate its elements.
@@ -56,6 +58,7 @@ export interface Screen {
   opens: string[];
   form?: Form;
   host?: true;
+  overlay?: string;
 }
 
 const SHOP = 'viewcomid=1';
@@ -118,6 +121,7 @@ export const SCREENS: Screen[] = [
     query: '',
     member: false,
     opens: [],
+    overlay: '#btnLogin',
     form: {
       fields: [
         { sel: '#loginName', value: DEMO },
@@ -183,8 +187,17 @@ export const SCREENS: Screen[] = [
     query: '',
     member: false,
     opens: ['aspx3/getspot.aspx', 'aspx3/GetAD2.aspx'],
+    overlay: '#shareapp',
   },
-  { name: 'so', page: 'tem3/so.html', query: '', member: false, opens: [], form: SEARCH(['#Spz', '#Scz']) },
+  {
+    name: 'so',
+    page: 'tem3/so.html',
+    query: '',
+    member: false,
+    opens: [],
+    overlay: '#Spz',
+    form: SEARCH(['#Spz', '#Scz']),
+  },
   {
     name: 'orders',
     page: 'tem3/orders.html',
@@ -277,7 +290,7 @@ export const SCREENS: Screen[] = [
   },
 
   // ---- calculators ----
-  { name: 'jsq', page: 'tem3/jsq.html', query: '', member: false, opens: [] },
+  { name: 'jsq', page: 'tem3/jsq.html', query: '', member: false, opens: [], overlay: '.jsq-tile' },
 
   // ---- business circle ----
   ...(['', '_2', '_3', '_4'] as const).map((n, i): Screen => ({
@@ -301,6 +314,7 @@ export const SCREENS: Screen[] = [
     query: '?viewsqid=1',
     member: true,
     opens: ['aspx3/getviewsq.aspx', 'aspx3/getsqpl.aspx'],
+    overlay: '#showbqbdiv',
     form: {
       fields: [{ sel: '#sqhtcontent', value: '这批货的厚度公差是多少？', kind: 'rich' }],
       send: '#sq_ht_btn',
@@ -399,6 +413,7 @@ export const SCREENS: Screen[] = [
     query: '',
     member: false,
     opens: [],
+    overlay: '#Scfd',
     form: {
       fields: [
         { sel: '#Scfd', value: '无锡' },

@@ -155,10 +155,11 @@ function picturesMarkup(pictures: Picture[], address: (p: string) => string): Sa
       : pictures.length === 2 || pictures.length === 4
         ? 'V2sq_top_bimg3'
         : 'V2sq_top_bimg1';
+  // Each picture opens the viewer: a stop for the keys, named by its place in the post.
   return html`<div class="V2sq_top_bodyimg">${pictures.map(
-    (p) =>
+    (p, i) =>
       // The whole picture only where a thumbnail stands in for it.
-      html`<img class="${size} V2sq_zoom" src="${address(p.thumb || p.path)}"${p.thumb && p.thumb !== p.path ? html` data-full="${address(p.path)}"` : ''} data-w="${p.width}" data-h="${p.height}" alt="" loading="lazy">`,
+      html`<img class="${size} V2sq_zoom" src="${address(p.thumb || p.path)}"${p.thumb && p.thumb !== p.path ? html` data-full="${address(p.path)}"` : ''} data-w="${p.width}" data-h="${p.height}" alt="图片${i + 1}" tabindex="0" loading="lazy">`,
   )}</div>`;
 }
 

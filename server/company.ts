@@ -136,7 +136,7 @@ function galleryMarkup(
 ): Safe {
   return html`<ul class="V2comimg_list">${pictures.map(
     (p) =>
-      html`<li class="V2comimg_item"><img src="${absolute(root, p.picture)}" alt="${p.caption}" width="${p.width}" height="${p.height}" data-w="${p.width}" data-h="${p.height}" loading="lazy"><span>${p.caption}</span></li>`,
+      html`<li class="V2comimg_item"><img tabindex="0" src="${absolute(root, p.picture)}" alt="${p.caption}" width="${p.width}" height="${p.height}" data-w="${p.width}" data-h="${p.height}" loading="lazy"><span>${p.caption}</span></li>`,
   )}</ul>`;
 }
 

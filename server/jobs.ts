@@ -162,7 +162,7 @@ async function jobDetail(ctx: AppContext, id: number, root: string): Promise<str
     html`${j.schooling}`.value,
     html`${j.closing_date}${closed ? html`<em class="V2job_closed">已截止</em>` : ''}`.value,
     j.company_id,
-    html`<h4>岗位描述</h4>${paragraphs(j.description)}${picture ? html`<h4>企业风采</h4><p class="V2job_pic"><img src="${root + picture.replace(/^\//, '')}" alt="${j.company}"></p>` : ''}`
+    html`<h4>岗位描述</h4>${paragraphs(j.description)}${picture ? html`<h4>企业风采</h4><p class="V2job_pic"><img tabindex="0" src="${root + picture.replace(/^\//, '')}" alt="${j.company}"></p>` : ''}`
       .value,
   );
 }

@@ -217,7 +217,7 @@ describe('getspot', () => {
 
 describe('picker lists', () => {
   const options = (body: string, prefix: string) =>
-    [...body.matchAll(new RegExp(`id="${prefix}(\\d+)">([^<]*)<`, 'g'))].map(
+    [...body.matchAll(new RegExp(`id="${prefix}(\\d+)" tabindex="0">([^<]*)<`, 'g'))].map(
       (m) => [Number(m[1]), m[2]] as const,
     );
 

@@ -281,7 +281,7 @@ type OptionTable = 'spot_warehouses' | 'spot_materials';
 
 /** Picker options: section 1 the options, section 2 one more than their number. */
 function optionsAnswer(names: string[], prefix: string, cls: string): string {
-  const items = names.map((n, i) => html`<li class="${cls}" id="${prefix}${i + 1}">${n}</li>`);
+  const items = names.map((n, i) => html`<li class="${cls}" id="${prefix}${i + 1}" tabindex="0">${n}</li>`);
   return verified(html`<ul class="V2spot_xs_ul">${items}</ul>`.value, names.length + 1);
 }
 
