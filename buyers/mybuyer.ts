@@ -19,6 +19,7 @@ screen('mybuyer', (ctx) => {
     ]) {
       const entry = document.createElement('div');
       entry.className = 'V2buyer_menu';
+      entry.tabIndex = 0;
       entry.id = id;
       entry.textContent = text;
       list.append(entry);

@@ -43,7 +43,7 @@ async function spotRows(page: Page, filters: Record<string, string>, tpage: numb
 /** A warehouse and category whose rows end inside the third page, found in the data. */
 async function filterEndingInPage3(page: Page): Promise<{ ck: string; xh: string }> {
   const options = await (await page.request.post('aspx3/getck_spot.aspx', { form: { JM } })).text();
-  const warehouses = [...options.matchAll(/id="sek_ck\d+">([^<]+)</g)].map((m) => m[1]);
+  const warehouses = [...options.matchAll(/id="sek_ck\d+"[^>]*>([^<]+)</g)].map((m) => m[1]);
   for (const ck of warehouses) {
     for (const xh of ['管材', '管件', '型材', '板卷', '阀门']) {
       const n = await spotRows(page, { s_ck: ck, Sxh: xh }, 3);

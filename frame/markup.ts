@@ -96,6 +96,8 @@ function reportFailure(err: unknown): void {
   else console.error(err);
 }
 
+let keyed = false;
+
 /**
  * Taps on elements matching `selector` inside `container` (default: the document). One click listener
  * per container, bound once, so a tap acts once however many pages were put in. Default link
@@ -127,4 +129,11 @@ export function onTap(
     });
   }
   list.push([selector, handler!]);
+  // Server markup makes its tap targets focusable (tabindex): Enter on one is a tap. Once a page.
+  if (keyed) return;
+  keyed = true;
+  document.addEventListener('keydown', (ev) => {
+    const t = ev.target as HTMLElement;
+    if (ev.key == 'Enter' && t.hasAttribute('tabindex')) t.click();
+  });
 }

@@ -49,6 +49,20 @@ describe('taps', () => {
     expect(taps).toEqual(['a', 'b']);
   });
 
+  it('Enter on a focusable tap target is one tap, however many containers listen; other keys are not', () => {
+    document.body.innerHTML =
+      '<div id="list"><span class="V2x" id="p1" tabindex="0">赞</span><span class="V2x" id="p2">赞</span></div>';
+    const taps: string[] = [];
+    onTap('#list', '.V2x', (el) => taps.push('list ' + el.id));
+    onTap('.V2x', (el) => taps.push('doc ' + el.id));
+    const key = (id: string, k: string) =>
+      document.getElementById(id)!.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true }));
+    key('p1', 'Enter');
+    key('p1', 'a');
+    key('p2', 'Enter');
+    expect(taps).toEqual(['list p1', 'doc p1']);
+  });
+
   it('a match outside the container does not count', () => {
     document.body.innerHTML = '<div class="row" id="outer"><div id="box"><span id="in"></span></div></div>';
     const taps: string[] = [];

@@ -7,7 +7,7 @@ const FRAME_H = 380;
 
 export interface DrawButton {
   frame: HTMLDivElement;
-  button: HTMLDivElement;
+  button: HTMLButtonElement;
   toggle(): void;
 }
 
@@ -38,11 +38,12 @@ export function mountDrawButton(doc: Document = document): DrawButton {
     'position:absolute;inset:0;width:100%;height:100%;border:0;overflow:hidden;background:transparent;';
   frame.append(spot, iframe);
 
-  const button = doc.createElement('div');
+  // A real button, so that the keys reach it and Enter or Space opens the draw.
+  const button = doc.createElement('button');
+  button.type = 'button';
   button.id = 'qhbtip';
-  button.setAttribute('role', 'button');
   button.setAttribute('aria-label', '抢红包');
-  button.style.cssText = `position:fixed;right:10px;bottom:40px;width:62px;height:84px;z-index:2147483001;cursor:pointer;background:url("${at('../hb/qhbtip.png')}") 0 0/62px 84px no-repeat;`;
+  button.style.cssText = `border:0;padding:0;position:fixed;right:10px;bottom:40px;width:62px;height:84px;z-index:2147483001;cursor:pointer;background:url("${at('../hb/qhbtip.png')}") 0 0/62px 84px no-repeat;`;
 
   const toggle = () => {
     if (frame.style.display !== 'none') {

@@ -320,7 +320,7 @@ describe('member centre', () => {
     expect(s[1]).toMatch(/id="tc8" value="https?:\/\/[^"]+"/);
     for (const id of ['myrcthb_tx', 'myrctmoney_cz', 'myrctmoney_tx']) expect(s[1]).toContain(`id="${id}"`);
     expect(s[1]).not.toContain('myregcombtn');
-    expect(s[1]).toContain('<a id="news.html">');
+    expect(s[1]).toContain('<a id="news.html" tabindex="0">');
     expect(s[2]).toMatch(/\/upload\/avatar\/1\.svg$/);
   });
 

@@ -370,7 +370,7 @@ export function memberBlock(
 ): Safe {
   const enterprise = !!company && company.service_level > 0;
   const menu = (id: string, glyph: string, tone: string, label: string) =>
-    html`<div class="mybody_menu" id="${id}">${icon(glyph, tone)}<span>${label}</span></div>`;
+    html`<div class="mybody_menu" id="${id}" tabindex="0">${icon(glyph, tone)}<span>${label}</span></div>`;
   const web = (id: string, glyph: string, label: string, address: string) =>
     html`${menu(id, glyph, 'grey', label)}<input type="hidden" id="tc${id}" value="${address}">`;
   const head = company
@@ -396,7 +396,7 @@ export function memberBlock(
 <div class="V2my_purse"><span>锐材币</span><b>0</b><button type="button" id="myrctmoney_cz">充值</button><button type="button" id="myrctmoney_tx">提现</button></div>
 </div></section>
 <section class="V2my_card"><h3>会员服务</h3><div class="V2my_menus">${functions}${web('8', '网', 'PC版会员中心', s.webMember)}${web('9', '站', '锐材网首页', s.webHome)}</div></section>
-<section class="V2my_card"><h3>行业资讯</h3><div class="V2my_links"><a id="news.html">不锈头条</a><a id="news.html?i_newstype=1">不锈行情</a><a id="Jr.html">金融服务</a></div></section>
+<section class="V2my_card"><h3>行业资讯</h3><div class="V2my_links"><a id="news.html" tabindex="0">不锈头条</a><a id="news.html?i_newstype=1" tabindex="0">不锈行情</a><a id="Jr.html" tabindex="0">金融服务</a></div></section>
 ${enterprise ? '' : html`<button type="button" id="myregcombtn" class="V2my_regcom">申请企业服务 · 开通VIP会员</button>`}`;
 }
 

@@ -168,7 +168,7 @@ describe('the gifted provinces', () => {
     const s1 = cut(r.body)[1];
     const entries = [
       ...s1.matchAll(
-        /<div class="V2buyer_dmenu" id="(\d+)"><b>([^<]+)<\/b><span>共(\d+)条<\/span><em>([^<]+)<\/em>/g,
+        /<div class="V2buyer_dmenu" id="(\d+)" tabindex="0"><b>([^<]+)<\/b><span>共(\d+)条<\/span><em>([^<]+)<\/em>/g,
       ),
     ];
     expect(entries.map((e) => e[1])).toEqual(DEMO_GIFTS);
@@ -190,7 +190,9 @@ describe('the gifted provinces', () => {
     await gift(m, '31', '2027-06-30T16:00:00.000Z');
     const s1 = cut((await provinces(m)).body)[1];
     expect(s1).not.toContain('id="11"');
-    expect(s1).toMatch(/id="31"><b>上海省级买家名录<\/b><span>共\d+条<\/span><em>有效期至2027-07-01<\/em>/);
+    expect(s1).toMatch(
+      /id="31" tabindex="0"><b>上海省级买家名录<\/b><span>共\d+条<\/span><em>有效期至2027-07-01<\/em>/,
+    );
   });
 
   it('answers an empty section for a member without a gift', async () => {
@@ -241,8 +243,8 @@ describe('a gifted province page by page', () => {
   it('offers the first, the last and the pages near the one shown as jump marks', async () => {
     const demo = await who('13800000000');
     const s1 = cut((await provincePage(demo, DEMO_GIFTS[0], 7)).body)[1];
-    const marks = [...s1.matchAll(/<a class="DownpageGo" data-tpage="(\d+)">\1<\/a>/g)].map((x) =>
-      Number(x[1]),
+    const marks = [...s1.matchAll(/<a class="DownpageGo" data-tpage="(\d+)" tabindex="0">\1<\/a>/g)].map(
+      (x) => Number(x[1]),
     );
     const total = Number(/第7\/(\d+)页/.exec(s1)?.[1]);
     expect(marks).toEqual([1, 6, 8, total]);

@@ -84,9 +84,9 @@ export function pageControls(page: number, last: number): Safe {
     const gap = i > 0 && p - all[i - 1] > 1 ? html`<span class="V2buyer_gap">…</span>` : '';
     return p === page
       ? html`${gap}<b class="DownpageCur">${p}</b>`
-      : html`${gap}<a class="DownpageGo" data-tpage="${p}">${p}</a>`;
+      : html`${gap}<a class="DownpageGo" data-tpage="${p}" tabindex="0">${p}</a>`;
   });
-  return html`<div class="V2buyer_pager"><div class="V2buyer_pagerow">${page > 1 ? html`<a class="DownpageBtn2">上一页</a>` : html`<span class="V2buyer_pagenone"></span>`}<span class="V2buyer_pageof">第${page}/${last}页</span>${page < last ? html`<a class="DownpageBtn">下一页</a>` : html`<span class="V2buyer_pagenone"></span>`}</div>${last > 1 ? html`<div class="V2buyer_jump">${jump}</div>` : ''}</div>`;
+  return html`<div class="V2buyer_pager"><div class="V2buyer_pagerow">${page > 1 ? html`<a class="DownpageBtn2">上一页</a>` : html`<span class="V2buyer_pagenone"></span>`}<span class="V2buyer_pageof">第${page}/${last}页</span>${page < last ? html`<a class="DownpageBtn" tabindex="0">下一页</a>` : html`<span class="V2buyer_pagenone"></span>`}</div>${last > 1 ? html`<div class="V2buyer_jump">${jump}</div>` : ''}</div>`;
 }
 
 /**
@@ -287,7 +287,7 @@ export async function buyerRoutes(app: FastifyInstance, ctx: AppContext): Promis
       gifts
         .map(
           (g) =>
-            html`<div class="V2buyer_dmenu" id="${g.code}"><b>${g.name ?? g.code}省级买家名录</b><span>共${Number(g.records ?? 0)}条</span><em>${expiryText(g.expires, tz)}</em></div>`
+            html`<div class="V2buyer_dmenu" id="${g.code}" tabindex="0"><b>${g.name ?? g.code}省级买家名录</b><span>共${Number(g.records ?? 0)}条</span><em>${expiryText(g.expires, tz)}</em></div>`
               .value,
         )
         .join(''),

@@ -79,8 +79,8 @@ function entries(markup: string) {
       delt: /^ id="delt(\d+)"/.exec(e)?.[1],
       post: /class="V2sq_top_bodyalt" id="(\d+)"/.exec(e)?.[1] ?? '',
       author: /class="V2sq_top_img" id="(\d+)"/.exec(e)?.[1] ?? '',
-      name: /class="V2sq_top_name" id="\d+">([^<]*)</.exec(e)?.[1] ?? '',
-      like: /class="(V2sq_foot_dzA?)" id="dz(\d+)">([^<]*)</.exec(e),
+      name: /class="V2sq_top_name" id="\d+" tabindex="0">([^<]*)</.exec(e)?.[1] ?? '',
+      like: /class="(V2sq_foot_dzA?)" id="dz(\d+)" tabindex="0">([^<]*)</.exec(e),
       del: /class="V2sq_foot_del" id="del(\d+)"/.exec(e)?.[1],
       pictures: [...e.matchAll(/<img class="V2sq_top_bimg\d V2sq_zoom" src="([^"]+)"/g)].map((m) => m[1]),
       text: e,
@@ -442,7 +442,7 @@ describe('new posts, deletion and the detail', () => {
     expect(s[7]).toMatch(/^http:\/\/localhost:80\/upload\/p\/[0-9a-f]+\.(png|jpg)$/);
     expect(s[8]).toBe(String(demo.id));
     expect(s[9]).toContain('<div class="V2sq_top_bodyalt2">详情里的帖子，304现货</div>');
-    expect(s[9]).toContain(`<span class="V2sq_foot_dz" id="dz${id}">点赞</span>`);
+    expect(s[9]).toContain(`<span class="V2sq_foot_dz" id="dz${id}" tabindex="0">点赞</span>`);
     expect(s[9].match(/V2sq_zoom/g)).toHaveLength(2);
     expect(cut((await detail(id)).body)[6]).toBe('阅读 2');
     for (const bad of ['', '0', 'abc', 99999999]) expect((await detail(bad)).body).toBe(NOFIND);

@@ -155,10 +155,11 @@ function picturesMarkup(pictures: Picture[], address: (p: string) => string): Sa
       : pictures.length === 2 || pictures.length === 4
         ? 'V2sq_top_bimg3'
         : 'V2sq_top_bimg1';
+  // Each picture opens the viewer: a stop for the keys, named by its place in the post.
   return html`<div class="V2sq_top_bodyimg">${pictures.map(
-    (p) =>
+    (p, i) =>
       // The whole picture only where a thumbnail stands in for it.
-      html`<img class="${size} V2sq_zoom" src="${address(p.thumb || p.path)}"${p.thumb && p.thumb !== p.path ? html` data-full="${address(p.path)}"` : ''} data-w="${p.width}" data-h="${p.height}" alt="" loading="lazy">`,
+      html`<img class="${size} V2sq_zoom" src="${address(p.thumb || p.path)}"${p.thumb && p.thumb !== p.path ? html` data-full="${address(p.path)}"` : ''} data-w="${p.width}" data-h="${p.height}" alt="图片${i + 1}" tabindex="0" loading="lazy">`,
   )}</div>`;
 }
 
@@ -306,7 +307,7 @@ export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promi
 
   const entry = (p: PostRow, address: (path: string) => string, now: Date, mine: boolean): Safe => {
     const name = displayName(p);
-    const inner = html`<div class="V2sq_top"><img class="V2sq_top_img" id="${p.member_id}" src="${address(p.avatar)}" alt=""><div class="V2sq_top_head"><span class="V2sq_top_name" id="${p.member_id}">${name}</span><span class="V2sq_top_time">${whenText(p.created_at, now, tz)}</span></div></div><div class="V2sq_top_bodyalt" id="${p.id}">${p.body}</div>${picturesMarkup(p.pictures, address)}${p.location ? html`<div class="V2sq_foot_gps">${p.location}</div>` : ''}<div class="V2sq_foot"><span class="${p.liked ? 'V2sq_foot_dzA' : 'V2sq_foot_dz'}" id="dz${p.id}">${p.like_count > 0 ? p.like_count : '点赞'}</span><span class="V2sq_foot_pl${p.comment_count > 0 ? ' V2sq_foot_plA' : ''}" id="${p.id}">${p.comment_count > 0 ? p.comment_count : '评论'}</span>${mine ? html`<span class="V2sq_foot_del" id="del${p.id}">删除</span>` : ''}</div>`;
+    const inner = html`<div class="V2sq_top"><img class="V2sq_top_img" id="${p.member_id}" src="${address(p.avatar)}" alt=""><div class="V2sq_top_head"><span class="V2sq_top_name" id="${p.member_id}" tabindex="0">${name}</span><span class="V2sq_top_time">${whenText(p.created_at, now, tz)}</span></div></div><div class="V2sq_top_bodyalt" id="${p.id}" tabindex="0">${p.body}</div>${picturesMarkup(p.pictures, address)}${p.location ? html`<div class="V2sq_foot_gps">${p.location}</div>` : ''}<div class="V2sq_foot"><span class="${p.liked ? 'V2sq_foot_dzA' : 'V2sq_foot_dz'}" id="dz${p.id}" tabindex="0">${p.like_count > 0 ? p.like_count : '点赞'}</span><span class="V2sq_foot_pl${p.comment_count > 0 ? ' V2sq_foot_plA' : ''}" id="${p.id}" tabindex="0">${p.comment_count > 0 ? p.comment_count : '评论'}</span>${mine ? html`<span class="V2sq_foot_del" id="del${p.id}" tabindex="0">删除</span>` : ''}</div>`;
     return mine
       ? html`<div class="V2sq_item" id="delt${p.id}">${inner}</div>`
       : html`<div class="V2sq_item">${inner}</div>`;
@@ -447,7 +448,7 @@ export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promi
       .execute();
     const address = addressFor(undefined);
     const name = displayName(post);
-    const body = html`<div class="V2sq_top_bodyalt2">${post.body}</div>${picturesMarkup(pictures, address)}${post.location ? html`<div class="V2sq_foot_gps">${post.location}</div>` : ''}<div class="V2sq_foot"><span class="V2sq_foot_dz" id="dz${post.id}">${post.like_count > 0 ? post.like_count : '点赞'}</span><span class="V2sq_foot_pl V2sq_foot_plA">${post.comment_count > 0 ? `${post.comment_count}条评论` : '评论'}</span></div>`;
+    const body = html`<div class="V2sq_top_bodyalt2">${post.body}</div>${picturesMarkup(pictures, address)}${post.location ? html`<div class="V2sq_foot_gps">${post.location}</div>` : ''}<div class="V2sq_foot"><span class="V2sq_foot_dz" id="dz${post.id}" tabindex="0">${post.like_count > 0 ? post.like_count : '点赞'}</span><span class="V2sq_foot_pl V2sq_foot_plA" tabindex="0">${post.comment_count > 0 ? `${post.comment_count}条评论` : '评论'}</span></div>`;
     return verified(
       name,
       post.body.replace(/\s+/g, ' ').trim().slice(0, SHARE_TEXT),
@@ -498,7 +499,7 @@ export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promi
       rows
         .map(
           (c) =>
-            html`<div class="V2sq_pl_item"><img class="V2sq_top_img" id="${c.member_id}" src="${address(c.avatar)}" alt=""><div class="V2sq_pl_main"><div class="V2sq_pl_head"><span class="V2sq_top_name" id="${c.member_id}">${displayName(c)}</span><span class="V2sq_top_time">${whenText(c.created_at, now, tz)}</span></div><div class="V2sq_pl_text">${commentMarkup(c.body)}</div></div></div>`
+            html`<div class="V2sq_pl_item"><img class="V2sq_top_img" id="${c.member_id}" src="${address(c.avatar)}" alt=""><div class="V2sq_pl_main"><div class="V2sq_pl_head"><span class="V2sq_top_name" id="${c.member_id}" tabindex="0">${displayName(c)}</span><span class="V2sq_top_time">${whenText(c.created_at, now, tz)}</span></div><div class="V2sq_pl_text">${commentMarkup(c.body)}</div></div></div>`
               .value,
         )
         .join(''),

@@ -28,7 +28,8 @@ describe('company information', () => {
     expect(s[2]).toBe('无锡锐材示范不锈钢有限公司');
     expect(s[6]).toMatch(/^http:\/\/localhost(:\d+)?\/upload\/photo\/1\.svg$/);
     expect(s[9]).not.toBe('');
-    for (const i of [11, 12, 15]) expect(s[i]).toMatch(/<a class="V2com_phonelink" id="[\d-]+">[\d-]+<\/a>/);
+    for (const i of [11, 12, 15])
+      expect(s[i]).toMatch(/<a class="V2com_phonelink" id="[\d-]+" tabindex="0">[\d-]+<\/a>/);
     expect(s[15]).toContain('id="13861600001"');
     expect([s[16], s[17]]).toEqual(['120.31', '31.49']);
     expect(s[19]).toMatch(/\/upload\/gallery\/\d+\.svg$/);

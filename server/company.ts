@@ -34,7 +34,7 @@ async function findCompany(d: Db, text: string | undefined) {
 type Company = NonNullable<Awaited<ReturnType<typeof findCompany>>>;
 
 const phoneLink = (n: string): Safe | string =>
-  n ? html`<a class="V2com_phonelink" id="${n}">${n}</a>` : '';
+  n ? html`<a class="V2com_phonelink" id="${n}" tabindex="0">${n}</a>` : '';
 
 /** The short text a share carries under the title. */
 function shareDescription(c: Company): string {
@@ -136,7 +136,7 @@ function galleryMarkup(
 ): Safe {
   return html`<ul class="V2comimg_list">${pictures.map(
     (p) =>
-      html`<li class="V2comimg_item"><img src="${absolute(root, p.picture)}" alt="${p.caption}" width="${p.width}" height="${p.height}" data-w="${p.width}" data-h="${p.height}" loading="lazy"><span>${p.caption}</span></li>`,
+      html`<li class="V2comimg_item"><img tabindex="0" src="${absolute(root, p.picture)}" alt="${p.caption}" width="${p.width}" height="${p.height}" data-w="${p.width}" data-h="${p.height}" loading="lazy"><span>${p.caption}</span></li>`,
   )}</ul>`;
 }
 

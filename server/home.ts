@@ -95,7 +95,7 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
     return verified(
       html`${rows.map(
         (n) =>
-          html`<a id="${n.id}" class="V2news_index"><span class="V2news_t"><i class="V2news_tag">${KIND_TAGS[n.kind]}</i>${n.title}</span><span class="V2news_m">${monthDay(n.published_at, tz)} · 阅读 ${n.views}</span></a>`,
+          html`<a id="${n.id}" class="V2news_index" tabindex="0"><span class="V2news_t"><i class="V2news_tag">${KIND_TAGS[n.kind]}</i>${n.title}</span><span class="V2news_m">${monthDay(n.published_at, tz)} · 阅读 ${n.views}</span></a>`,
       )}`.value,
     );
   });
@@ -118,7 +118,7 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
         (g) =>
           html`<div class="V2yxgys_group">${g.map(
             (c) =>
-              html`<a id="${c.id}" class="V2yxgys">${logo(c)}<b>${c.short_name || c.name}</b><span class="V2yxgys_biz">${c.main_business}</span><em>${c.city}</em></a>`,
+              html`<a id="${c.id}" class="V2yxgys" tabindex="0">${logo(c)}<b>${c.short_name || c.name}</b><span class="V2yxgys_biz">${c.main_business}</span><em>${c.city}</em></a>`,
           )}</div>`,
       )}`.value,
     );
@@ -149,9 +149,9 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
     return verified(
       html`${rows.map((c) => {
         const tel = c.mobile || c.telephone;
-        return html`<div class="V2hygys"><a id="${c.id}" class="V2hygys_link">${logo(c)}<span class="V2hygys_txt"><b>${c.name}${c.service_level ? html`<i class="V2vip">VIP</i>` : ''}</b><span>主营:${c.main_business}</span><em>${c.city} · ${monthDay(c.stock_time, tz)}更新现货</em></span></a>${
+        return html`<div class="V2hygys"><a id="${c.id}" class="V2hygys_link" tabindex="0">${logo(c)}<span class="V2hygys_txt"><b>${c.name}${c.service_level ? html`<i class="V2vip">VIP</i>` : ''}</b><span>主营:${c.main_business}</span><em>${c.city} · ${monthDay(c.stock_time, tz)}更新现货</em></span></a>${
           tel
-            ? html`<span class="V2Spot_phonelink" id="${tel}" role="button" aria-label="拨打电话">电话</span>`
+            ? html`<span class="V2Spot_phonelink" id="${tel}" role="button" aria-label="拨打电话" tabindex="0">电话</span>`
             : ''
         }</div>`;
       })}`.value,

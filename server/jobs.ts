@@ -67,7 +67,7 @@ interface JobRow {
 
 /** One entry of the list: the one link of the entry, whose id is the job id. */
 function jobEntry(j: JobRow, timeZone: string): Safe {
-  return html`<a class="V2job_item" id="${j.id}"><span class="V2job_head"><b class="V2job_title">${j.title}</b><span class="V2job_pay">${j.pay}</span></span><span class="V2job_tags"><em>${j.position}</em><em>${j.place}</em><em>${j.schooling}</em><em>${j.headcount}</em></span><span class="V2job_foot"><span class="V2job_com">${j.short_name || j.company}</span><span class="V2job_time">${dayIn(new Date(j.created_at), timeZone)}</span></span></a>`;
+  return html`<a class="V2job_item" id="${j.id}" tabindex="0"><span class="V2job_head"><b class="V2job_title">${j.title}</b><span class="V2job_pay">${j.pay}</span></span><span class="V2job_tags"><em>${j.position}</em><em>${j.place}</em><em>${j.schooling}</em><em>${j.headcount}</em></span><span class="V2job_foot"><span class="V2job_com">${j.short_name || j.company}</span><span class="V2job_time">${dayIn(new Date(j.created_at), timeZone)}</span></span></a>`;
 }
 
 /** A page of open offers, newest first. Offers past their closing day are not listed. */
@@ -162,7 +162,7 @@ async function jobDetail(ctx: AppContext, id: number, root: string): Promise<str
     html`${j.schooling}`.value,
     html`${j.closing_date}${closed ? html`<em class="V2job_closed">已截止</em>` : ''}`.value,
     j.company_id,
-    html`<h4>岗位描述</h4>${paragraphs(j.description)}${picture ? html`<h4>企业风采</h4><p class="V2job_pic"><img src="${root + picture.replace(/^\//, '')}" alt="${j.company}"></p>` : ''}`
+    html`<h4>岗位描述</h4>${paragraphs(j.description)}${picture ? html`<h4>企业风采</h4><p class="V2job_pic"><img tabindex="0" src="${root + picture.replace(/^\//, '')}" alt="${j.company}"></p>` : ''}`
       .value,
   );
 }

@@ -26,7 +26,7 @@ function rows(markup: string) {
       companies: [...row.matchAll(/class="(?:spotcomImg[^"]*|gyslist_com|spot_ggbody_com)" id="(\d+)"/g)].map(
         (m) => m[1],
       ),
-      tel: /<a class="V2jpdz_tel" id="([^"]+)">([^<]*)</.exec(row),
+      tel: /<a class="V2jpdz_tel" id="([^"]+)" tabindex="0">([^<]*)</.exec(row),
     }));
 }
 
@@ -35,11 +35,9 @@ describe('custom-made products', () => {
     const r = await t.post('aspx3/getjpdzmenu.aspx');
     const menu = cut(r.body)[1];
     expect(
-      [...menu.matchAll(/class="(V2jpdzmenuA?)" id="jpdz_menu(\d*)">([^<]+)</g)].map((m) => [
-        m[1],
-        m[2],
-        m[3],
-      ]),
+      [...menu.matchAll(/class="(V2jpdzmenuA?)" id="jpdz_menu(\d*)"(?: tabindex="0")?>([^<]+)</g)].map(
+        (m) => [m[1], m[2], m[3]],
+      ),
     ).toEqual([['V2jpdzmenuA', '', '全部'], ...JPDZ_TYPES.map((t) => ['V2jpdzmenu', t.code, t.name])]);
   });
 

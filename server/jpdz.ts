@@ -26,7 +26,8 @@ export function jpdzRoutes(app: FastifyInstance, ctx: AppContext): void {
       .execute();
     return verified(
       html`<span class="V2jpdzmenuA" id="jpdz_menu">全部</span
-        >${types.map((t) => html`<span class="V2jpdzmenu" id="jpdz_menu${t.code}">${t.name}</span>`)}`.value,
+        >${types.map((t) => html`<span class="V2jpdzmenu" id="jpdz_menu${t.code}" tabindex="0">${t.name}</span>`)}`
+        .value,
     );
   });
 
@@ -87,11 +88,11 @@ export function jpdzRoutes(app: FastifyInstance, ctx: AppContext): void {
           <div class="spot_ggbody V2jpdz_body">
             <span class="V2jpdz_spec">规格:${r.spec}</span><span class="V2jpdz_proc">工艺:${r.process}</span
             ><span class="V2jpdz_terms">${r.min_order} · ${r.lead_days}天交货</span
-            ><span class="spot_ggbody_com" id="${id}">${short}</span>
+            ><span class="spot_ggbody_com" id="${id}" tabindex="0">${short}</span>
           </div>
           <div class="V2Spot_foot">
-            <span class="gyslist_com" id="${id}">${r.company}</span
-            >${tel ? html`<a class="V2jpdz_tel" id="${tel}">${spaced(tel)}</a>` : ''}
+            <span class="gyslist_com" id="${id}" tabindex="0">${r.company}</span
+            >${tel ? html`<a class="V2jpdz_tel" id="${tel}" tabindex="0">${spaced(tel)}</a>` : ''}
           </div>
         </div>`;
       })}`.value,

@@ -272,9 +272,11 @@ describe('getviewwl', () => {
     expect(s[3]).toContain(l.name);
     expect(s[4]).toMatch(/^发布时间：/);
     expect(s[5]).toBe(l.contact);
-    expect(s[6]).toBe(`<span class="V2Spot_phonelink" id="${l.mobile}">${l.mobile}</span>`);
+    expect(s[6]).toBe(`<span class="V2Spot_phonelink" id="${l.mobile}" tabindex="0">${l.mobile}</span>`);
     expect(s[7]).toBe(l.routes);
-    expect(s[8]).toBe(`<span class="V2Spot_phonelink" id="${l.telephone}">${l.telephone}</span>`);
+    expect(s[8]).toBe(
+      `<span class="V2Spot_phonelink" id="${l.telephone}" tabindex="0">${l.telephone}</span>`,
+    );
     expect(s[9]).toBe(l.address);
     expect([s[10], s[11]]).toEqual(['', '']);
     expect(s[12]).toContain('<p>');
@@ -296,7 +298,9 @@ describe('getwl_area', () => {
       const r = await t.post('aspx3/getwl_area.aspx', [['okname', okname]]);
       expect(r.body.startsWith(VERIFIED)).toBe(true);
       const s = cut(r.body)[1];
-      const choices = [...s.matchAll(/<li class="V2spot_xs_li">([^<]*)<\/li>/g)].map((m) => m[1]);
+      const choices = [...s.matchAll(/<li class="V2spot_xs_li" tabindex="0">([^<]*)<\/li>/g)].map(
+        (m) => m[1],
+      );
       expect(choices.slice(0, 40)).toEqual(expect.arrayContaining(['佛山', '上海', '无锡']));
       expect(choices).toEqual(expect.arrayContaining(['广东', '拉萨', '四川', '成都']));
       // A municipality is one choice in its group (and one among the hubs), not two.

@@ -194,14 +194,14 @@ async function lineRows(ctx: AppContext, ids: number[]): Promise<LineRow[]> {
 
 /** A number as a dialling link: the number is the element's id. */
 const dialLink = (n: string, label: string): Safe | string =>
-  n ? html`<a class="V2wl_tel" id="${n}">${label}</a>` : '';
+  n ? html`<a class="V2wl_tel" id="${n}" tabindex="0">${label}</a>` : '';
 
 function lineEntry(l: LineRow): Safe {
-  return html`<div class="V2wl_item"><div class="V2_wl_title" id="${l.id}"><b>${l.title}</b><span class="V2wl_route"><em>${l.from_place}</em><i aria-hidden="true">→</i><em>${l.to_place}</em><span class="V2wl_transit">${l.transit}</span></span><span class="V2wl_sum">${l.summary}</span></div><div class="V2wl_foot"><span class="V2wl_carrier">${l.carrier}</span>${dialLink(l.mobile, `${l.contact} ${l.mobile}`)}</div></div>`;
+  return html`<div class="V2wl_item"><div class="V2_wl_title" id="${l.id}" tabindex="0"><b>${l.title}</b><span class="V2wl_route"><em>${l.from_place}</em><i aria-hidden="true">→</i><em>${l.to_place}</em><span class="V2wl_transit">${l.transit}</span></span><span class="V2wl_sum">${l.summary}</span></div><div class="V2wl_foot"><span class="V2wl_carrier">${l.carrier}</span>${dialLink(l.mobile, `${l.contact} ${l.mobile}`)}</div></div>`;
 }
 
 const phoneMark = (n: string): Safe | string =>
-  n ? html`<span class="V2Spot_phonelink" id="${n}">${n}</span>` : '';
+  n ? html`<span class="V2Spot_phonelink" id="${n}" tabindex="0">${n}</span>` : '';
 
 async function lineDetail(ctx: AppContext, id: number): Promise<string | undefined> {
   const db = ctx.store.db;
@@ -254,7 +254,7 @@ async function lineDetail(ctx: AppContext, id: number): Promise<string | undefin
 /** The area picker: the hubs first, then every province with its cities; each place a choice. */
 async function areaMarkup(ctx: AppContext, target: string): Promise<Safe> {
   const p = await places(ctx);
-  const li = (name: string) => html`<li class="V2spot_xs_li">${name}</li>`;
+  const li = (name: string) => html`<li class="V2spot_xs_li" tabindex="0">${name}</li>`;
   const hot = p.all.filter((r) => r.level === 2 && r.hot);
   const provinces = p.all.filter((r) => r.level === 1);
   const groups = provinces.map((prov) => {

@@ -69,11 +69,11 @@ export function newsRoutes(app: FastifyInstance, ctx: AppContext): void {
           ><span>阅读 ${n.views}</span></span
         >`;
         return n.picture
-          ? html`<div class="news_list2_img" id="${n.id}">
+          ? html`<div class="news_list2_img" id="${n.id}" tabindex="0">
               <img src="${fromTem3(n.picture)}" alt="" loading="lazy" />
               <div class="V2news_txt"><b>${n.title}</b>${meta}</div>
             </div>`
-          : html`<div class="newsbodyinfo" id="${n.id}">
+          : html`<div class="newsbodyinfo" id="${n.id}" tabindex="0">
               <b>${n.title}</b>
               <p>${n.summary}</p>
               ${meta}

@@ -83,7 +83,7 @@ describe('getspot', () => {
       expect(row.qty).toMatch(/^\d+[支个卷台]$/);
     }
     expect(s[2]).toMatch(/<a class="V2Spot_tel" href="tel:[\d-]+">[\d-]+<\/a>/);
-    expect(s[2]).toMatch(/<span class="V2Spot_phoneico">1\d{10}<\/span>/);
+    expect(s[2]).toMatch(/<span class="V2Spot_phoneico" tabindex="0">1\d{10}<\/span>/);
     // The demo company refreshed its stock last, so its rows lead the list.
     expect(page[0].companyIds[0]).toBe('1');
 
@@ -217,7 +217,7 @@ describe('getspot', () => {
 
 describe('picker lists', () => {
   const options = (body: string, prefix: string) =>
-    [...body.matchAll(new RegExp(`id="${prefix}(\\d+)">([^<]*)<`, 'g'))].map(
+    [...body.matchAll(new RegExp(`id="${prefix}(\\d+)" tabindex="0">([^<]*)<`, 'g'))].map(
       (m) => [Number(m[1]), m[2]] as const,
     );
 

@@ -287,14 +287,14 @@ function rowMarkup(row: SpotRow, base: string): Safe {
   const logo = row.logo
     ? html`<img class="spotcomImg" id="${id}" src="${siteAddress(base, row.logo)}" alt="" width="28" height="28">`
     : html`<span class="spotcomImg V2Spot_nologo" id="${id}" aria-hidden="true">${short.slice(0, 1)}</span>`;
-  return html`<div class="V2Spot_row"><div class="V2Spot_head">${logo}<div class="V2Spot_name"><b>${row.material} ${row.variety}</b><span class="V2Spot_tags"><em>${row.category}</em><em>${row.origin}</em><em>${row.surface}</em><em>${row.warehouse}</em></span></div><span class="V2Spot_price">${row.price === null ? '电议' : `¥${row.price}/吨`}</span></div><div class="spot_ggbody"><span class="spot_gg">${sizeMarkup(row.size)}</span><span class="spot_sl">${row.quantity}</span><span class="spot_zl">${tons(row.weight)}</span><span class="spot_ggbody_com" id="${id}" title="${row.company}">${short}</span></div><div class="V2Spot_foot">${row.telephone ? html`<a class="V2Spot_tel" href="tel:${row.telephone}">${row.telephone}</a>` : ''}${row.mobile ? html`<span class="V2Spot_phoneico">${row.mobile}</span>` : ''}</div></div>`;
+  return html`<div class="V2Spot_row"><div class="V2Spot_head">${logo}<div class="V2Spot_name"><b>${row.material} ${row.variety}</b><span class="V2Spot_tags"><em>${row.category}</em><em>${row.origin}</em><em>${row.surface}</em><em>${row.warehouse}</em></span></div><span class="V2Spot_price">${row.price === null ? '电议' : `¥${row.price}/吨`}</span></div><div class="spot_ggbody"><span class="spot_gg">${sizeMarkup(row.size)}</span><span class="spot_sl">${row.quantity}</span><span class="spot_zl">${tons(row.weight)}</span><span class="spot_ggbody_com" id="${id}" title="${row.company}" tabindex="0">${short}</span></div><div class="V2Spot_foot">${row.telephone ? html`<a class="V2Spot_tel" href="tel:${row.telephone}">${row.telephone}</a>` : ''}${row.mobile ? html`<span class="V2Spot_phoneico" tabindex="0">${row.mobile}</span>` : ''}</div></div>`;
 }
 
 type OptionTable = 'spot_warehouses' | 'spot_materials';
 
 /** Picker options: section 1 the options, section 2 one more than their number. */
 function optionsAnswer(names: string[], prefix: string, cls: string): string {
-  const items = names.map((n, i) => html`<li class="${cls}" id="${prefix}${i + 1}">${n}</li>`);
+  const items = names.map((n, i) => html`<li class="${cls}" id="${prefix}${i + 1}" tabindex="0">${n}</li>`);
   return verified(html`<ul class="V2spot_xs_ul">${items}</ul>`.value, names.length + 1);
 }
 
@@ -378,7 +378,7 @@ export async function spotRoutes(app: FastifyInstance, ctx: AppContext): Promise
       rows
         .map(
           (o) =>
-            html`<div class="V2order_item"><div class="V2order_head"><span class="V2order_no">订单号:${o.order_no}</span><span class="V2order_status V2order_s${o.status}">${ORDER_STATUSES[o.status] ?? ''}</span></div><a class="V2order_link" id="${detail(o.order_no)}"><b>${o.title}</b><span>${o.spec}</span><span>${tons(o.weight)}</span></a><div class="V2order_foot"><span>${o.seller}</span><span>${o.created_at.slice(0, 10)}</span><strong>合计:${yuan(o.amount)}</strong></div></div>`
+            html`<div class="V2order_item"><div class="V2order_head"><span class="V2order_no">订单号:${o.order_no}</span><span class="V2order_status V2order_s${o.status}">${ORDER_STATUSES[o.status] ?? ''}</span></div><a class="V2order_link" id="${detail(o.order_no)}" tabindex="0"><b>${o.title}</b><span>${o.spec}</span><span>${tons(o.weight)}</span></a><div class="V2order_foot"><span>${o.seller}</span><span>${o.created_at.slice(0, 10)}</span><strong>合计:${yuan(o.amount)}</strong></div></div>`
               .value,
         )
         .join(''),

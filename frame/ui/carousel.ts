@@ -40,7 +40,9 @@ function cloneOf(slide: HTMLElement): HTMLElement {
   const c = slide.cloneNode(true) as HTMLElement;
   c.removeAttribute('id');
   c.querySelectorAll('[id]').forEach((e) => e.removeAttribute('id'));
+  // A copy for the seamless wrap: neither read out nor reached by Tab (the real slide is).
   c.setAttribute('aria-hidden', 'true');
+  c.inert = true;
   c.classList.add('rct-clone');
   return c;
 }

@@ -33,6 +33,7 @@ function dialog(
   const dlg = doc.createElement('dialog');
   dlg.className = 'rct-dlg';
   dlg.setAttribute('role', 'alertdialog');
+  dlg.setAttribute('aria-label', title || message);
   if (title) {
     const h = doc.createElement('h2');
     h.textContent = title;

@@ -16,6 +16,8 @@ const THRESHOLD = 56;
 export function pullContainer(el: HTMLElement): PullContainer {
   const downs: Array<() => void> = [];
   const ups: Array<() => void> = [];
+  // A scroll box of its own: reachable by Tab so that the keys can scroll it.
+  el.tabIndex = 0;
   let startY = 0;
   let pulling: 'down' | 'up' | undefined;
   let travel = 0;

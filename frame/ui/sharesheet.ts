@@ -8,7 +8,7 @@ const CSS = `
 .rct-share[open]{animation:rct-share-in .22s ease-out}
 @keyframes rct-share-in{from{transform:translateY(100%)}to{transform:none}}
 .rct-share::backdrop{background:rgba(0,0,0,.45)}
-.rct-share-head{margin:0;padding:14px 16px 0;font-size:13px;font-weight:normal;color:#888;text-align:center}
+.rct-share-head{margin:0;padding:14px 16px 0;font-size:13px;font-weight:normal;color:#767676;text-align:center}
 .rct-share-card{display:flex;gap:12px;align-items:center;margin:12px 16px;padding:12px;border-radius:10px;background:#f4f5f7}
 .rct-share-pic{flex:none;width:60px;height:60px;border-radius:8px;object-fit:cover;background:#e3e8ef}
 .rct-share-pic.rct-share-nopic{display:flex;align-items:center;justify-content:center;color:#fff;font-size:22px;font-weight:600;background:#1e6fd9}
