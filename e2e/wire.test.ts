@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
-import type { Page, Request, Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { test as base, expect, type AppWorld, type World } from './fixtures';
 import { SCREEN_ROWS, openScreen, where, contentOf, type Screen } from './screens';
 import { BUSY_WAIT_MS } from '../frame/ui/busy';
@@ -85,14 +85,22 @@ const NETWORK = /网络不给力/;
 
 const endpointOf = (url: string) => new URL(url).pathname.replace(/^\//, '');
 
-/** Routes `endpoints` with `fault`; returns the requests that met it and the stalled ones. */
+/** Routes `endpoints` with `fault`; `met` resolves when the first request meets it. */
 async function plant(page: Page, endpoints: string[], fault: Fault) {
-  const met: Request[] = [];
+  let hit = () => {};
+  const first = new Promise<void>((resolve) => (hit = resolve));
   const held: Route[] = [];
+  const met = (what: string) =>
+    Promise.race([
+      first,
+      page.waitForTimeout(10_000).then(() => {
+        throw new Error(`${what}: no request to ${endpoints.join(', ')}`);
+      }),
+    ]);
   await page.route(
     (url) => endpoints.some((e) => endpointOf(url.href) === e),
     async (route) => {
-      met.push(route.request());
+      hit();
       switch (fault) {
         case 'refused':
           return route.abort('connectionrefused');
@@ -127,7 +135,7 @@ function watchErrors(page: Page): string[] {
 /** Lets the page's own waits run out: the answer that never comes is given up by the page. */
 async function outwait(page: Page, fault: Fault, waits = BUSY_WAIT_MS) {
   if (fault === 'stall') await page.clock.fastForward(waits + 1000);
-  await page.waitForTimeout(fault === 'stall' ? 300 : 400);
+  await page.waitForTimeout(250);
 }
 
 /** The messages on screen now (alerts, confirms; toasts), each dismissed. */
@@ -170,7 +178,7 @@ test.describe('a screen whose opening answers are lost', () => {
         if (fault === 'stall') await page.clock.install();
         const { met } = await plant(page, row.opens, fault);
         await openScreen(app, row);
-        await expect.poll(() => met.length, 'the screen asks as it opens').toBeGreaterThan(0);
+        await met('the screen asks as it opens');
         await outwait(page, fault);
         const said = await messages(app);
         if (SILENT.has(fault)) expect(said, 'no message for no answer').toEqual([]);
@@ -224,7 +232,7 @@ test.describe('a form whose answer is lost', () => {
         const { met } = await plant(page, [form.endpoint!], fault);
         await send.click();
         if (form.confirm) await app.dialog().getByRole('button', { name: form.confirm }).click();
-        await expect.poll(() => met.length, 'the form is sent').toBeGreaterThan(0);
+        await met('the form is sent');
         await outwait(page, fault, form.waits);
 
         // A send may say that it failed (a member who tapped should hear of it), in the Part's words.
