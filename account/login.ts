@@ -2,7 +2,8 @@
 import '../frame/theme.css';
 import './account.css';
 import { screen } from '../frame/screen';
-import { after } from '../frame/timers';
+import { wait } from '../frame/timers';
+import { busyControl } from '../frame/ui/busy';
 import { answerFor, cut, type AnswerTable } from '../frame/envelope';
 import { MARKERS as M } from '../frame/protocol';
 import { serviceHelp } from '../frame/ui/help';
@@ -29,32 +30,35 @@ screen('login', ({ client, store, nav, tap, ready, rt }) => {
   const loginName = input('loginName');
   const loginPwd = input('loginPwd');
   const btnLogin = element('btnLogin');
+  // An answer that never comes gives the button back, so that the member can try again.
+  const logging = busyControl(btnLogin);
   fieldButtons();
   serviceHelp(element('helpbtn'));
 
   function loginrct() {
     if (loginName.value === '') return alertFocus('请填写登录用户名', loginName);
     if (loginPwd.value === '') return alertFocus('请填写登录密码', loginPwd);
-    btnLogin.textContent = '正在登录';
-    after(15, cklogin);
+    void cklogin();
   }
 
   async function cklogin() {
-    // The name goes as typed: it may be a user name, a bound phone number or an e-mail address.
-    const body = await client.send(
-      1,
-      'aspx3/cklogin.aspx',
-      [
-        ['DName', loginName.value],
-        ['DPwd', loginPwd.value],
-      ],
-      { rid: true },
-    );
+    const body = await logging.run('正在登录', async () => {
+      await wait(15);
+      // The name goes as typed: it may be a user name, a bound phone number or an e-mail address.
+      return client.send(
+        1,
+        'aspx3/cklogin.aspx',
+        [
+          ['DName', loginName.value],
+          ['DPwd', loginPwd.value],
+        ],
+        { rid: true },
+      );
+    });
     if (body) await Backcklogin(body);
   }
 
   async function Backcklogin(body: string) {
-    btnLogin.textContent = '登录';
     const answer = answerFor(body, ANSWERS, NO_ANSWER);
     if (answer === SUCCESS) {
       btnLogin.textContent = '登录成功';

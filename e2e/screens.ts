@@ -46,6 +46,15 @@ export interface Form {
   endpoint?: string;
   /** The form takes pictures through the picture chooser opened by this control. */
   attach?: string;
+  /** The attached pictures as the form shows them (one element each). */
+  attached?: string;
+  /**
+   * What the screen itself may say around a send that gets no usable answer, besides "网络不给力…":
+   * its progress toast and its own failure message.
+   */
+  says?: string[];
+  /** The longest the send waits for its answer before it gives up, in ms, when not 30 s. */
+  waits?: number;
 }
 
 export interface Screen {
@@ -157,6 +166,7 @@ export const SCREENS: Screen[] = [
       fields: [{ sel: '#loginName', value: DEMO }],
       send: '#btngetpwd',
       endpoint: 'aspx3/SendGetpwdYzm.aspx',
+      says: ['短信发送太频繁了,休息一下'],
     },
   },
   { name: 'rctxy', page: 'tem3/rctxy.html', query: '', member: false, opens: ['aspx3/getrctxy.aspx'] },
@@ -342,6 +352,10 @@ export const SCREENS: Screen[] = [
       send: '#sq_send',
       endpoint: 'aspx3/savesendsq.aspx',
       attach: '#file_input',
+      attached: '#imgresult .V2sq_thumb',
+      says: ['发送失败'],
+      // Up to nine pictures go up with the post.
+      waits: 180_000,
     },
   },
 
@@ -369,7 +383,7 @@ export const SCREENS: Screen[] = [
     query: '',
     member: true,
     opens: ['aspx3/listbuyer.aspx'],
-    form: { fields: [], send: '#downbtn', endpoint: 'aspx3/downbuyer.aspx' },
+    form: { fields: [], send: '#downbtn', endpoint: 'aspx3/downbuyer.aspx', says: ['正在下载资料...'] },
   },
   {
     name: 'mybuyer',
