@@ -100,6 +100,12 @@ const pair = fc.oneof(
   { weight: 1, arbitrary: fc.array(valuePiece, { maxLength: 4 }).map((v) => bytes(v)) },
 );
 
+/** A form body, as bytes, of up to `pairs` pairs. */
+export const formBodyOf = (pairs: number): fc.Arbitrary<Buffer> =>
+  fc
+    .array(pair, { maxLength: pairs })
+    .map((list) => Buffer.concat(list.flatMap((p, i) => (i ? [Buffer.from('&'), p] : [p]))));
+
 /** A form body, as bytes. */
 export const formBody: fc.Arbitrary<Buffer> = fc
   .array(pair, { maxLength: 8 })
