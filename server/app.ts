@@ -6,7 +6,6 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { STATUS_CODES, type Server } from 'node:http';
@@ -15,6 +14,7 @@ import path from 'node:path';
 import { FORM_BODY_LIMIT, type AppContext } from './context';
 import type { Settings } from './settings';
 import { versionCheck } from './version';
+import { formBodies } from './form';
 import { devRoutes } from './dev';
 import { redactUrl } from './logging';
 import { pictureRoutes } from './pictures';
@@ -232,7 +232,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     const envelope = (route.config as { envelope?: boolean } | undefined)?.envelope === true;
     route.onRequest = [envelope ? answerHeaders : pageHeaders, ...own] as typeof route.onRequest;
   });
-  await app.register(formbody);
+  formBodies(app, BODY_LIMIT);
 
   for (const plugin of subsystems) await plugin(app, ctx);
   // Unknown addresses get a plain 404 that does not echo the address back.

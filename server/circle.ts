@@ -2,7 +2,7 @@
 // the post detail, its comments, and new posts with up to nine pictures.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql, type Kysely, type Transaction } from 'kysely';
-import { endpoint, type AppContext, type Fields } from './context';
+import { endpoint, formPictures, type AppContext, type Fields } from './context';
 import { verified } from './envelope';
 import { html, type Safe } from './html';
 import { authMember } from './members';
@@ -10,7 +10,7 @@ import { writeTx } from './db';
 import type { Database } from './db/schema';
 import { prepared } from './db/prepared';
 import { MARKERS } from '../frame/protocol';
-import { pictureList, POST_PICTURES, type PutResult } from './picture-store';
+import { POST_PICTURES, type PictureInput, type PutResult } from './picture-store';
 import { COMMENT_MAX, commentParts, emoticonSrc, reduceComment } from '../circle/comment-text';
 
 export const POST_PAGE = 10;
@@ -552,9 +552,9 @@ export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promi
       if (text.trim() === '' || text.length > POST_TEXT_MAX || location.length > LOCATION_MAX)
         return MARKERS.NoCs;
       // Items of the list follow "※"; a removed picture leaves an empty item, which holds nothing.
-      const items = pictureList(f.PhotoInfos ?? '');
-      if (items.length > POST_PICTURES) return MARKERS.NoCs;
-      const stored = await storePictures(ctx, items);
+      const list = formPictures(req, 'PhotoInfos');
+      if ((list?.count ?? 0) > POST_PICTURES) return MARKERS.NoCs;
+      const stored = await storePictures(ctx, list?.items ?? []);
       if (!stored) return MARKERS.NoCs;
       const ua = req.headers['user-agent'] ?? '';
       const source = /android/i.test(ua)
@@ -603,6 +603,7 @@ export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promi
       bodyLimit: POST_BODY_LIMIT,
       fieldLimits: { PhotoInfos: POST_BODY_LIMIT, sqnr: POST_TEXT_MAX },
       tooLong: () => MARKERS.NoCs,
+      pictures: { PhotoInfos: { list: true, max: POST_PICTURES } },
     },
   );
 }
@@ -610,7 +611,7 @@ export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promi
 /** Stores a post's pictures, all of them or none; undefined when one is refused. */
 async function storePictures(
   ctx: AppContext,
-  items: string[],
+  items: readonly PictureInput[],
 ): Promise<Array<Extract<PutResult, { ok: true }>> | undefined> {
   if (items.length === 0) return [];
   const r = await ctx.pictures.putAll(items);

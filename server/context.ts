@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import type { Settings } from './settings';
 import type { SmsGateway } from './sms';
-import type { PictureStore } from './picture-store';
+import { DataUrlReader, type PictureStore } from './picture-store';
+import { FORM, type FormOptions, type PictureFieldOptions, type ReadForm, type RouteForm } from './form';
 
 export interface AppContext {
   settings: Settings;
@@ -38,6 +39,12 @@ export interface EndpointOptions {
    * The text is never echoed back.
    */
   tooLong?: (field: string) => string;
+  /**
+   * Fields that carry pictures as data URLs (a picture list or one picture): decoded into bytes while
+   * the body arrives, never held as text; the handler takes them with `formPictures`. Their length as
+   * text is bounded like any field's.
+   */
+  pictures?: Record<string, PictureFieldOptions>;
 }
 
 /**
@@ -57,13 +64,25 @@ export function endpoint(
   const checkJm = options.jm !== false;
   const maxLength = options.maxLength ?? FIELD_MAX_LENGTH;
   const limits = options.fieldLimits ?? {};
+  const form: FormOptions = {
+    pictures: options.pictures,
+    maxBytes: ctx.pictures.maxBytes,
+    limitOf: (name) => limits[name] ?? maxLength,
+  };
   const run = async (req: FastifyRequest, reply: import('fastify').FastifyReply) => {
-    const fields = formFields(req.body);
+    const read = readForm(req.body, form);
+    req.body = read;
+    const fields: Fields = {};
+    const lengths: Record<string, number> = {};
+    for (const [k, v] of Object.entries(read.values)) {
+      if (typeof v === 'string') fields[k] = v;
+      lengths[k] = v.length;
+    }
     if (checkJm && fields.JM !== ctx.settings.jm) {
       return reply.code(403).type('text/plain; charset=utf-8').send('');
     }
-    for (const [name, value] of Object.entries(fields)) {
-      if (value.length <= (limits[name] ?? maxLength)) continue;
+    for (const [name, length] of Object.entries(lengths)) {
+      if (length <= (limits[name] ?? maxLength)) continue;
       const text = options.tooLong?.(name);
       if (text !== undefined)
         return reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(text);
@@ -75,8 +94,38 @@ export function endpoint(
     const body = await handler(fields, req);
     return reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(body);
   };
+  const config: RouteForm & { envelope: boolean } = { envelope: true, form };
   // `envelope` marks the route as an answer to the pages' requests (the security headers differ).
-  app.post(path, { bodyLimit: options.bodyLimit ?? FORM_BODY_LIMIT, config: { envelope: true } }, run);
+  app.post(path, { bodyLimit: options.bodyLimit ?? FORM_BODY_LIMIT, config }, run);
+}
+
+/** The pictures of a picture field of the request's form, or undefined when the form has none. */
+export function formPictures(req: FastifyRequest, name: string): DataUrlReader | undefined {
+  return (req.body as ReadForm | undefined)?.pictures?.[name];
+}
+
+/**
+ * The form of a body: as the form reader read it, or another kind of body (JSON) taken field by field
+ * the same way, its picture fields decoded from their text.
+ */
+function readForm(body: unknown, options: FormOptions): ReadForm {
+  if (body instanceof Object && FORM in body) return body as ReadForm;
+  const fields = formFields(body);
+  const values: ReadForm['values'] = Object.create(null) as ReadForm['values'];
+  const pictures: ReadForm['pictures'] = Object.create(null) as ReadForm['pictures'];
+  for (const [k, v] of Object.entries(fields)) {
+    const picture = options.pictures && Object.hasOwn(options.pictures, k) ? options.pictures[k] : undefined;
+    if (!picture) {
+      values[k] = v;
+      continue;
+    }
+    const reader = new DataUrlReader(options.maxBytes ?? Infinity, picture.list, picture.max);
+    reader.write(v);
+    reader.end();
+    values[k] = { length: v.length };
+    pictures[k] = reader;
+  }
+  return { [FORM]: true, values, pictures };
 }
 
 export function formFields(body: unknown): Fields {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testServer, type TestServer } from './testing';
 import { cut, VERIFIED } from '../frame/envelope';
-import { NEWS_KINDS } from './db/migrations/010_home';
+import { NEWS_KINDS } from './db/tables';
 import {
   ACTIVE_COUNT,
   clearHomeCache,

@@ -6,7 +6,7 @@ import { endpoint } from './context';
 import { verified } from './envelope';
 import { html, type Safe } from './html';
 import { bannerSvg } from './demo-pictures/banners';
-import type { AdSlot } from './db/migrations/010_home';
+import type { AdSlot } from './db/tables';
 
 /** Rows of the headline ticker and suppliers per block. */
 export const TICKER_ROWS = 8;

@@ -8,7 +8,7 @@ import { html } from './html';
 import { siteAddress } from '../frame/site';
 import { cached } from './home';
 import { pageOf } from './spot';
-import { NEWS_KINDS } from './db/migrations/010_home';
+import { NEWS_KINDS } from './db/tables';
 import { quoteChart, CHART_DAYS } from './quotechart';
 
 export const NEWS_PAGE = 10;

@@ -8,7 +8,9 @@ import path from 'node:path';
 import sharp, { type Metadata, type Sharp } from 'sharp';
 import type { Db } from './db';
 import type { Settings } from './settings';
-import './db/migrations/092_pictures';
+
+// Every upload is decoded once: the codec's cache of recent operations would only keep their pixels.
+sharp.cache(false);
 
 export type PictureRefusal = 'not-a-picture' | 'too-large' | 'too-many-pixels' | 'unreadable';
 
@@ -34,14 +36,30 @@ export interface ServedPicture {
   etag: string;
 }
 
+/**
+ * A picture as a form brought it: its bytes and declared type, decoded from the data URL while the
+ * body was read, or what was wrong with the data URL itself.
+ */
+export type PictureInput =
+  { ok: true; declared: string; bytes: Buffer } | { ok: false; reason: 'not-a-picture' | 'too-large' };
+
 export interface PictureStore {
-  /** Checks, re-encodes and keeps one picture given as a data URL; the same picture twice is kept once. */
-  put(dataUrl: string): Promise<PutResult>;
+  /** The largest picture taken, in bytes (a form reader refuses larger ones before decoding them). */
+  readonly maxBytes: number;
   /**
-   * A list of pictures (a post's). With `allOrNothing` (the default) a refusal keeps none of them, so
-   * a post is never half stored; without it the acceptable ones are kept. Each is reported.
+   * Checks, re-encodes and keeps one picture, given as a data URL or as decoded bytes; the same picture
+   * twice is kept once.
    */
-  putAll(dataUrls: readonly string[], options?: { allOrNothing?: boolean }): Promise<PutAllResult>;
+  put(picture: string | PictureInput): Promise<PutResult>;
+  /**
+   * A list of pictures (a post's), re-encoded one after the other. With `allOrNothing` (the default) a
+   * refusal keeps none of them, so a post is never half stored; without it the acceptable ones are
+   * kept. Each is reported.
+   */
+  putAll(
+    pictures: ReadonlyArray<string | PictureInput>,
+    options?: { allOrNothing?: boolean },
+  ): Promise<PutAllResult>;
   /** The picture at `upload/p/<name>` (`<hash>.jpg`, `<hash>.t.jpg`, or `.png`), or undefined. */
   get(name: string): Promise<ServedPicture | undefined>;
 }
@@ -141,26 +159,251 @@ type Encoded = { ok: true; picture: EncodedPicture } | { ok: false; reason: Pict
 const refuse = (reason: PictureRefusal): Encoded => ({ ok: false, reason });
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
-/** Checks one data URL and re-encodes it; runs the decoding work under `gate`. */
-export async function encodePicture(
-  dataUrl: string,
-  limits: PictureLimits,
-  gate: Semaphore,
-): Promise<Encoded> {
-  if (typeof dataUrl !== 'string') return refuse('not-a-picture');
+/** The bytes a data URL carries, bounded by `maxBytes` before anything is decoded. */
+export function decodeDataUrl(dataUrl: string, maxBytes: number): PictureInput {
+  if (typeof dataUrl !== 'string') return { ok: false, reason: 'not-a-picture' };
   const parsed = parseDataUrl(dataUrl);
-  if (!parsed) return refuse('not-a-picture');
+  if (!parsed) return { ok: false, reason: 'not-a-picture' };
   // A form body may carry the Base64 with line breaks, or "+" turned into a blank.
   const base64 = parsed.base64.replace(/[\r\n\t]/g, '').replace(/ /g, '+');
   // Bounded by the text's length before anything is decoded.
-  if (Math.floor((base64.length * 3) / 4) - 2 > limits.maxBytes) return refuse('too-large');
-  if (base64.length === 0 || !BASE64.test(base64)) return refuse('not-a-picture');
+  if (tooLong(base64.length, maxBytes)) return { ok: false, reason: 'too-large' };
+  if (base64.length === 0 || !BASE64.test(base64)) return { ok: false, reason: 'not-a-picture' };
+  return decoded(parsed.declared, Buffer.from(base64, 'base64'), maxBytes);
+}
+
+/** Base64 text this long may carry more than `maxBytes`. */
+const tooLong = (chars: number, maxBytes: number) => Math.floor((chars * 3) / 4) - 2 > maxBytes;
+
+const decoded = (declared: string, bytes: Buffer, maxBytes: number): PictureInput =>
+  bytes.length > maxBytes ? { ok: false, reason: 'too-large' } : { ok: true, declared, bytes };
+
+/**
+ * The data URLs of a form field, read as the field's text arrives, each decoded into its bytes as it
+ * goes: the text itself is never held. `list` splits at "※" and skips blank items (a picture list);
+ * otherwise the whole text is one data URL. Items past `max` are counted, not decoded. Gives exactly
+ * what `decodeDataUrl` gives for each item of the whole text.
+ */
+export class DataUrlReader {
+  readonly items: PictureInput[] = [];
+  /** Items of the text (blank ones of a list not counted), decoded or not. */
+  count = 0;
+  /** The text was empty. */
+  empty = true;
+  // The item being read: its head up to the comma, then its Base64.
+  #head = '';
+  #inBase64 = false;
+  #blank = true;
+  #declared = '';
+  #chars = 0;
+  #pads = 0;
+  /** The head is too long for a data URL, or the Base64 has a character it may not have. */
+  #bad = false;
+  /** The head is no data URL of Base64. */
+  #headBad = false;
+  /** The Base64 is longer than the largest picture's. */
+  #big = false;
+  /** Past the most pictures taken: read, not decoded. */
+  #over = false;
+  // The bytes decoded so far, in blocks that the next item fills again once this one is copied out;
+  // the bits not yet a byte.
+  readonly #blocks: Buffer[] = [];
+  #full = 0;
+  #used = 0;
+  #bits = 0;
+  #nbits = 0;
+  constructor(
+    readonly maxBytes: number,
+    readonly list: boolean,
+    readonly max = Infinity,
+  ) {
+    if (!list) this.#begin();
+  }
+
+  write(text: string): void {
+    if (text) this.empty = false;
+    let i = 0;
+    while (i < text.length) {
+      if (this.list) {
+        const end = text.indexOf('※', i);
+        const stop = end < 0 ? text.length : end;
+        this.#take(text, i, stop);
+        if (end < 0) return;
+        this.#finish();
+        i = end + 1;
+      } else {
+        this.#take(text, 0, text.length);
+        return;
+      }
+    }
+  }
+
+  /**
+   * Text of ASCII characters given as their bytes (the common case: a form's percent-encoded Base64),
+   * read without making a string of it.
+   */
+  writeAscii(bytes: Buffer, from = 0, to = bytes.length): void {
+    if (to > from) this.empty = false;
+    // Until the next "※" (no ASCII character) nothing of the item changes any more.
+    if (this.settled()) return;
+    let i = from;
+    if (this.#inBase64 && !this.#bad && this.#pads === 0) {
+      for (; i < to; i++) {
+        const v = BASE64_VALUE[bytes[i]];
+        if (v < 0) break;
+        this.#chars++;
+        this.#digit(v);
+      }
+      if (this.#big) return;
+    }
+    if (i < to) this.write(bytes.toString('latin1', i, to));
+  }
+
+  /** Nothing but a "※" can change what the current item comes to. */
+  settled(): boolean {
+    if (!this.#inBase64) return this.#bad && !this.#blank;
+    return this.#headBad || this.#big;
+  }
+
+  end(): void {
+    this.#finish();
+  }
+
+  #begin(): void {
+    this.#head = '';
+    this.#inBase64 = false;
+    this.#blank = true;
+    this.#declared = '';
+    this.#chars = 0;
+    this.#pads = 0;
+    this.#bad = false;
+    this.#headBad = false;
+    this.#big = false;
+    this.#over = this.count >= this.max;
+    this.#drop();
+  }
+
+  #drop(): void {
+    this.#full = 0;
+    this.#used = 0;
+    this.#bits = 0;
+    this.#nbits = 0;
+  }
+
+  /** One more Base64 digit of the item (already counted in `#chars`). */
+  #digit(v: number): void {
+    if (this.#big) return;
+    if (tooLong(this.#chars, this.maxBytes)) {
+      this.#big = true;
+      this.#drop();
+      return;
+    }
+    if (this.#over) return;
+    this.#bits = ((this.#bits << 6) | v) & 0xffffff;
+    this.#nbits += 6;
+    if (this.#nbits < 8) return;
+    this.#nbits -= 8;
+    let block = this.#blocks[this.#full];
+    if (block === undefined || this.#used === block.length) {
+      if (block !== undefined) this.#full++;
+      block = this.#blocks[this.#full] ??= Buffer.allocUnsafe(this.#full ? 256 * 1024 : 64 * 1024);
+      this.#used = 0;
+    }
+    block[this.#used++] = (this.#bits >> this.#nbits) & 0xff;
+  }
+
+  /** Text of the current item, from `from` to `to` of `text`. */
+  #take(text: string, from: number, to: number): void {
+    let i = from;
+    if (!this.#inBase64) {
+      for (; i < to; i++) {
+        const c = text[i];
+        if (this.#blank && !/\s/.test(c)) this.#blank = false;
+        // A head too long for a data URL: the item is no picture, unless it is blank after all.
+        if (this.#bad) {
+          if (!this.#blank) return;
+          continue;
+        }
+        if (c === ',') {
+          const parsed = parseDataUrl(this.#head + ',');
+          this.#inBase64 = true;
+          if (!parsed) this.#headBad = true;
+          else this.#declared = parsed.declared;
+          i++;
+          break;
+        }
+        this.#head += c;
+        if (this.#head.length > 256) this.#bad = true;
+      }
+      if (!this.#inBase64) return;
+    }
+    // Not a data URL of Base64: whatever follows does not matter.
+    if (this.#headBad) return;
+    for (; i < to; i++) {
+      const c = text.charCodeAt(i);
+      // Line breaks and tabs are dropped, a blank is a "+" a form turned into one.
+      if (c === 13 || c === 10 || c === 9) continue;
+      this.#chars++;
+      if (this.#big) continue;
+      const v = c < 128 ? BASE64_VALUE[c] : -1;
+      if (v >= 0 && this.#pads === 0) {
+        if (!this.#bad) this.#digit(v);
+        else if (tooLong(this.#chars, this.maxBytes)) this.#big = true;
+        continue;
+      }
+      if (tooLong(this.#chars, this.maxBytes)) {
+        this.#big = true;
+        this.#drop();
+      } else if (c === 61 && this.#pads < 2 && !this.#bad) this.#pads++;
+      else {
+        this.#bad = true;
+        this.#drop();
+      }
+    }
+  }
+
+  #finish(): void {
+    // A blank item of a list is what a removed picture leaves: it holds nothing.
+    if (this.list && this.#blank && !this.#inBase64) {
+      this.#begin();
+      return;
+    }
+    this.count++;
+    if (this.count <= this.max) {
+      if (!this.#inBase64 || this.#headBad) this.items.push({ ok: false, reason: 'not-a-picture' });
+      else if (this.#big) this.items.push({ ok: false, reason: 'too-large' });
+      else if (this.#bad || this.#chars === 0) this.items.push({ ok: false, reason: 'not-a-picture' });
+      else {
+        const parts = this.#blocks.slice(0, this.#full);
+        if (this.#used) parts.push(this.#blocks[this.#full].subarray(0, this.#used));
+        const bytes = Buffer.concat(parts);
+        this.items.push(decoded(this.#declared, bytes, this.maxBytes));
+      }
+    }
+    this.#begin();
+  }
+}
+
+/** The value of each Base64 digit by its character code; a blank is a "+" a form turned into one. */
+const BASE64_VALUE = new Int8Array(256).fill(-1);
+for (const [i, c] of [...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'].entries())
+  BASE64_VALUE[c.charCodeAt(0)] = i;
+BASE64_VALUE[32] = 62;
+
+/** Checks one picture and re-encodes it; runs the decoding work under `gate`. */
+export async function encodePicture(
+  picture: string | PictureInput,
+  limits: PictureLimits,
+  gate: Semaphore,
+): Promise<Encoded> {
+  const input =
+    typeof picture === 'object' && picture !== null ? picture : decodeDataUrl(picture, limits.maxBytes);
+  if (!input.ok) return refuse(input.reason);
   return gate.run(async () => {
-    const bytes = Buffer.from(base64, 'base64');
-    if (bytes.length > limits.maxBytes) return refuse('too-large');
+    const bytes = input.bytes;
     const format = sniff(bytes);
     if (!format) return refuse('not-a-picture');
-    if (parsed.declared && !DECLARED[format].includes(parsed.declared)) return refuse('not-a-picture');
+    if (input.declared && !DECLARED[format].includes(input.declared)) return refuse('not-a-picture');
     let meta: Metadata;
     try {
       // The header only: nothing is decoded yet.
@@ -195,10 +438,9 @@ async function reencode(input: Buffer, alpha: boolean, maxPixels: number): Promi
   });
   const write = (s: Sharp) =>
     alpha ? s.png({ compressionLevel: 6 }) : s.flatten({ background: '#ffffff' }).jpeg(JPEG);
-  const [main, thumb] = await Promise.all([
-    write(base.clone().resize(fit(MAX_SIDE))).toBuffer({ resolveWithObject: true }),
-    write(base.clone().resize(fit(THUMB_SIDE))).toBuffer(),
-  ]);
+  // One after the other: each pipeline decodes the picture, and only one holds its pixels at a time.
+  const main = await write(base.clone().resize(fit(MAX_SIDE))).toBuffer({ resolveWithObject: true });
+  const thumb = await write(base.clone().resize(fit(THUMB_SIDE))).toBuffer();
   return {
     hash: createHash('sha256').update(main.data).digest('hex'),
     type: alpha ? 'image/png' : 'image/jpeg',
@@ -239,15 +481,18 @@ export function pictureStore(
     height: p.height,
   });
   const store: PictureStore = {
-    async put(dataUrl) {
-      const e = await encodePicture(dataUrl, limits, gate);
+    maxBytes: limits.maxBytes,
+    async put(picture) {
+      const e = await encodePicture(picture, limits, gate);
       if (!e.ok) return e;
       await backend.save(e.picture);
       return stored(e.picture);
     },
-    async putAll(dataUrls, options = {}) {
+    async putAll(pictures, options = {}) {
       const all = options.allOrNothing !== false;
-      const encoded = await Promise.all(dataUrls.map((d) => encodePicture(d, limits, gate)));
+      // One at a time: a post's pictures never hold the codec's memory together.
+      const encoded: Encoded[] = [];
+      for (const p of pictures) encoded.push(await encodePicture(p, limits, gate));
       const refused = encoded.some((e) => !e.ok);
       if (refused && all)
         return {

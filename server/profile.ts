@@ -2,7 +2,7 @@
 // password change and the avatar.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { endpoint, type AppContext } from './context';
+import { endpoint, formPictures, type AppContext } from './context';
 import { marker, verified } from './envelope';
 import { CODE_ATTEMPTS, passwordUnderLock, pictureAddress, sendSmsCode } from './account';
 import {
@@ -222,16 +222,21 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
     ctx,
     '/aspx3/saveusertx.aspx',
     async (f, req) => {
-      const picture = f.Dtx ?? '';
+      const picture = formPictures(req, 'Dtx');
       // Nothing chosen is a failed upload, never a cleared avatar.
-      if (!picture) return marker(M.NoCs);
+      if (!picture || picture.empty) return marker(M.NoCs);
       const m = await signedIn(f);
       if (!m) return marker(M.FailNoHave);
-      const stored = await ctx.pictures.put(picture);
+      const stored = await ctx.pictures.put(picture.items[0]);
       if (!stored.ok) return marker(M.NoCs);
       await db.updateTable('members').set({ avatar: stored.url }).where('id', '=', m.id).execute();
       return verified(pictureAddress(ctx, req, stored.url));
     },
-    { bodyLimit: avatarChars * 3 + 4096, fieldLimits: { Dtx: avatarChars }, tooLong: () => marker(M.NoCs) },
+    {
+      bodyLimit: avatarChars * 3 + 4096,
+      fieldLimits: { Dtx: avatarChars },
+      tooLong: () => marker(M.NoCs),
+      pictures: { Dtx: { list: false } },
+    },
   );
 }

@@ -4,14 +4,14 @@
 // cannot avoid (page, scripts, the list's 10 ms deferral, the answer), as the home bench measures.
 import os from 'node:os';
 import path from 'node:path';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { sql } from 'kysely';
 import { buildApp } from '../../server/app';
 import { migrate, openDb, type Db } from '../../server/db';
 import { seedAll } from '../../server/db/seed';
 import { seedPosts } from '../../server/db/seed/150_circle';
 import { DEMO_MEMBER } from '../../server/db/seed/100_core';
-import { loadSettings } from '../../server/settings';
+import { DEFAULT_JM, loadSettings } from '../../server/settings';
 import { devGateway } from '../../server/sms';
 import { openPictureStore } from '../../server/picture-store';
 import { composeBody } from '../../frame/client';
@@ -19,7 +19,8 @@ import { issueCredential } from '../../server/members';
 import sharp from 'sharp';
 import { bareServer, load, marketplace } from './server';
 import { chromium, type Browser } from 'playwright-core';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { freePort } from '../ports';
 import { CHROMIUM_ARGS, ensureChromium } from '../chromium';
 import type { Bench, Figure } from './types';
 
@@ -246,22 +247,44 @@ export async function uploadFigures(): Promise<Figure[]> {
     throw new Error('build failed');
   const file = path.join(os.tmpdir(), `rct-bench-circle-up-${process.pid}.db`);
   for (const f of [file, file + '-wal', file + '-shm']) rmSync(f, { force: true });
-  const settings = loadSettings({ databaseUrl: 'sqlite:' + file, distDir: dist });
-  const store = await openDb(settings.databaseUrl);
+  const store = await openDb('sqlite:' + file);
   await migrate(store);
   await seedAll(store);
-  const app = await buildApp({
-    settings,
-    store,
-    sms: devGateway(),
-    pictures: openPictureStore(settings, store),
-    clock: () => new Date(),
+  const token = await issueCredential(store.db, 1, new Date().toISOString());
+  await store.close();
+  // The server in a process of its own, so that its memory is its own: the browser driver in this
+  // process takes in every request's body (as its network events), which is none of the server's.
+  const port = await freePort();
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      NODE_ENV: 'test',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: 'sqlite:' + file,
+      DIST_DIR: dist,
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
   });
-  let body = 0;
-  app.addHook('onRequest', async (req) => {
-    if (req.url.includes('savesendsq')) body = Number(req.headers['content-length'] ?? 0);
-  });
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = `http://127.0.0.1:${port}`;
+  for (let tries = 0; ; tries++) {
+    try {
+      await fetch(address + '/logo.png');
+      break;
+    } catch (e) {
+      if (tries > 300 || server.exitCode !== null) {
+        server.kill('SIGTERM');
+        throw e;
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  /** The server's resident memory, in bytes, as the kernel counts it. */
+  const rss = () => {
+    const status = readFileSync(`/proc/${server.pid}/status`, 'utf8');
+    return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+  };
   const browser = await chromium.launch({ executablePath: ensureChromium(), args: CHROMIUM_ARGS });
   try {
     const grain = await sharp({
@@ -286,8 +309,31 @@ export async function uploadFigures(): Promise<Figure[]> {
       writeFileSync(f, bytes);
       photos.push(f);
     }
-    const token = await issueCredential(store.db, 1, new Date().toISOString());
+    // A server that has taken pictures before: the codec's libraries loaded, its threads started.
+    const small = await sharp(grain, { raw: { width: 4000, height: 3000, channels: 3 } })
+      .resize(1200)
+      .jpeg()
+      .toBuffer();
+    const warm = await fetch(address + '/aspx3/savesendsq.aspx', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded;' },
+      body: await composeBody(
+        [
+          ['sqnr', '预热'],
+          ['PhotoInfos', '※data:image/jpeg;base64,' + small.toString('base64')],
+          ['DName', DEMO_MEMBER.login],
+          ['DPwd', token],
+        ],
+        DEFAULT_JM,
+      ),
+    });
+    if (!(await warm.text()).startsWith('{Verified}')) throw new Error('the warm-up post was refused');
     const page = await browser.newPage({ viewport: { width: 375, height: 740 } });
+    let body = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('savesendsq'))
+        body = Number(r.headers()['content-length'] ?? r.postDataBuffer()?.length ?? 0);
+    });
     await page.goto(address + '/logo.png');
     await page.evaluate(loginInPage(DEMO_MEMBER.login, token));
     await page.goto(address + '/tem3/sendsq.html');
@@ -301,24 +347,18 @@ export async function uploadFigures(): Promise<Figure[]> {
       { timeout: 120000 },
     );
     await new Promise((r) => setTimeout(r, 500));
-    const before = process.memoryUsage().rss;
+    const before = rss();
     let peak = before;
-    const parts = { heap: 0, external: 0 };
-    const m0 = process.memoryUsage();
-    const sampler = setInterval(() => {
-      const m = process.memoryUsage();
-      peak = Math.max(peak, m.rss);
-      parts.heap = Math.max(parts.heap, m.heapUsed - m0.heapUsed);
-      parts.external = Math.max(parts.external, m.external - m0.external);
-    }, 5);
+    const sampler = setInterval(() => (peak = Math.max(peak, rss())), 5);
     await page.click('#sq_send');
     await page.waitForSelector('dialog[open]', { timeout: 120000 });
     clearInterval(sampler);
+    peak = Math.max(peak, rss());
     const said = await page.textContent('dialog[open]');
     if (!said?.includes('发送成功')) throw new Error(`the post was not published: ${said}`);
     const mb = (n: number) => n / 1024 / 1024;
     console.log(
-      `   nine photos of ${mb(camera).toFixed(1)} MB as chosen; body ${mb(body).toFixed(2)} MB; resident memory +${mb(peak - before).toFixed(1)} MB (JavaScript heap +${mb(parts.heap).toFixed(1)} MB, buffers +${mb(parts.external).toFixed(1)} MB, the rest the picture codec's)`,
+      `   nine photos of ${mb(camera).toFixed(1)} MB as chosen; body ${mb(body).toFixed(2)} MB; server resident memory +${mb(peak - before).toFixed(1)} MB`,
     );
     return [
       {
@@ -338,8 +378,8 @@ export async function uploadFigures(): Promise<Figure[]> {
     ];
   } finally {
     await browser.close();
-    await app.close();
-    await store.close();
+    server.kill('SIGTERM');
+    await new Promise((r) => (server.exitCode !== null ? r(null) : server.once('exit', r)));
     rmSync(dist, { recursive: true, force: true });
     rmSync(dist + '-photos', { recursive: true, force: true });
     for (const f of [file, file + '-wal', file + '-shm']) rmSync(f, { force: true });

@@ -3,33 +3,6 @@
 import type { Kysely } from 'kysely';
 import { withId } from '../ddl';
 
-export interface SmsCodeTable {
-  id: import('kysely').Generated<number>;
-  phone: string;
-  /** "reg" for registration; other flows (password recovery) add their own purpose. */
-  purpose: string;
-  /** sha256 of the code; the code itself is only in the SMS. */
-  code_hash: string;
-  /** Wrong guesses made against this code. */
-  attempts: number;
-  created_at: string;
-  expires_at: string;
-  used_at: string | null;
-}
-
-export interface LoginFailureTable {
-  id: import('kysely').Generated<number>;
-  member_id: number;
-  at: string;
-}
-
-declare module '../schema' {
-  interface Database {
-    sms_codes: SmsCodeTable;
-    login_failures: LoginFailureTable;
-  }
-}
-
 export async function up(db: Kysely<unknown>): Promise<void> {
   await withId(db, db.schema.createTable('sms_codes'))
     .addColumn('phone', 'text', (c) => c.notNull())

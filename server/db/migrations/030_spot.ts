@@ -1,75 +1,8 @@
 // Spot stock and orders. Filter values live in small lookup tables so a substring filter becomes a
 // short list of ids; every filter column leads an index that ends in the list's order (supplier's
 // stock time, then id), so any combination of filters walks an index instead of sorting the table.
-import { sql, type Generated, type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { isPostgres, withId } from '../ddl';
-
-export interface SpotWarehouseTable {
-  id: Generated<number>;
-  name: string;
-  sort: number;
-}
-export interface SpotVarietyTable {
-  id: Generated<number>;
-  /** 管材, 管件, 型材, 板卷 or 阀门 */
-  category: string;
-  name: string;
-  sort: number;
-}
-export interface SpotMaterialTable {
-  id: Generated<number>;
-  name: string;
-  sort: number;
-}
-export interface SpotSizeTable {
-  id: Generated<number>;
-  name: string;
-}
-export interface SpotTable {
-  id: Generated<number>;
-  company_id: number;
-  warehouse_id: number;
-  category: string;
-  variety_id: number;
-  material_id: number;
-  size_id: number;
-  /** A count with its unit, as the supplier wrote it ("12支"). */
-  quantity: string;
-  /** Tons. */
-  weight: number;
-  surface: string;
-  origin: string;
-  /** Yuan per ton; null: price on request. */
-  price: number | null;
-  /** Copy of the supplier's stock time (kept by a trigger), the list's order. */
-  stock_time: string;
-  created_at: string;
-}
-export interface OrderTable {
-  id: Generated<number>;
-  order_no: string;
-  member_id: number;
-  seller_company_id: number;
-  /** 1 待付款, 2 待发货, 3 待收货, 4 待评价, 5 退款售后, 6 已完成 */
-  status: number;
-  title: string;
-  spec: string;
-  weight: number;
-  amount: number;
-  created_at: string;
-  paid_at: string | null;
-}
-
-declare module '../schema' {
-  interface Database {
-    spot_warehouses: SpotWarehouseTable;
-    spot_varieties: SpotVarietyTable;
-    spot_materials: SpotMaterialTable;
-    spot_sizes: SpotSizeTable;
-    spot: SpotTable;
-    orders: OrderTable;
-  }
-}
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await withId(db, db.schema.createTable('spot_warehouses'))

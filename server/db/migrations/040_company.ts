@@ -1,30 +1,7 @@
 // The shop's own records beyond the companies table: its business model, warehouse area and
 // features, the pictures of its gallery, and the stock it lists on its shop.
-import type { ColumnType, Generated, Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { withId } from '../ddl';
-
-export interface CompanyPictureTable {
-  id: Generated<number>;
-  company_id: number;
-  /** Address of the picture relative to the site's root ("upload/gallery/3.svg"). */
-  picture: string;
-  caption: string;
-  width: number;
-  height: number;
-  sort: number;
-}
-
-declare module '../schema' {
-  interface CompanyTable {
-    // Added later with an empty default, so inserts may leave them out.
-    business_model: ColumnType<string, string | undefined, string>;
-    warehouse_area: ColumnType<string, string | undefined, string>;
-    features: ColumnType<string, string | undefined, string>;
-  }
-  interface Database {
-    company_pictures: CompanyPictureTable;
-  }
-}
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   for (const col of ['business_model', 'warehouse_area', 'features']) {

@@ -1,66 +1,6 @@
 // Business circle: members' posts with pictures, likes and comments.
-import type { Generated, Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { withId } from '../ddl';
-
-export interface CirclePostTable {
-  id: Generated<number>;
-  /** The author (members.id). */
-  member_id: number;
-  /**
-   * What the post is about, decided by the server: 1 general, 2 purchase request, 3 gossip. The hall
-   * lists every kind; the purchase and gossip channels list their own; "my circle" lists by author.
-   */
-  kind: number;
-  /** The text as the member typed it; markup is written at answer time. */
-  body: string;
-  /** Free-text location the member typed, may be empty. */
-  location: string;
-  /** Where the post was sent from, shown in the detail's header ("锐材通Android客户端"). */
-  source: string;
-  picture_count: number;
-  like_count: number;
-  comment_count: number;
-  view_count: number;
-  /** Removed by its author; kept so that likes and comments stay consistent. */
-  deleted: number;
-  created_at: string;
-}
-
-export interface CirclePictureTable {
-  id: Generated<number>;
-  post_id: number;
-  /** Order of attachment, from 1. */
-  position: number;
-  /** Address under the site root (upload/…). */
-  path: string;
-  width: number;
-  height: number;
-}
-
-export interface CircleLikeTable {
-  id: Generated<number>;
-  post_id: number;
-  member_id: number;
-  created_at: string;
-}
-
-export interface CircleCommentTable {
-  id: Generated<number>;
-  post_id: number;
-  member_id: number;
-  /** Plain text; an emoticon is written [em:N] (N 0-119) and drawn as its picture at answer time. */
-  body: string;
-  created_at: string;
-}
-
-declare module '../schema' {
-  interface Database {
-    circle_posts: CirclePostTable;
-    circle_pictures: CirclePictureTable;
-    circle_likes: CircleLikeTable;
-    circle_comments: CircleCommentTable;
-  }
-}
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await withId(db, db.schema.createTable('circle_posts'))

@@ -1,39 +1,6 @@
 // Job offers that enterprise members post for their companies.
-import type { Generated, Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { withId } from '../ddl';
-
-export interface JobTable {
-  id: Generated<number>;
-  /** The hiring company (companies.id); its shop holds the contacts. */
-  company_id: number;
-  /** The member who posted the offer, 0 when unknown. */
-  member_id: number;
-  /** 招聘标题 */
-  title: string;
-  /** 职位名称 */
-  position: string;
-  /** 招聘人数, one of the form's entries ("10-30人"). */
-  headcount: string;
-  /** 薪水待遇, one of the form's entries ("4500-5999元"). */
-  pay: string;
-  /** 学历要求 */
-  schooling: string;
-  /** 工作地点 */
-  place: string;
-  /** 岗位描述, plain text as typed. */
-  description: string;
-  /** 截止日期, YYYY-MM-DD. */
-  closing_date: string;
-  view_count: number;
-  deleted: number;
-  created_at: string;
-}
-
-declare module '../schema' {
-  interface Database {
-    jobs: JobTable;
-  }
-}
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await withId(db, db.schema.createTable('jobs'))

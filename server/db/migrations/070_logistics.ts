@@ -1,66 +1,7 @@
 // Logistics: the places of departure and destination, carriers and their freight lines. The places
 // (provinces and their cities) are also the provinces the buyer directory is split by.
-import type { Generated, Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { withId } from '../ddl';
-
-export interface RegionTable {
-  /** Opaque code: two digits for a province, four for a city of it. */
-  code: string;
-  name: string;
-  /** The province's code for a city; empty for a province. */
-  parent_code: string;
-  /** 1 province (or municipality), 2 city. */
-  level: number;
-  sort: number;
-  /** Places the stainless trade ships from and to most; the area picker lists them first. */
-  hot: number;
-}
-
-export interface CarrierTable {
-  id: Generated<number>;
-  name: string;
-  contact: string;
-  mobile: string;
-  telephone: string;
-  province: string;
-  city: string;
-  address: string;
-  intro: string;
-  created_at: string;
-}
-
-export interface LogisticsLineTable {
-  id: Generated<number>;
-  carrier_id: number;
-  from_code: string;
-  /** City name as searched and shown ("无锡"). */
-  from_place: string;
-  to_code: string;
-  to_place: string;
-  /** "无锡—成都专线" */
-  title: string;
-  /** One line for lists and shares. */
-  summary: string;
-  /** 经营线路: the places the carrier serves on this line. */
-  routes: string;
-  /** Time on the road ("2-3天"). */
-  transit: string;
-  /** Freight terms as the carrier words them. */
-  price: string;
-  /** Longer description, plain text. */
-  body: string;
-  view_count: number;
-  deleted: number;
-  created_at: string;
-}
-
-declare module '../schema' {
-  interface Database {
-    regions: RegionTable;
-    logistics_carriers: CarrierTable;
-    logistics_lines: LogisticsLineTable;
-  }
-}
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema

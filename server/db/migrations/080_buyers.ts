@@ -1,54 +1,7 @@
 // Buyer directory: buyer records by province, the provinces gifted to VIP members, and the records
 // members downloaded (the free daily downloads are counted from these).
-import type { Generated, Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { withId } from '../ddl';
-
-export interface BuyerTable {
-  id: Generated<number>;
-  /** regions.code of the province. */
-  province_code: string;
-  province: string;
-  city: string;
-  company: string;
-  contact: string;
-  /** The contact's post ("采购经理"). */
-  job_title: string;
-  mobile: string;
-  telephone: string;
-  address: string;
-  /** What the buyer purchases ("304不锈钢无缝管"). */
-  products: string;
-  industry: string;
-  /** Yearly purchase as the buyer stated it ("约200吨/年"). */
-  volume: string;
-  created_at: string;
-}
-
-export interface BuyerGiftTable {
-  id: Generated<number>;
-  member_id: number;
-  province_code: string;
-  granted_at: string;
-  /** ISO time after which the gift lapses; empty: it does not. */
-  expires_at: string;
-}
-
-export interface BuyerDownloadTable {
-  id: Generated<number>;
-  member_id: number;
-  buyer_id: number;
-  /** Calendar day of the download in the marketplace's time zone (YYYY-MM-DD): the daily quota counts by it. */
-  day: string;
-  created_at: string;
-}
-
-declare module '../schema' {
-  interface Database {
-    buyers: BuyerTable;
-    buyer_gifts: BuyerGiftTable;
-    buyer_downloads: BuyerDownloadTable;
-  }
-}
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await withId(db, db.schema.createTable('buyers'))

@@ -3,28 +3,6 @@
 import type { Kysely } from 'kysely';
 import { withId } from '../ddl';
 
-export interface RateEventTable {
-  id: import('kysely').Generated<number>;
-  /** What is counted: "reg" a registration, "sms" an SMS code sent. */
-  kind: string;
-  /** Whom it is counted for: the client address. */
-  subject: string;
-  at: string;
-}
-
-declare module '../schema' {
-  interface Database {
-    rate_events: RateEventTable;
-  }
-}
-
-declare module './020_account' {
-  interface LoginFailureTable {
-    /** 1 while the attempt's password is being checked; 0 once it proved wrong. */
-    pending: import('kysely').ColumnType<number, number | undefined, number>;
-  }
-}
-
 export async function up(db: Kysely<unknown>): Promise<void> {
   await withId(db, db.schema.createTable('rate_events'))
     .addColumn('kind', 'text', (c) => c.notNull())

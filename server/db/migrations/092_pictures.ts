@@ -4,28 +4,6 @@ import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
 import { isPostgres } from '../ddl';
 
-export interface PictureTable {
-  /** sha256 of `bytes`, hex: the picture's address. */
-  hash: string;
-  /** Media type of `bytes` and `thumb` ("image/jpeg" or "image/png"). */
-  type: string;
-  width: number;
-  height: number;
-  bytes: Buffer;
-  thumb: Buffer;
-  created_at: string;
-}
-
-declare module '../schema' {
-  interface Database {
-    pictures: PictureTable;
-  }
-  interface CredentialTable {
-    /** Last recorded use (recorded at most daily); null: not used since `created_at`. */
-    last_used_at: string | null;
-  }
-}
-
 export async function up(db: Kysely<unknown>): Promise<void> {
   const blob = isPostgres(db) ? 'bytea' : 'blob';
   await db.schema

@@ -3,23 +3,6 @@
 // here and not in members.phone.
 import type { Kysely } from 'kysely';
 
-export interface MemberProfileTable {
-  member_id: number;
-  qq: string;
-  /** The number the member gives for contact; not the bound login telephone. */
-  contact_phone: string;
-  real_name: string;
-  /** The enterprise as the member names it; empty: the member's company's name is shown. */
-  company_text: string;
-  updated_at: string;
-}
-
-declare module '../schema' {
-  interface Database {
-    member_profiles: MemberProfileTable;
-  }
-}
-
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('member_profiles')

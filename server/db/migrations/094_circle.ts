@@ -2,13 +2,6 @@
 // lists show the thumbnail, the viewer the whole picture.
 import type { Kysely } from 'kysely';
 
-declare module './050_circle' {
-  interface CirclePictureTable {
-    /** Address of the thumbnail under the site root; empty: the picture itself serves. */
-    thumb: string;
-  }
-}
-
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .alterTable('circle_pictures')

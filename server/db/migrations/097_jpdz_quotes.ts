@@ -1,60 +1,7 @@
 // Custom-made offers with their product types; the daily price history that market-quote articles
 // chart; the company fields the enterprise application writes beyond the shop's own.
-import type { ColumnType, Generated, Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { withId } from '../ddl';
-
-export interface JpdzTypeTable {
-  /** The type's code as the menu carries it ("jpdz_menu" + code). */
-  code: string;
-  name: string;
-  sort: number;
-}
-
-export interface JpdzOfferTable {
-  id: Generated<number>;
-  company_id: number;
-  type_code: string;
-  title: string;
-  material: string;
-  /** What the supplier makes to order: sizes, standards, processes. */
-  spec: string;
-  process: string;
-  /** Smallest order, as the supplier words it ("1吨起订"). */
-  min_order: string;
-  lead_days: number;
-  created_at: string;
-}
-
-/** A market-quote article and the grade and region whose price history it charts. */
-export interface QuoteArticleTable {
-  news_id: number;
-  grade: string;
-  region: string;
-}
-
-export interface QuotePriceTable {
-  grade: string;
-  region: string;
-  /** Calendar day, YYYY-MM-DD. */
-  day: string;
-  /** Yuan per ton. */
-  price: number;
-}
-
-declare module '../schema' {
-  interface CompanyTable {
-    qq: ColumnType<string, string | undefined, string>;
-    warehouse_fax: ColumnType<string, string | undefined, string>;
-    /** 1 while an application waits for the marketplace's review. */
-    pending: ColumnType<number, number | undefined, number>;
-  }
-  interface Database {
-    jpdz_types: JpdzTypeTable;
-    jpdz_offers: JpdzOfferTable;
-    quote_prices: QuotePriceTable;
-    quote_articles: QuoteArticleTable;
-  }
-}
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   for (const col of ['qq', 'warehouse_fax'])
