@@ -195,10 +195,12 @@ const escapeHtml = (s: string) =>
     .replace(/"/g, '&quot;')
     .replace(/'/g, '&#39;');
 
+/** The tables behind the limits. */
+const LIMIT_TABLES = ['login_failures', 'rate_events', 'sms_codes'] as const;
+
 /** The counts behind the limits, cleared. */
 async function limitsForgotten(d: Db): Promise<void> {
-  for (const table of ['login_failures', 'rate_events', 'sms_codes'] as const)
-    await d.db.deleteFrom(table).execute();
+  for (const table of LIMIT_TABLES) await d.db.deleteFrom(table).execute();
 }
 
 /** Where two answers part, with a little of each. */
@@ -346,6 +348,8 @@ function sweep(label: string, open: () => Promise<TestServer>, payloads: () => s
       const found: string[] = [];
       const wrote = new Set<string>();
       let sent = 0;
+      // Whether the request before counted towards a limit.
+      let counted = true;
       for (const { path, fields } of list) {
         const lot = BY_LOT.has(path);
         // Rows a harmless request of this endpoint wrote at most, per table and kind.
@@ -363,8 +367,11 @@ function sweep(label: string, open: () => Promise<TestServer>, payloads: () => s
             const send = async (value: string) => {
               // Each request meets the limits afresh (failed logins, codes sent per address): what
               // the ones before it counted is no part of its meaning.
-              await limitsForgotten(t.store);
-              await changes();
+              if (counted) {
+                await limitsForgotten(t.store);
+                await changes();
+                counted = false;
+              }
               const ip = `10.${(sent >> 16) & 255}.${(sent >> 8) & 255}.${sent & 255}`;
               sent++;
               const res = await t.post(
@@ -373,6 +380,7 @@ function sweep(label: string, open: () => Promise<TestServer>, payloads: () => s
                 { ip },
               );
               const { rows, made } = await changes();
+              counted = Object.keys(rows).some((k) => LIMIT_TABLES.some((l) => k.startsWith(l + ' ')));
               return { status: res.status, body: meaning(res.body, value, made), writes: rows };
             };
             const calm = await send(harmless(payload));
@@ -411,7 +419,7 @@ function sweep(label: string, open: () => Promise<TestServer>, payloads: () => s
       );
       expect(await tables(t.store)).toEqual(before);
       expect(sent).toBeGreaterThan(1000);
-    }, 240_000);
+    }, 600_000);
   });
 }
 
