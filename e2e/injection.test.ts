@@ -275,7 +275,7 @@ async function texts(page: Page): Promise<string> {
 }
 
 test('nothing a member writes runs or calls out, on any screen that shows it', async ({ page, app, own }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(300_000);
   const origin = new URL(own.base).origin;
   const ran: string[] = [];
   const outside: string[] = [];

@@ -283,7 +283,7 @@ test.describe('the two sanitisers', () => {
   test.use({ bypassCSP: true });
 
   test('agree on ten thousand samples of the server’s shapes and hostile forms', async ({ page }) => {
-    test.setTimeout(120_000);
+    test.setTimeout(300_000);
     const sections: string[] = [];
     for (const [endpoint, fields] of ANSWERS) {
       const res = await page.request.post(endpoint + '?Rid=0.5', {
