@@ -1,44 +1,14 @@
 // The markup door in a real browser: where the browser has a sanitiser of its own the pages use it,
 // and it must put in what the library would, for every answer the server gives, and let nothing
 // through that could run or act on the page.
-import { build } from 'esbuild';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, JM } from './fixtures';
 import { NEWS_PER_KIND } from '../server/db/seed/110_home';
+import { doorScript, LIBRARY } from './door';
 
-declare global {
-  interface Window {
-    rctMarkup: {
-      sanitize(html: string): DocumentFragment;
-      librarySanitize(html: string): Promise<DocumentFragment>;
-      browserSanitizes: boolean;
-    };
-  }
-}
-
-const LIBRARY = path.resolve(import.meta.dirname, '../node_modules/dompurify/dist/purify.min.js');
 let door = '';
 test.beforeAll(async () => {
-  const out = await build({
-    entryPoints: [path.resolve(import.meta.dirname, '../frame/sanitize.ts')],
-    bundle: true,
-    // The library's address: the test puts the library on the page itself.
-    plugins: [
-      {
-        name: 'url',
-        setup(b) {
-          b.onResolve({ filter: /\?url$/ }, () => ({ path: 'url', namespace: 'url' }));
-          b.onLoad({ filter: /.*/, namespace: 'url' }, () => ({ contents: 'export default ""' }));
-        },
-      },
-    ],
-    format: 'iife',
-    globalName: 'rctMarkup',
-    write: false,
-    target: 'es2022',
-  });
-  door = out.outputFiles[0].text;
+  door = await doorScript();
 });
 
 /** A market quote of the seed (the news of the third tab come third, NEWS_PER_KIND of each). */

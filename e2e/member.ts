@@ -12,21 +12,34 @@ export async function loginDemo(page: Page) {
   await loginMember(page, { id: 1, name: '13800000000', comId: '1' });
 }
 
-/** Logs a seeded member in the same way: `id` and login `name` as the server has them. */
-export async function loginMember(page: Page, member: { id: number; name: string; comId: string }) {
+const TEST_DB = path.resolve(import.meta.dirname, '..', '.e2e-tmp', `e2e-${process.env.E2E_PORT}.db`);
+
+/** A credential (`DPwd`) the server knows for the member, as a login makes one. */
+export function memberCredential(memberId: number, dbFile = TEST_DB): string {
   const token = randomBytes(24).toString('base64url');
-  const db = new Database(
-    path.resolve(import.meta.dirname, '..', '.e2e-tmp', `e2e-${process.env.E2E_PORT}.db`),
-  );
+  const db = new Database(dbFile);
   try {
     db.prepare('insert into member_credentials (member_id, token_hash, created_at) values (?, ?, ?)').run(
-      member.id,
+      memberId,
       createHash('sha256').update(token).digest('hex'),
       new Date().toISOString(),
     );
   } finally {
     db.close();
   }
+  return token;
+}
+
+/**
+ * Logs a seeded member in the same way: `id` and login `name` as the server has them; on the test
+ * server's database unless another is given. Returns the credential (`DPwd`).
+ */
+export async function loginMember(
+  page: Page,
+  member: { id: number; name: string; comId: string },
+  dbFile = TEST_DB,
+): Promise<string> {
+  const token = memberCredential(member.id, dbFile);
   await page.goto('logo.png');
   await page.evaluate(
     async ({ pwd, name, comId }) => {
@@ -55,6 +68,7 @@ export async function loginMember(page: Page, member: { id: number; name: string
     },
     { pwd: token, name: member.name, comId: member.comId },
   );
+  return token;
 }
 
 /** A new member of the test server (without a company, as registration leaves one, unless given). */

@@ -91,7 +91,7 @@ export function endpoint(
         .type('text/plain; charset=utf-8')
         .send(/^\w{1,40}$/.test(name) ? `400 field too long: ${name}` : '400 field too long');
     }
-    const body = await handler(fields, req);
+    const body = await handler(fieldWatcher ? fieldWatcher(path, fields) : fields, req);
     return reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(body);
   };
   const config: RouteForm & { envelope: boolean } = { envelope: true, form };
@@ -126,6 +126,16 @@ function readForm(body: unknown, options: FormOptions): ReadForm {
     pictures[k] = reader;
   }
   return { [FORM]: true, values, pictures };
+}
+
+let fieldWatcher: ((path: string, fields: Fields) => Fields) | undefined;
+/**
+ * Lets a test see the fields each endpoint reads (the injection sweep puts every one of them to the
+ * test, also those of an endpoint added later): the watcher gets the fields and gives the handler
+ * what it should read instead.
+ */
+export function watchFields(watcher: ((path: string, fields: Fields) => Fields) | undefined): void {
+  fieldWatcher = watcher;
 }
 
 export function formFields(body: unknown): Fields {
