@@ -35,7 +35,8 @@ const settings = {
   analyticsUrl: process.env.ANALYTICS_URL ?? '',
 };
 
-// The window table is the host's alone: pages do not carry it.
+// The window table is the host's alone: pages do not carry it. What the runtime's host page shares
+// with the pages is in the base chunk, so that the host never loads the pages' frame.
 const FRAME_BASE = /\/frame\/(timers|ui\/dialogs|runtime\/webshare)\.ts$/;
 const FRAME =
   /\/frame\/(config|client|envelope|protocol|routines|store|nav|markup|screen|ui\/tabbar|runtime\/(index|app|browser|host-api|types))\.ts$/;

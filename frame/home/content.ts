@@ -8,7 +8,7 @@ import type { ScreenContext } from '../screen';
 import { after } from '../timers';
 import { autoscroll, PREFERRED, TICKER } from '../ui/autoscroll';
 import { pullContainer } from '../ui/pullrefresh';
-import { NET_ERROR } from '../runtime/host/neterr';
+import { NET_ERROR } from '../ui/dialogs';
 // The icons travel inside the script and are drawn in the page itself: eleven picture requests at
 // first paint would hold the connections the blocks' answers need, and eleven picture documents
 // would slow the first frame.

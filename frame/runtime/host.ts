@@ -10,7 +10,6 @@ import type { HostApi } from './host-api';
 import { loadFlags, saveFlag } from './host/flags';
 import { FADE_MS, WindowManager } from './host/windows';
 import { hideScrollbars, scrollTop } from './host/scroll';
-import { registerOffline } from '../offline/register';
 
 export const SPLASH_MS = 3000;
 
@@ -149,5 +148,6 @@ if (startUrl && startOk) {
   }
 }
 
-// The host page itself is kept by the offline shell too, so the app starts without a network.
-registerOffline();
+// The host page itself is kept by the offline shell too, so the app starts without a network. Its
+// windows register the shell (the same worker, the same scope, which covers /app): the host carries
+// none of the pages' frame for it.

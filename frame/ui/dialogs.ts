@@ -1,6 +1,12 @@
 // Alert, toast and confirm drawn in a document: the mobile site draws them in the page, the app
 // runtime in its own frame over the windows.
 
+/**
+ * Said when a page or an answer cannot come for want of a network: in the runtime's error frame and in
+ * a screen's toast (here, in the part of the frame the runtime and the pages share).
+ */
+export const NET_ERROR = '网络不给力';
+
 const CSS = `
 .rct-dlg{border:0;border-radius:12px;padding:0;width:min(80vw,300px);box-shadow:0 8px 30px rgba(0,0,0,.25);font:15px/1.5 system-ui,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#222}
 .rct-dlg::backdrop{background:rgba(0,0,0,.4)}

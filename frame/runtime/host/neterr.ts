@@ -2,7 +2,7 @@
 // "网络不给力" and 重试, drawn by the runtime itself, so the member is never left with the browser's
 // own error page and always has a way back.
 
-export const NET_ERROR = '网络不给力';
+import { NET_ERROR } from '../../ui/dialogs';
 
 /** True when the frame's page failed to load: a same-origin address that left an opaque page. */
 export function loadFailed(frame: HTMLIFrameElement, address: string): boolean {
