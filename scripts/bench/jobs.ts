@@ -6,9 +6,8 @@ import path from 'node:path';
 import { rmSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
-import { sql } from 'kysely';
 import { buildApp } from '../../server/app';
-import { migrate, openDb } from '../../server/db';
+import { analyze, migrate, openDb } from '../../server/db';
 import { seedAll } from '../../server/db/seed';
 import { seedJobs } from '../../server/db/seed/160_jobs';
 import { seedLines } from '../../server/db/seed/170_logistics';
@@ -66,7 +65,7 @@ export async function benchDatabase(file: string): Promise<void> {
     );
   await seedJobs(store, BENCH_JOBS - (await count('jobs')), 5150);
   await seedLines(store, BENCH_CARRIERS, BENCH_LINES - (await count('logistics_lines')), 7170);
-  await sql`analyze`.execute(store.db);
+  await analyze(store);
   await store.close();
 }
 
