@@ -18,7 +18,7 @@ import { devGateway } from '../../server/sms';
 import { openPictureStore } from '../../server/picture-store';
 import type { AppContext } from '../../server/context';
 import { CHROMIUM_ARGS, ensureChromium } from '../chromium';
-import { bareServer, load } from './server';
+import { bareServer, interleaved, load } from './server';
 import type { Bench, Figure } from './types';
 
 export const BENCH_JOBS = 50000;
@@ -163,10 +163,12 @@ async function throughput(file: string): Promise<Figure[]> {
         `Scfd=${encodeURIComponent('佛山')}&Sddd=${encodeURIComponent('上海')}&s_key=&TPage=1&JM=${jm}`,
       ],
     ]) {
-      const base = await load(bare.url);
-      const value = await load(market.url + endpoint, body);
+      const { base, value } = await interleaved(
+        () => load(bare.url, undefined, 50, 3),
+        () => load(market.url + endpoint, body, 50, 3),
+      );
       figures.push({
-        name: `${endpoint} page 1 req/s vs bare node:http`,
+        name: `${endpoint} page 1 req/s vs bare node:http (best of 3 interleaved runs)`,
         value,
         baseline: base,
         unit: 'req/s',

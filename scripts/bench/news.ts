@@ -3,7 +3,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import { bareServer, marketplace } from './server';
+import { bareServer, interleaved, marketplace } from './server';
 import { buildApp } from '../../server/app';
 import { migrate, openDb } from '../../server/db';
 import { loadSettings } from '../../server/settings';
@@ -42,17 +42,11 @@ export const newsBench: Bench = {
     const file = path.join(os.tmpdir(), `rct-bench-news-${process.pid}.db`);
     const market = await marketplace(file);
     try {
-      // The machine's pace drifts: runs of the two alternate, and each counts with its best run.
       for (const m of TABS) {
-        let base = 0;
-        let value = 0;
-        for (let round = 0; round < 3; round++) {
-          base = Math.max(base, await load(bare.url, undefined, 50, 2));
-          value = Math.max(
-            value,
-            await load(market.url + 'aspx3/getnews.aspx', `TPage=1&M=${m}&JM=${market.jm}`, 50, 2),
-          );
-        }
+        const { base, value } = await interleaved(
+          () => load(bare.url, undefined, 50, 2),
+          () => load(market.url + 'aspx3/getnews.aspx', `TPage=1&M=${m}&JM=${market.jm}`, 50, 2),
+        );
         figures.push({
           name: `getnews page 1, tab ${m}, req/s vs bare node:http (best of 3 interleaved runs)`,
           value,

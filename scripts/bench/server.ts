@@ -25,6 +25,24 @@ export async function load(url: string, body?: string, connections = 50, duratio
   return result.requests.average;
 }
 
+/**
+ * The best run of each of the two, alternating: the machine's pace drifts (other work on it), and a
+ * single run of each would compare a slow stretch with a fast one.
+ */
+export async function interleaved(
+  base: () => Promise<number>,
+  value: () => Promise<number>,
+  rounds = 3,
+): Promise<{ base: number; value: number }> {
+  let b = 0;
+  let v = 0;
+  for (let round = 0; round < rounds; round++) {
+    b = Math.max(b, await base());
+    v = Math.max(v, await value());
+  }
+  return { base: b, value: v };
+}
+
 export async function bareServer(): Promise<{ url: string; close(): Promise<void> }> {
   const srv = http.createServer((_req, res) => {
     res.writeHead(200, { 'content-type': 'text/plain' });
@@ -72,10 +90,12 @@ export const serverBench: Bench = {
     try {
       const figures = [];
       for (const ep of READ_ENDPOINTS) {
-        const base = await load(bare.url);
-        const value = await load(market.url + ep, `JM=${market.jm}`);
+        const { base, value } = await interleaved(
+          () => load(bare.url, undefined, 50, 3),
+          () => load(market.url + ep, `JM=${market.jm}`, 50, 3),
+        );
         figures.push({
-          name: `${ep} req/s vs bare node:http`,
+          name: `${ep} req/s vs bare node:http (best of 3 interleaved runs)`,
           value,
           baseline: base,
           unit: 'req/s',
