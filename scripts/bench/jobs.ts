@@ -163,9 +163,10 @@ async function throughput(file: string): Promise<Figure[]> {
         `Scfd=${encodeURIComponent('佛山')}&Sddd=${encodeURIComponent('上海')}&s_key=&TPage=1&JM=${jm}`,
       ],
     ]) {
+      // A page of either list is some KB: the load runs on a thread of its own.
       const { base, value } = await interleaved(
-        () => load(bare.url, undefined, 50, 3),
-        () => load(market.url + endpoint, body, 50, 3),
+        () => load(bare.url, undefined, 50, 3, { ownThread: true }),
+        () => load(market.url + endpoint, body, 50, 3, { ownThread: true }),
       );
       figures.push({
         name: `${endpoint} page 1 req/s vs bare node:http (best of 3 interleaved runs)`,

@@ -11,11 +11,20 @@ import { devGateway } from '../../server/sms';
 import type { Bench } from './types';
 import { openPictureStore } from '../../server/picture-store';
 
-export async function load(url: string, body?: string, connections = 50, duration = 5): Promise<number> {
+export async function load(
+  url: string,
+  body?: string,
+  connections = 50,
+  duration = 5,
+  { ownThread = false } = {},
+): Promise<number> {
   const result = await autocannon({
     url,
     connections,
     duration,
+    // A load made on a thread of its own: reading long answers (a page of a list is some KB, the bare
+    // hello-world a few bytes) is then not counted against the server's thread.
+    ...(ownThread ? { workers: 1 } : {}),
     method: body === undefined ? 'GET' : 'POST',
     headers: body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded;' },
     body,
