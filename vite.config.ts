@@ -1,9 +1,9 @@
 import { defineConfig } from 'vite';
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { normaliseBase } from './frame/site';
-import { pageHeadPlugin } from './scripts/page-head';
-import { offlinePlugin } from './scripts/offline';
+import { normaliseBase } from './frame/site.ts';
+import { pageHeadPlugin } from './scripts/page-head.ts';
+import { offlinePlugin } from './scripts/offline.ts';
 
 const root = path.resolve(import.meta.dirname, 'www');
 
