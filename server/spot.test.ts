@@ -208,6 +208,32 @@ describe('getspot', () => {
     }
   });
 
+  it('pages a filter that names most of its list as a plain search would', async () => {
+    // "×" names nearly every size and "不锈钢" most suppliers: tested by the database from their
+    // names, not sent as lists of ids.
+    const plain = (page: number) =>
+      t.store.db
+        .selectFrom('spot as s')
+        .innerJoin('spot_sizes as z', 'z.id', 's.size_id')
+        .innerJoin('companies as c', 'c.id', 's.company_id')
+        .select('s.id')
+        .where('z.name', 'like', '%×%')
+        .where((eb) => eb.or([eb('c.name', 'like', '%不锈钢%'), eb('c.short_name', 'like', '%不锈钢%')]))
+        .orderBy('s.stock_time', 'desc')
+        .orderBy('s.id', 'desc')
+        .limit(SPOT_PAGE)
+        .offset((page - 1) * SPOT_PAGE)
+        .execute();
+    const none: SpotFilters = { ck: '', xh: '', pz: '', cz: '', gg: '', gys: '' };
+    for (const page of [1, 3]) {
+      const want = (await plain(page)).map((r) => r.id);
+      expect(want).toHaveLength(SPOT_PAGE);
+      const q = (await spotQuery(t.ctx, { ...none, gg: '×', gys: '不锈钢' }, page))!;
+      expect((await q.execute()).map((r) => r.id)).toEqual(want);
+      expect(q.compile().parameters.length).toBeLessThan(10);
+    }
+  });
+
   it('tests every filter from the index it walks, never from the rows it passes', async () => {
     const none: SpotFilters = { ck: '', xh: '', pz: '', cz: '', gg: '', gys: '' };
     // Led by the material, by a warehouse, by a pair, or walking the list's order with broad tests.
