@@ -28,7 +28,23 @@ function pgBin(name: string): string | undefined {
   return undefined;
 }
 
-export async function startPg(): Promise<PgServer | undefined> {
+/**
+ * Settings for a benchmark only: a throwaway server that must not spend its time on durability or on
+ * a small buffer cache (its data is thrown away with it). Never for a server whose data is kept.
+ */
+export const BENCH_PG_SETTINGS = [
+  'shared_buffers=1GB',
+  'synchronous_commit=off',
+  'full_page_writes=off',
+  'max_wal_size=8GB',
+  'checkpoint_timeout=30min',
+  'wal_level=minimal',
+  'max_wal_senders=0',
+  'work_mem=16MB',
+];
+
+/** `settings`: more `name=value` server settings (BENCH_PG_SETTINGS for a benchmark). */
+export async function startPg(settings: readonly string[] = []): Promise<PgServer | undefined> {
   const initdb = pgBin('initdb');
   const pgctl = pgBin('pg_ctl');
   if (!initdb || !pgctl) return undefined;
@@ -50,7 +66,10 @@ export async function startPg(): Promise<PgServer | undefined> {
       path.join(dir, 'log'),
       '-w',
       '-o',
-      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=300 -c fsync=off`,
+      [
+        `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=300 -c fsync=off`,
+        ...settings.map((s) => `-c ${s}`),
+      ].join(' '),
       'start',
     ]);
   start();
@@ -70,13 +89,26 @@ export async function startPg(): Promise<PgServer | undefined> {
   };
 }
 
-/** A new empty database on the server, for one test file. */
-export async function createDatabase(serverUrl: string, name: string): Promise<string> {
+/**
+ * A new empty database on the server, for one test file; or, with `template` (a database nobody is
+ * connected to), a copy of that one.
+ */
+export async function createDatabase(serverUrl: string, name: string, template?: string): Promise<string> {
   const pg = (await import('pg')).default;
   const c = new pg.Client({ connectionString: serverUrl });
+  const ident = (n: string) => `"${n.replace(/"/g, '')}"`;
   await c.connect();
-  await c.query(`DROP DATABASE IF EXISTS "${name.replace(/"/g, '')}"`);
-  await c.query(`CREATE DATABASE "${name.replace(/"/g, '')}"`);
+  await c.query(`DROP DATABASE IF EXISTS ${ident(name)}`);
+  for (let tries = 0; ; tries++) {
+    try {
+      await c.query(`CREATE DATABASE ${ident(name)}${template ? ` TEMPLATE ${ident(template)}` : ''}`);
+      break;
+    } catch (e) {
+      // The template in use for a moment (autovacuum after a large seed): wait and try again.
+      if ((e as { code?: string }).code !== '55006' || tries >= 50) throw e;
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
   await c.end();
   return serverUrl.replace(/\/[^/]*$/, '/' + name);
 }

@@ -1,7 +1,7 @@
 // Business circle: the four channel lists and a member's page (getsq), likes, deletion by the author,
 // the post detail, its comments, and new posts with up to nine pictures.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import { endpoint, type AppContext, type Fields } from './context';
 import { verified } from './envelope';
 import { html, type Safe } from './html';
@@ -239,7 +239,11 @@ export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promi
                   .where('members.login_name', '=', key as string),
               )
               .where('deleted', '=', 0);
-          return q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(POST_PAGE).offset(offset);
+          return q
+            .orderBy('created_at', 'desc')
+            .orderBy('id', 'desc')
+            .limit(sql.lit(POST_PAGE))
+            .offset(offset);
         })
         .selectFrom('page as p')
         .innerJoin('members as m', 'm.id', 'p.member_id')

@@ -42,7 +42,13 @@ const root = path.resolve(import.meta.dirname, '..');
  */
 export async function startCluster(
   databaseUrl: string,
-  options: { workers?: number; env?: Record<string, string>; seeded?: boolean } = {},
+  options: {
+    workers?: number;
+    env?: Record<string, string>;
+    seeded?: boolean;
+    /** The port to serve on (a restart on the port an earlier server had); a free one by default. */
+    port?: number;
+  } = {},
 ): Promise<TestCluster> {
   const workers = options.workers ?? 4;
   if (!options.seeded) {
@@ -62,7 +68,7 @@ export async function startCluster(
       await d.close();
     }
   }
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const primary = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: {

@@ -1,7 +1,8 @@
 // What must hold across server processes, with four of them on one database (PostgreSQL, and a SQLite
 // file, whose write transactions begin IMMEDIATE across processes): the login lock, the registration
 // and SMS limits, SMS codes used once, the draw's daily limit and single awards (also while a worker is
-// killed in the middle), pictures stored by one process and served by the others; and a stop that lets
+// killed in the middle), the free downloads' daily quota, pictures stored by one process and served by
+// the others; and a stop that lets
 // the answers in flight finish.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
@@ -13,7 +14,17 @@ import { hashPassword } from './members';
 import { VERIFIED } from './envelope';
 import { openPictureStore } from './picture-store';
 import { loadSettings } from './settings';
-import { addGift, addMember, drawFields, ledger, type TestMember } from '../promotions/server/testing';
+import {
+  addGift,
+  addMember,
+  addMembers,
+  drawFields,
+  ledger,
+  type TestMember,
+} from '../promotions/server/testing';
+import { DAILY_DOWNLOADS } from './buyers';
+import { seedBuyers } from './db/seed/180_buyers';
+import { MARKERS } from '../frame/protocol';
 import sharp from 'sharp';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -178,6 +189,53 @@ describe.each(worlds)('four server processes on %s', (_name, database) => {
       expect(a.headers['content-type']).toBe('image/jpeg');
     }
     expect(new Set(answers.map((a) => a.bytes.toString('base64'))).size).toBe(1);
+  }, 60_000);
+
+  it('gives each member three free downloads a day, all different, whichever processes the rush reaches', async () => {
+    await seedBuyers(d, 300, 22);
+    const members = await addMembers(d, `quota-${serial++}-`, 24);
+    const RUSH = 10;
+    const bodies = await Promise.all(
+      members.map((m) =>
+        Promise.all(
+          Array.from({ length: RUSH }, () =>
+            c
+              .post('aspx3/downbuyer.aspx', [
+                ['DName', m.name],
+                ['DPwd', m.pwd],
+                ['DComID', '0'],
+              ])
+              .then((r) => r.body),
+          ),
+        ),
+      ),
+    );
+    const rows = await d.db
+      .selectFrom('buyer_downloads')
+      .select(['member_id', 'buyer_id'])
+      .where(
+        'member_id',
+        'in',
+        members.map((m) => m.id),
+      )
+      .execute();
+    members.forEach((m, i) => {
+      const given = bodies[i].filter((b) => b.startsWith(VERIFIED));
+      expect(given).toHaveLength(DAILY_DOWNLOADS);
+      expect(bodies[i].filter((b) => b === MARKERS.FailNoNum)).toHaveLength(RUSH - DAILY_DOWNLOADS);
+      const ids = given.map((b) => /id="buyer(\d+)"/.exec(b)?.[1]);
+      expect(new Set(ids).size).toBe(DAILY_DOWNLOADS);
+      // What the member was given is what the database keeps, and nothing more.
+      const kept = rows.filter((r) => r.member_id === m.id).map((r) => String(r.buyer_id));
+      expect(kept.sort()).toEqual([...ids].sort());
+    });
+    // And the quota the screen shows agrees.
+    const left = await c.post('aspx3/listbuyer.aspx', [
+      ['DName', members[0].name],
+      ['DPwd', members[0].pwd],
+      ['DComID', '0'],
+    ]);
+    expect(left.body).toBe(VERIFIED + '0');
   }, 60_000);
 
   it('keeps three awards a day and each row awarded once while a worker is killed mid-rush', async () => {

@@ -2,7 +2,9 @@
 // spot search, and the member's orders.
 import { MARKERS } from '../frame/protocol';
 import type { FastifyInstance } from 'fastify';
-import { sql, type Expression, type SqlBool } from 'kysely';
+import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
+import type { Database } from './db/schema';
+import { prepared } from './db/prepared';
 import { endpoint, type AppContext, type Fields } from './context';
 import { marker, verified } from './envelope';
 import { html, type Safe } from './html';
@@ -192,13 +194,9 @@ export function narrow(m: Match, page: number, clustered = false): boolean {
   return share <= (clustered ? MAX_NARROW_SHARE : Math.min(0.25, 0.045 * Math.sqrt(page)));
 }
 
-export async function spotPage(ctx: AppContext, f: SpotFilters, page: number): Promise<SpotRow[]> {
-  const q = await spotQuery(ctx, f, page);
-  if (!q) return [];
-  // First the page's ids (from the indexes alone where they cover the filters), then its rows.
-  const ids = (await q.execute()).map((r) => r.id);
-  if (ids.length === 0) return [];
-  const rows = await ctx.store.db
+/** A page's rows by id, with the names the list shows. */
+const rowsOf = (db: Kysely<Database>) =>
+  db
     .selectFrom('spot as s')
     .innerJoin('companies as c', 'c.id', 's.company_id')
     .innerJoin('spot_warehouses as w', 'w.id', 's.warehouse_id')
@@ -223,9 +221,24 @@ export async function spotPage(ctx: AppContext, f: SpotFilters, page: number): P
       'c.logo',
       'c.telephone',
       'c.mobile',
-    ])
-    .where('s.id', 'in', ids)
-    .execute();
+    ]);
+
+// On PostgreSQL one statement text for every page (the ids as one array), run as a named statement:
+// planning this join anew took longer than running it.
+const rowsById = prepared((db, ids: number[]) =>
+  rowsOf(db as Kysely<Database>).where(sql<SqlBool>`${sql.ref('s.id')} = any(${ids})`),
+);
+
+export async function spotPage(ctx: AppContext, f: SpotFilters, page: number): Promise<SpotRow[]> {
+  const q = await spotQuery(ctx, f, page);
+  if (!q) return [];
+  // First the page's ids (from the indexes alone where they cover the filters), then its rows.
+  const ids = (await q.execute()).map((r) => r.id);
+  if (ids.length === 0) return [];
+  const rows =
+    ctx.store.dialect === 'postgres'
+      ? (await rowsById(ctx.store.db, ids)).rows
+      : await rowsOf(ctx.store.db).where('s.id', 'in', ids).execute();
   const byId = new Map(rows.map((r) => [r.id, r]));
   return ids.map((id) => byId.get(id)).filter((r): r is SpotRow => r !== undefined);
 }

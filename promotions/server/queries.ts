@@ -60,8 +60,8 @@ const stateColumns = (db: Exec, name: string, start: string, end: string) => {
       .where('w.GetGifttime', '>=', start)
       .where('w.GetGifttime', '<', end)
       .as('awards'),
-    free.orderBy('f.id', 'asc').limit(1).as('lo'),
-    free.orderBy('f.id', 'desc').limit(1).as('hi'),
+    free.orderBy('f.id', 'asc').limit(sql.lit(1)).as('lo'),
+    free.orderBy('f.id', 'desc').limit(sql.lit(1)).as('hi'),
   ] as const;
 };
 

@@ -1,6 +1,8 @@
 // Helpers for the draw service's tests and benchmark: members with a credential, a clean pool,
 // wall-clock instants in the service's zone, and a draw request.
+import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../../server/db';
+import { insertMany } from '../../server/db/seed';
 import { hashPassword, issueCredential } from '../../server/members';
 import type { TestServer } from '../../server/testing';
 import { toCents } from './money';
@@ -44,6 +46,62 @@ export async function addMember(d: Db, name: string): Promise<TestMember> {
   // Used last at a time no test clock reaches, so that it lapses under none of them.
   const pwd = await issueCredential(d.db, r.id, LIVE_UNTIL);
   return { id: r.id, name, pwd };
+}
+
+/**
+ * Many members at once (`prefix` + a number each), each with a credential as `addMember` gives: for
+ * loads and soaks that need thousands of members, in a few statements.
+ */
+export async function addMembers(d: Db, prefix: string, count: number): Promise<TestMember[]> {
+  fastHash ??= await hashPassword('draw-test');
+  const names = Array.from({ length: count }, (_, i) => `${prefix}${i}`);
+  await insertMany(
+    d,
+    'members',
+    names.map((name) => ({
+      login_name: name,
+      user_name: null,
+      phone: null,
+      email: null,
+      nickname: name,
+      avatar: '',
+      pwd_hash: fastHash,
+      company_id: 0,
+      might: '0',
+      phone_bd: '0',
+      usertype_master: '0',
+      e_sdrz: '0',
+      locked: 0,
+      enterprise_disabled: 0,
+      reg_ip: '',
+      created_at: new Date(0).toISOString(),
+    })),
+  );
+  const ids = new Map<string, number>();
+  for (let i = 0; i < names.length; i += 5000) {
+    const rows = await d.db
+      .selectFrom('members')
+      .select(['id', 'login_name'])
+      .where('login_name', 'in', names.slice(i, i + 5000))
+      .execute();
+    for (const r of rows) ids.set(r.login_name, r.id);
+  }
+  const members = names.map((name) => ({
+    id: ids.get(name)!,
+    name,
+    pwd: randomBytes(24).toString('base64url'),
+  }));
+  await insertMany(
+    d,
+    'member_credentials',
+    members.map((m) => ({
+      member_id: m.id,
+      token_hash: createHash('sha256').update(m.pwd).digest('hex'),
+      created_at: LIVE_UNTIL,
+      last_used_at: LIVE_UNTIL,
+    })),
+  );
+  return members;
 }
 
 export async function emptyPool(d: Db): Promise<void> {

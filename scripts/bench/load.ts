@@ -1,18 +1,33 @@
 // One load-generating process for the scale-out bench: keeps `connections` requests in flight on
 // keep-alive connections for `seconds`, and prints what it got as JSON.
-//   tsx scripts/bench/load.ts <port> <seconds> <connections> <requests json file>
-// The file holds a list of { path, body }; each connection takes them in turn from its own offset.
+//   tsx scripts/bench/load.ts <port> <seconds> <connections> <requests json file> [<loader> <loaders>]
+// The file holds { requests: [{ path, body }], once?: boolean }. The connections take the requests in
+// turn; with `once`, loader k of n sends only the requests k, k + n, … and each one once, stopping
+// early when they run out (a draw per member and round, so that every draw is a real one). A `%N%` in
+// a body becomes a number no other request of the run carries (a new viewer each time).
 import http from 'node:http';
 import { readFileSync } from 'node:fs';
 
-const [port, seconds, connections, file] = process.argv.slice(2);
-const requests = JSON.parse(readFileSync(file, 'utf8')) as Array<{ path: string; body: string }>;
+const [port, seconds, connections, file, loaderArg = '0', loadersArg = '1'] = process.argv.slice(2);
+const spec = JSON.parse(readFileSync(file, 'utf8')) as {
+  requests: Array<{ path: string; body: string }>;
+  once?: boolean;
+};
+const loader = Number(loaderArg);
+const loaders = Number(loadersArg);
+const mine = spec.once ? spec.requests.filter((_, i) => i % loaders === loader) : spec.requests;
 const agent = new http.Agent({ keepAlive: true, maxSockets: Number(connections) });
 const tally = { answers: 0, failed: 0, bodies: {} as Record<string, number> };
-const end = Date.now() + Number(seconds) * 1000;
+const started = Date.now();
+const end = started + Number(seconds) * 1000;
+// Each loader starts at its own place in a list it shares with the others.
+let next = spec.once ? 0 : Math.floor((loader * mine.length) / loaders);
+let sent = 0;
 
 const one = (r: { path: string; body: string }) =>
   new Promise<void>((resolve) => {
+    const body = r.body.includes('%N%') ? r.body.replace('%N%', `${loader}x${sent}`) : r.body;
+    sent++;
     const req = http.request(
       {
         host: '127.0.0.1',
@@ -22,7 +37,7 @@ const one = (r: { path: string; body: string }) =>
         agent,
         headers: {
           'content-type': 'application/x-www-form-urlencoded;',
-          'content-length': Buffer.byteLength(r.body),
+          'content-length': Buffer.byteLength(body),
         },
       },
       (res) => {
@@ -32,8 +47,12 @@ const one = (r: { path: string; body: string }) =>
         res.on('end', () => {
           if (res.statusCode === 200) tally.answers++;
           else tally.failed++;
-          // Kinds of answers, by their first marker and, for the draw, whether it showed cash.
-          const kind = text.includes('我要提现') ? 'cash' : (text.match(/^\{\w+\}/)?.[0] ?? 'other');
+          // Kinds of answers: for the draw, whether it showed cash or a full day; else the first marker.
+          const kind = text.includes('我要提现')
+            ? 'cash'
+            : text.includes('今天中奖次数已满')
+              ? 'full'
+              : (text.match(/\{\w+\}/)?.[0] ?? 'other');
           tally.bodies[kind] = (tally.bodies[kind] ?? 0) + 1;
           resolve();
         });
@@ -43,13 +62,18 @@ const one = (r: { path: string; body: string }) =>
       tally.failed++;
       resolve();
     });
-    req.end(r.body);
+    req.end(body);
   });
 
 await Promise.all(
-  Array.from({ length: Number(connections) }, async (_, c) => {
-    for (let i = c; Date.now() < end; i += Number(connections)) await one(requests[i % requests.length]);
+  Array.from({ length: Number(connections) }, async () => {
+    while (Date.now() < end) {
+      if (spec.once && next >= mine.length) return;
+      await one(mine[next++ % mine.length]);
+    }
   }),
 );
+const elapsed = (Date.now() - started) / 1000;
 agent.destroy();
-process.stdout.write(JSON.stringify({ ...tally, seconds: Number(seconds) }));
+const cpu = process.cpuUsage();
+process.stdout.write(JSON.stringify({ ...tally, seconds: elapsed, cpu: (cpu.user + cpu.system) / 1e6 }));

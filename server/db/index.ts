@@ -16,6 +16,7 @@ import path from 'node:path';
 import type { Database } from './schema';
 import { migrations } from './migrations';
 import { SAFETY_NET_PAGES, startCheckpointer } from './checkpointer';
+import { namedStatements } from './prepared';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -61,7 +62,19 @@ export async function openDb(url: string, options: OpenOptions = {}): Promise<Db
     // that breaks between two queries emits its error on the client, which nobody would be listening to
     // (an uncaught error event ends the process). Its queries fail, and the pool drops it on release.
     pool.on('error', (err) => lost(err));
-    pool.on('connect', (client) => client.on('error', (err) => lost(err)));
+    pool.on('connect', (client) => {
+      client.on('error', (err) => lost(err));
+      // The named statements are point queries whose plan does not depend on their values: planned
+      // once (PostgreSQL would otherwise keep planning those whose generic plan it finds no cheaper).
+      // Queued ahead of the connection's first query; unnamed statements are planned as before.
+      client.query('set plan_cache_mode = force_generic_plan').catch((err: Error) => lost(err));
+      // The prepared queries as named statements of this connection (see server/db/prepared.ts).
+      const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+      (client as unknown as { query: (...args: unknown[]) => unknown }).query = (text, values, done) => {
+        const name = typeof text === 'string' ? namedStatements.get(text) : undefined;
+        return name ? query({ name, text, values }, done) : query(text, values, done);
+      };
+    });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }

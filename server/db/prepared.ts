@@ -1,7 +1,15 @@
 // Queries built and compiled once per database and then run with new values each time: on the busiest
 // endpoints building and compiling a query costs as much as running it.
+import { createHash } from 'node:crypto';
 import type { Compilable, CompiledQuery, Kysely, QueryResult, Transaction } from 'kysely';
 import type { Database } from './schema';
+
+/**
+ * The texts of the prepared queries, each with a statement name: PostgreSQL connections run them as
+ * named statements (openDb), parsed and planned once per connection instead of on every request (a
+ * join of six tables took longer to plan than to run).
+ */
+export const namedStatements = new Map<string, string>();
 
 type Exec = Kysely<Database> | Transaction<Database>;
 
@@ -11,6 +19,8 @@ class Slot {
 }
 
 /**
+ * On PostgreSQL a named statement is planned once, without its values (openDb): keep a LIMIT a literal
+ * (`sql.lit`), since a planner that does not know it expects many rows and plans for them.
  * `build` receives stand-ins for its arguments and may use them only as values of the query (where,
  * set, values, sql`${…}`), never to decide its shape; every one must end up a bound parameter.
  */
@@ -30,6 +40,10 @@ export function prepared<A extends unknown[], R>(
       if (used.size !== arity)
         throw new Error(`prepared query binds ${used.size} of its ${arity} arguments: ${query.sql}`);
       compiled.set(adapter, query);
+      namedStatements.set(
+        query.sql,
+        'rct_' + createHash('sha1').update(query.sql).digest('hex').slice(0, 20),
+      );
     }
     const parameters = query.parameters.map((p) => (p instanceof Slot ? args[p.index] : p));
     return db.executeQuery<R>({ ...query, parameters });
