@@ -238,6 +238,11 @@ describe('a keyword naming many carriers', () => {
       expect(await linePage(own.ctx, { from: '佛山', to: '', key: '测试宽泛' }, 1)).toEqual(
         want.slice(0, LINE_PAGE),
       );
+      // By a pair of places each line asks after its own carrier: the same lines, page by page.
+      const byPair: number[] = [];
+      for (let page = 1; page <= 6; page++)
+        byPair.push(...(await linePage(own.ctx, { from: '佛山', to: '上海', key: '测试宽泛' }, page)));
+      expect(byPair).toEqual(want);
     } finally {
       await own.close();
     }

@@ -13,6 +13,8 @@ export const LINE_PAGE = 15;
 const MAX_PAGE = 10000;
 /** More index walks than this in one search cost more to merge than one walk that tests each line (measured). */
 const MAX_STREAMS = 16;
+/** Carriers a keyword may name and still be sent as a list of values. */
+const MAX_CARRIER_LIST = 64;
 
 export interface LineSearch {
   from: string;
@@ -99,21 +101,28 @@ export async function linePage(ctx: AppContext, s: LineSearch, page: number): Pr
   let keyTest: Where | undefined;
   let keyStreams: Where[] = [];
   if (key) {
+    // One past the longest list sent as values is enough to know the list is long: a common word
+    // (物流) names half the carriers, and reading them all cost more than the search itself.
     const carriers = (
       await db
         .selectFrom('logistics_carriers')
         .select('id')
         .where(sql<boolean>`name like ${containing(key)} escape '\\'`)
+        .limit(MAX_CARRIER_LIST + 1)
         .execute()
     ).map((c) => c.id);
     const keyPlaces = p.codes(key);
     if (carriers.length === 0 && keyPlaces.length === 0) return [];
     const tests: Where[] = [];
     // A long list of carriers is cheaper found again by the database than sent to it; the unary plus
-    // keeps it a test on the walk instead of a way in by carrier.
-    if (carriers.length > 64)
+    // keeps it a test on the walk instead of a way in by carrier. A walk by place passes few lines, so
+    // each line asks after its own carrier; a walk through all lines would ask too often, so it reads
+    // the carriers once.
+    if (carriers.length > MAX_CARRIER_LIST)
       tests.push(
-        sql`+carrier_id in (select id from logistics_carriers where name like ${containing(key)} escape '\\')`,
+        from || to
+          ? sql`exists (select 1 from logistics_carriers k where k.id = logistics_lines.carrier_id and k.name like ${containing(key)} escape '\\')`
+          : sql`+carrier_id in (select id from logistics_carriers where name like ${containing(key)} escape '\\')`,
       );
     else if (carriers.length) tests.push(inList('carrier_id', carriers));
     if (keyPlaces.length) tests.push(inList('from_code', keyPlaces), inList('to_code', keyPlaces));

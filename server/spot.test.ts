@@ -5,7 +5,7 @@ import { issueCredential } from './members';
 import { migrate, openDb } from './db';
 import { seedAll } from './db/seed';
 import { DEMO_ORDERS } from './db/seed/130_spot';
-import { ORDER_PAGE, SPOT_PAGE } from './spot';
+import { ORDER_PAGE, SPOT_PAGE, spotQuery, type SpotFilters } from './spot';
 import type { Field } from '../frame/client';
 import pg from 'pg';
 
@@ -206,6 +206,56 @@ describe('getspot', () => {
     } finally {
       await own.close();
     }
+  });
+
+  it('pages a filter that names most of its list as a plain search would', async () => {
+    // "×" names nearly every size and "不锈钢" most suppliers: tested by the database from their
+    // names, not sent as lists of ids.
+    const plain = (page: number) =>
+      t.store.db
+        .selectFrom('spot as s')
+        .innerJoin('spot_sizes as z', 'z.id', 's.size_id')
+        .innerJoin('companies as c', 'c.id', 's.company_id')
+        .select('s.id')
+        .where('z.name', 'like', '%×%')
+        .where((eb) => eb.or([eb('c.name', 'like', '%不锈钢%'), eb('c.short_name', 'like', '%不锈钢%')]))
+        .orderBy('s.stock_time', 'desc')
+        .orderBy('s.id', 'desc')
+        .limit(SPOT_PAGE)
+        .offset((page - 1) * SPOT_PAGE)
+        .execute();
+    const none: SpotFilters = { ck: '', xh: '', pz: '', cz: '', gg: '', gys: '' };
+    for (const page of [1, 3]) {
+      const want = (await plain(page)).map((r) => r.id);
+      expect(want).toHaveLength(SPOT_PAGE);
+      const q = (await spotQuery(t.ctx, { ...none, gg: '×', gys: '不锈钢' }, page))!;
+      expect((await q.execute()).map((r) => r.id)).toEqual(want);
+      expect(q.compile().parameters.length).toBeLessThan(10);
+    }
+  });
+
+  it('tests every filter from the index it walks, never from the rows it passes', async () => {
+    const none: SpotFilters = { ck: '', xh: '', pz: '', cz: '', gg: '', gys: '' };
+    // Led by the material, by a warehouse, by a pair, or walking the list's order with broad tests.
+    const searches: Array<Partial<SpotFilters>> = [
+      { cz: '904L', gys: '金鑫' },
+      { ck: '无锡', gg: '2.0' },
+      { xh: '管材', cz: '304', pz: '管' },
+      { gg: '2.0' },
+      { pz: '管', gys: '不锈钢' },
+    ];
+    for (const s of searches)
+      for (const page of [1, 5]) {
+        const q = (await spotQuery(t.ctx, { ...none, ...s }, page))!.compile();
+        const plan = await t.store.db.executeQuery<{ detail: string }>({
+          ...q,
+          sql: 'explain query plan ' + q.sql,
+        });
+        const steps = plan.rows.map((r) => r.detail).filter((d) => / s\b/.test(d));
+        expect(steps.length, JSON.stringify(s)).toBeGreaterThan(0);
+        for (const d of steps)
+          expect(d, `${JSON.stringify(s)} p${page}`).toMatch(/USING COVERING INDEX spot_/);
+      }
   });
 
   it('refuses a request without the token', async () => {

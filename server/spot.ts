@@ -115,7 +115,16 @@ interface SpotRow {
 interface Match {
   ids: number[];
   of: number;
+  /**
+   * When more rows match than any filter is led by (so `ids` holds only the first of them): the
+   * matching ids as a query, a test the database answers itself instead of a list of thousands of
+   * values sent along (a size of "×" names nearly every size).
+   */
+  all?: Expression<unknown>;
 }
+
+/** The largest share of a lookup a filter may match and still lead through its index. */
+const MAX_NARROW_SHARE = 0.3;
 
 type Lookup = 'spot_warehouses' | 'spot_materials' | 'spot_varieties' | 'spot_sizes' | 'companies';
 
@@ -138,7 +147,11 @@ async function resolve(ctx: AppContext, f: SpotFilters) {
   ): Promise<Match> => {
     let q = base(table).where(where);
     if (extra) q = extra(q);
-    return { ids: (await q.execute()).map((r) => r.id), of: await total(table) };
+    const of = await total(table);
+    // No filter leads with more than this many ids: reading them all would only make a longer list.
+    const most = Math.max(1, Math.ceil(of * MAX_NARROW_SHARE));
+    const ids = (await q.limit(most + 1).execute()).map((r) => r.id);
+    return ids.length > most ? { ids, of, all: q } : { ids, of };
   };
   const base = (table: Lookup) => db.selectFrom(table as 'spot_sizes').select('id');
   const exact = (text: string) => sql<SqlBool>`upper(name) = upper(${text})`;
@@ -174,10 +187,11 @@ async function resolve(ctx: AppContext, f: SpotFilters) {
  * page 20; around a quarter of the sizes the two meet.
  */
 export function narrow(m: Match, page: number, clustered = false): boolean {
+  if (m.all) return false;
   // One value reads its index in the list's order already: nothing to sort.
   if (m.ids.length === 1) return true;
   const share = m.ids.length / Math.max(1, m.of);
-  return share <= (clustered ? 0.3 : Math.min(0.25, 0.045 * Math.sqrt(page)));
+  return share <= (clustered ? MAX_NARROW_SHARE : Math.min(0.25, 0.045 * Math.sqrt(page)));
 }
 
 /** A page's rows by id, with the names the list shows. */
@@ -249,9 +263,11 @@ export async function spotQuery(ctx: AppContext, f: SpotFilters, page: number) {
         ? sql.ref(`s.${col}`)
         : sql`(${sql.ref(`s.${col}`)} + 0)`;
     q = q.where(
-      m.ids.length === 1
-        ? sql<SqlBool>`${target} = ${m.ids[0]}`
-        : sql<SqlBool>`${target} in (${sql.join(m.ids)})`,
+      m.all
+        ? sql<SqlBool>`${target} in ${m.all}`
+        : m.ids.length === 1
+          ? sql<SqlBool>`${target} = ${m.ids[0]}`
+          : sql<SqlBool>`${target} in (${sql.join(m.ids)})`,
     );
   };
   inList('warehouse_id', r.warehouse, 'exact');

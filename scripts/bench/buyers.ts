@@ -6,9 +6,8 @@ import { existsSync, rmSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../chromium';
-import { sql } from 'kysely';
 import { buildApp } from '../../server/app';
-import { migrate, openDb } from '../../server/db';
+import { analyze, migrate, openDb } from '../../server/db';
 import { seedAll } from '../../server/db/seed';
 import { BUYER_COUNT, seedBuyers } from '../../server/db/seed/180_buyers';
 import { PROVINCES } from '../../server/db/seed/places';
@@ -48,7 +47,7 @@ export const buyersBench: Bench = {
           })),
         )
         .execute();
-      await sql`analyze`.execute(store.db);
+      await analyze(store);
       const settings = loadSettings({
         databaseUrl: 'sqlite:' + file,
         distDir: path.join(os.tmpdir(), 'rct-no-dist'),

@@ -5,9 +5,8 @@
 import os from 'node:os';
 import path from 'node:path';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { sql } from 'kysely';
 import { buildApp } from '../../server/app';
-import { migrate, openDb, type Db } from '../../server/db';
+import { analyze, migrate, openDb, type Db } from '../../server/db';
 import { seedAll } from '../../server/db/seed';
 import { seedPosts } from '../../server/db/seed/150_circle';
 import { DEMO_MEMBER } from '../../server/db/seed/100_core';
@@ -47,7 +46,7 @@ export async function circleDatabase(
   );
   const t0 = performance.now();
   if (have < posts) await seedPosts(store, posts - have, 4243);
-  await sql`analyze`.execute(store.db);
+  await analyze(store);
   const counts = await Promise.all(
     (['circle_posts', 'circle_pictures', 'circle_likes', 'circle_comments'] as const).map(
       async (t) =>

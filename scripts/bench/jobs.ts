@@ -6,9 +6,8 @@ import path from 'node:path';
 import { rmSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
-import { sql } from 'kysely';
 import { buildApp } from '../../server/app';
-import { migrate, openDb } from '../../server/db';
+import { analyze, migrate, openDb } from '../../server/db';
 import { seedAll } from '../../server/db/seed';
 import { seedJobs } from '../../server/db/seed/160_jobs';
 import { seedLines } from '../../server/db/seed/170_logistics';
@@ -19,7 +18,7 @@ import { devGateway } from '../../server/sms';
 import { openPictureStore } from '../../server/picture-store';
 import type { AppContext } from '../../server/context';
 import { CHROMIUM_ARGS, ensureChromium } from '../chromium';
-import { bareServer, load } from './server';
+import { bareServer, interleaved, load } from './server';
 import type { Bench, Figure } from './types';
 
 export const BENCH_JOBS = 50000;
@@ -66,7 +65,7 @@ export async function benchDatabase(file: string): Promise<void> {
     );
   await seedJobs(store, BENCH_JOBS - (await count('jobs')), 5150);
   await seedLines(store, BENCH_CARRIERS, BENCH_LINES - (await count('logistics_lines')), 7170);
-  await sql`analyze`.execute(store.db);
+  await analyze(store);
   await store.close();
 }
 
@@ -164,10 +163,13 @@ async function throughput(file: string): Promise<Figure[]> {
         `Scfd=${encodeURIComponent('佛山')}&Sddd=${encodeURIComponent('上海')}&s_key=&TPage=1&JM=${jm}`,
       ],
     ]) {
-      const base = await load(bare.url);
-      const value = await load(market.url + endpoint, body);
+      // A page of either list is some KB: the load runs on a thread of its own.
+      const { base, value } = await interleaved(
+        () => load(bare.url, undefined, 50, 3, { ownThread: true }),
+        () => load(market.url + endpoint, body, 50, 3, { ownThread: true }),
+      );
       figures.push({
-        name: `${endpoint} page 1 req/s vs bare node:http`,
+        name: `${endpoint} page 1 req/s vs bare node:http (best of 3 interleaved runs)`,
         value,
         baseline: base,
         unit: 'req/s',

@@ -2,7 +2,7 @@
 // node:http hello-world, in the same run.
 import os from 'node:os';
 import path from 'node:path';
-import { bareServer, load, marketplace } from './server';
+import { bareServer, interleaved, load, marketplace } from './server';
 import { DEMO_MEMBER } from '../../server/db/seed/100_core';
 import type { Bench } from './types';
 
@@ -28,11 +28,13 @@ export const myinfoBench: Bench = {
       });
       if (!(await probe.text()).startsWith('{Verified}'))
         throw new Error('getmyinfo did not answer the profile');
-      const base = await load(bare.url);
-      const value = await load(market.url + 'aspx3/getmyinfo.aspx', body);
+      const { base, value } = await interleaved(
+        () => load(bare.url, undefined, 50, 3),
+        () => load(market.url + 'aspx3/getmyinfo.aspx', body, 50, 3),
+      );
       return [
         {
-          name: 'getmyinfo req/s vs bare node:http',
+          name: 'getmyinfo req/s vs bare node:http (best of 3 interleaved runs)',
           value,
           baseline: base,
           unit: 'req/s',

@@ -2,8 +2,7 @@
 // market-quote article with its chart, answered in-process (median), and the chart's size.
 import os from 'node:os';
 import path from 'node:path';
-import autocannon from 'autocannon';
-import { bareServer, marketplace } from './server';
+import { bareServer, interleaved, load as loadOn, marketplace } from './server';
 import { buildApp } from '../../server/app';
 import { migrate, openDb } from '../../server/db';
 import { loadSettings } from '../../server/settings';
@@ -15,24 +14,9 @@ import type { Bench, Figure } from './types';
 
 const TABS = [1, 2, 3, 5, 6];
 
-/**
- * Requests a second: the load is made on a thread of its own, so that reading the answers (a page of
- * news is some KB, the bare hello-world a few bytes) is not counted against the server's thread.
- */
-async function load(url: string, body?: string, connections = 50, duration = 3): Promise<number> {
-  const result = await autocannon({
-    url,
-    connections,
-    duration,
-    workers: 1,
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded;' },
-    body,
-  });
-  if (result.non2xx > 0 || result.errors > 0)
-    throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
-  return result.requests.average;
-}
+/** Requests a second, the load made on a thread of its own (a page of news is some KB). */
+const load = (url: string, body?: string, connections = 50, duration = 3) =>
+  loadOn(url, body, connections, duration, { ownThread: true });
 
 export const newsBench: Bench = {
   name: 'news',
@@ -42,17 +26,11 @@ export const newsBench: Bench = {
     const file = path.join(os.tmpdir(), `rct-bench-news-${process.pid}.db`);
     const market = await marketplace(file);
     try {
-      // The machine's pace drifts: runs of the two alternate, and each counts with its best run.
       for (const m of TABS) {
-        let base = 0;
-        let value = 0;
-        for (let round = 0; round < 3; round++) {
-          base = Math.max(base, await load(bare.url, undefined, 50, 2));
-          value = Math.max(
-            value,
-            await load(market.url + 'aspx3/getnews.aspx', `TPage=1&M=${m}&JM=${market.jm}`, 50, 2),
-          );
-        }
+        const { base, value } = await interleaved(
+          () => load(bare.url, undefined, 50, 2),
+          () => load(market.url + 'aspx3/getnews.aspx', `TPage=1&M=${m}&JM=${market.jm}`, 50, 2),
+        );
         figures.push({
           name: `getnews page 1, tab ${m}, req/s vs bare node:http (best of 3 interleaved runs)`,
           value,

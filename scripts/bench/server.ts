@@ -11,11 +11,20 @@ import { devGateway } from '../../server/sms';
 import type { Bench } from './types';
 import { openPictureStore } from '../../server/picture-store';
 
-export async function load(url: string, body?: string, connections = 50, duration = 5): Promise<number> {
+export async function load(
+  url: string,
+  body?: string,
+  connections = 50,
+  duration = 5,
+  { ownThread = false } = {},
+): Promise<number> {
   const result = await autocannon({
     url,
     connections,
     duration,
+    // A load made on a thread of its own: reading long answers (a page of a list is some KB, the bare
+    // hello-world a few bytes) is then not counted against the server's thread.
+    ...(ownThread ? { workers: 1 } : {}),
     method: body === undefined ? 'GET' : 'POST',
     headers: body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded;' },
     body,
@@ -23,6 +32,24 @@ export async function load(url: string, body?: string, connections = 50, duratio
   if (result.non2xx > 0 || result.errors > 0)
     throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
   return result.requests.average;
+}
+
+/**
+ * The best run of each of the two, alternating: the machine's pace drifts (other work on it), and a
+ * single run of each would compare a slow stretch with a fast one.
+ */
+export async function interleaved(
+  base: () => Promise<number>,
+  value: () => Promise<number>,
+  rounds = 3,
+): Promise<{ base: number; value: number }> {
+  let b = 0;
+  let v = 0;
+  for (let round = 0; round < rounds; round++) {
+    b = Math.max(b, await base());
+    v = Math.max(v, await value());
+  }
+  return { base: b, value: v };
 }
 
 export async function bareServer(): Promise<{ url: string; close(): Promise<void> }> {
@@ -72,10 +99,12 @@ export const serverBench: Bench = {
     try {
       const figures = [];
       for (const ep of READ_ENDPOINTS) {
-        const base = await load(bare.url);
-        const value = await load(market.url + ep, `JM=${market.jm}`);
+        const { base, value } = await interleaved(
+          () => load(bare.url, undefined, 50, 3),
+          () => load(market.url + ep, `JM=${market.jm}`, 50, 3),
+        );
         figures.push({
-          name: `${ep} req/s vs bare node:http`,
+          name: `${ep} req/s vs bare node:http (best of 3 interleaved runs)`,
           value,
           baseline: base,
           unit: 'req/s',

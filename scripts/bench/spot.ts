@@ -8,8 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { buildApp } from '../../server/app';
 import { CHROMIUM_ARGS, findChromium } from '../chromium';
-import { sql } from 'kysely';
-import { migrate, openDb, type Db } from '../../server/db';
+import { analyze, migrate, openDb, type Db } from '../../server/db';
 import { seedAll } from '../../server/db/seed';
 import { seedSpot } from '../../server/db/seed/130_spot';
 import { spotPage, type SpotFilters } from '../../server/spot';
@@ -64,7 +63,7 @@ export async function spotDatabase(rows = BENCH_ROWS): Promise<{ ctx: AppContext
     ).n,
   );
   if (have < rows) await seedSpot(store, companies, rows - have, 4242);
-  await sql`analyze`.execute(store.db);
+  await analyze(store);
   const settings = loadSettings({ databaseUrl: 'sqlite:' + file });
   const ctx: AppContext = {
     settings,

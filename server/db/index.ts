@@ -88,6 +88,7 @@ export async function openDb(url: string, options: OpenOptions = {}): Promise<Db
   handle.pragma('foreign_keys = ON');
   // 64 MB of pages kept in memory (the default is 2 MB): the draw's probes and the lists read all over the file.
   handle.pragma('cache_size = -65536');
+  dropSamples(handle);
   const db = new Kysely<Database>({
     dialect: new QueuedSqliteDialect({ database: withStatementCache(handle) }),
   });
@@ -118,6 +119,20 @@ export async function openDb(url: string, options: OpenOptions = {}): Promise<Db
       await db.destroy();
     },
   };
+}
+
+/** Samples an earlier ANALYZE left (see `analyze`) go, so that the hot statements stay compiled. */
+function dropSamples(handle: import('better-sqlite3').Database): void {
+  const has = handle
+    .prepare("select 1 from sqlite_schema where type = 'table' and name = 'sqlite_stat4'")
+    .get();
+  if (!has || !handle.prepare('select 1 from sqlite_stat4 limit 1').get()) return;
+  try {
+    handle.exec('delete from sqlite_stat4');
+    handle.exec('analyze sqlite_schema');
+  } catch {
+    // Busy or read-only: the statements are merely slower.
+  }
 }
 
 /**
@@ -222,4 +237,18 @@ export async function writeTx<T>(
 /** Time as text that sorts and compares the same in both databases. */
 export function isoNow(clock: () => Date = () => new Date()): string {
   return clock().toISOString();
+}
+
+/**
+ * Fresh statistics for the query planner. SQLite keeps per-value samples (sqlite_stat4) next to the
+ * row counts; with samples present, a statement whose plan could depend on a bound value is compiled
+ * anew every time a value is bound, which defeats the statement cache: the credential check cost five
+ * times as much. The row counts alone pick the same indexes for the marketplace's queries, so the
+ * samples are dropped and the planner reloads what is left.
+ */
+export async function analyze(d: Db): Promise<void> {
+  await sql`analyze`.execute(d.db);
+  if (d.dialect !== 'sqlite') return;
+  await sql`delete from sqlite_stat4`.execute(d.db);
+  await sql`analyze sqlite_schema`.execute(d.db);
 }

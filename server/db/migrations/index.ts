@@ -16,6 +16,7 @@ import * as pictures from './092_pictures';
 import * as profile from './093_profile';
 import * as circlePictures from './094_circle';
 import * as jobsLogistics from './096_jobs_logistics';
+import * as spotCover from './098_spot_cover';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '093_profile': profile,
   '094_circle': circlePictures,
   '096_jobs_logistics': jobsLogistics,
+  '098_spot_cover': spotCover,
 };

@@ -1,6 +1,5 @@
 // Spot stock over the seeded suppliers (sizes in the trade's own notation) and orders for members.
-import { sql } from 'kysely';
-import type { Db } from '../index';
+import { analyze, type Db } from '../index';
 import { insertMany } from './index';
 import { CITIES, daysAgo, rng, SEED_EPOCH, type Rng } from './random';
 import { CATEGORIES, type Category } from '../../spot';
@@ -282,5 +281,5 @@ export async function seed(d: Db): Promise<void> {
   }
   await insertMany(d, 'orders', orders);
   // Fresh statistics let the planner pick the most selective filter index.
-  await sql`analyze`.execute(d.db);
+  await analyze(d);
 }
