@@ -8,6 +8,7 @@ declare global {
     rctMarkup: {
       sanitize(html: string): DocumentFragment;
       librarySanitize(html: string): Promise<DocumentFragment>;
+      sanitizerReady(): Promise<void>;
       browserSanitizes: boolean;
     };
   }
@@ -16,17 +17,25 @@ declare global {
 /** The library's own script: the test puts it on the page itself. */
 export const LIBRARY = path.resolve(import.meta.dirname, '../node_modules/dompurify/dist/purify.min.js');
 
-/** frame/sanitize.ts bundled as a classic script defining `rctMarkup`. */
+/**
+ * frame/sanitize.ts bundled as a classic script defining `rctMarkup`; `sanitize` can be used once
+ * `rctMarkup.sanitizerReady()` has resolved.
+ */
 export async function doorScript(): Promise<string> {
   const out = await build({
-    entryPoints: [path.resolve(import.meta.dirname, '../frame/sanitize.ts')],
+    // The browser's rules come first, as the page's own script would: the door finds them in.
+    stdin: {
+      contents: "import './sanitize-native.ts'; export * from './sanitize.ts';",
+      resolveDir: path.resolve(import.meta.dirname, '../frame'),
+      loader: 'ts',
+    },
     bundle: true,
     // The library's address: the test puts the library on the page itself.
     plugins: [
       {
         name: 'url',
         setup(b) {
-          b.onResolve({ filter: /\?url$/ }, () => ({ path: 'url', namespace: 'url' }));
+          b.onResolve({ filter: /[?&]url$/ }, () => ({ path: 'url', namespace: 'url' }));
           b.onLoad({ filter: /.*/, namespace: 'url' }, () => ({ contents: 'export default ""' }));
         },
       },

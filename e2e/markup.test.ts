@@ -129,6 +129,7 @@ test.describe('the markup door', () => {
     await page.goto('guide.html');
     await page.addScriptTag({ path: LIBRARY });
     await page.addScriptTag({ content: door });
+    await page.evaluate(() => window.rctMarkup.sanitizerReady());
     expect(await page.evaluate(() => window.rctMarkup.browserSanitizes)).toBe(true);
     let sections = 0;
     for (const [endpoint, fields] of ANSWERS) {
@@ -155,6 +156,7 @@ test.describe('the markup door', () => {
     await page.goto('guide.html');
     await page.addScriptTag({ path: LIBRARY });
     await page.addScriptTag({ content: door });
+    await page.evaluate(() => window.rctMarkup.sanitizerReady());
     const res = await page.request.post('aspx3/getviewnews.aspx', {
       form: { viewnewsid: QUOTE_ID, viewnewstype: '0', JM },
     });
@@ -169,6 +171,7 @@ test.describe('the markup door', () => {
   test('nothing that could run or act on the page gets through', async ({ page }) => {
     await page.goto('guide.html');
     await page.addScriptTag({ content: door });
+    await page.evaluate(() => window.rctMarkup.sanitizerReady());
     const leaks = await page.evaluate((samples) => {
       const found: string[] = [];
       for (const html of samples) {

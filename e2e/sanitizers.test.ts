@@ -301,6 +301,7 @@ test.describe('the two sanitisers', () => {
     await page.goto('guide.html');
     await page.addScriptTag({ path: LIBRARY });
     await page.addScriptTag({ content: await doorScript() });
+    await page.evaluate(() => window.rctMarkup.sanitizerReady());
     expect(await page.evaluate(() => window.rctMarkup.browserSanitizes)).toBe(true);
 
     const differing: Outcome[] = [];

@@ -1,205 +1,85 @@
-// The sanitiser behind the markup door: the browser's own where it has one (several times faster and
-// nothing to load), else the library, whose script is loaded as the page starts. Kept apart from the
-// frame's other chunks: pages fetch it with them, and it counts with the library.
+// The sanitiser behind the markup door: the browser's own where it has one (several times faster),
+// with the rules that hold it to the library's in a small script of their own; else the library.
+// Either script is loaded as the page starts. Kept apart from the frame's other chunks: pages fetch it with them,
+// and it counts with the library.
 import type { DOMPurify as Purifier } from 'dompurify';
 import libraryUrl from 'dompurify/dist/purify.min.js?url';
+import nativeUrl from './sanitize-native.ts?worker&url';
 
-interface NativeSanitizing {
-  setHTML(html: string, options: { sanitizer: unknown }): void;
-}
+type Sanitizing = (html: string) => DocumentFragment;
 
-const SVG = 'http://www.w3.org/2000/svg';
-const MATHML = 'http://www.w3.org/1998/Math/MathML';
-const HTML = 'http://www.w3.org/1999/xhtml';
-/**
- * SVG and MathML elements the library keeps (its lists, lower case); any other element of those
- * languages goes whole with it, HTML names among them (an SVG <form>, a MathML <iframe>).
- */
-const FOREIGN: Record<string, Set<string>> = {
-  [SVG]: new Set(
-    (
-      'svg a altglyph altglyphdef altglyphitem animatecolor animatemotion animatetransform circle clippath defs desc ' +
-      'ellipse filter font g glyph glyphref hkern image line lineargradient marker mask metadata mpath path pattern ' +
-      'polygon polyline radialgradient rect stop switch symbol text textpath title tref tspan view vkern ' +
-      'feblend fecolormatrix fecomponenttransfer fecomposite feconvolvematrix fediffuselighting fedisplacementmap ' +
-      'fedistantlight fedropshadow feflood fefunca fefuncb fefuncg fefuncr fegaussianblur feimage femerge ' +
-      'femergenode femorphology feoffset fepointlight fespecularlighting fespotlight fetile feturbulence'
-    ).split(' '),
-  ),
-  [MATHML]: new Set(
-    (
-      'math menclose merror mfenced mfrac mglyph mi mlabeledtr mmultiscripts mn mo mover mpadded mphantom mroot ' +
-      'mrow ms mspace msqrt mstyle msub msup msubsup mtable mtd mtext mtr munder munderover mprescripts'
-    ).split(' '),
-  ),
-};
-
-/**
- * The browser's safe form already drops scripts, frames, plug-ins, event handlers and script
- * addresses. These go too, as they do with the library: elements that act on the page from wherever
- * they are put (a refresh, a base address, a stylesheet of any address or written out, a prefetch), markup shown only
- * without script, HTML inside SVG, SVG animations (they can set any attribute later, after the
- * sanitiser has looked), MathML glyphs (HTML parses differently inside them), the old raw-text
- * elements, and comments.
- */
-const NATIVE_CONFIG = {
-  comments: false,
-  removeElements: [
-    'meta',
-    'link',
-    'base',
-    'noscript',
-    'style',
-    'xmp',
-    'plaintext',
-    { name: 'style', namespace: SVG },
-    { name: 'foreignObject', namespace: SVG },
-    { name: 'animate', namespace: SVG },
-    { name: 'set', namespace: SVG },
-    // As HTML elements (a table inside MathML text holds them so).
-    'mglyph',
-    'malignmark',
-  ],
-  removeAttributes: ['srcdoc'],
-};
-const Native = (globalThis as { Sanitizer?: new (config: unknown) => unknown }).Sanitizer;
-const native: unknown =
-  Native &&
+/** Whether this browser sanitises by itself (the library's sample run is then not needed). */
+export const browserSanitizes =
+  typeof (globalThis as { Sanitizer?: unknown }).Sanitizer === 'function' &&
   typeof HTMLTemplateElement !== 'undefined' &&
-  typeof (HTMLTemplateElement.prototype as Partial<NativeSanitizing>).setHTML === 'function'
-    ? new Native(NATIVE_CONFIG)
-    : null;
+  typeof (HTMLTemplateElement.prototype as { setHTML?: unknown }).setHTML === 'function';
 
-/** Addresses the library lets any attribute have: no data: and no other scheme than these. */
-const LINK_ADDRESS =
-  /^(?:(?:(?:f|ht)tps?|mailto|tel|callto|sms|cid|xmpp|matrix):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
-// eslint-disable-next-line no-control-regex
-const ADDRESS_SPACE = /[\u0000-\u0020\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000]/g;
-/** Attributes whose value the library never reads as an address. */
-const NO_ADDRESS = new Set([
-  'alt',
-  'class',
-  'for',
-  'id',
-  'label',
-  'name',
-  'pattern',
-  'placeholder',
-  'role',
-  'summary',
-  'title',
-  'value',
-  'style',
-  'xmlns',
-]);
-/**
- * A value that would end a raw-text element or a comment if the result were ever parsed again (the
- * library drops such attributes as well).
- */
-const BREAKS_OUT =
-  /<\/(noscript|style|title|textarea|xmp|iframe|noembed|noframes|script|plaintext)|--!?>|\]>/i;
-/** Elements whose picture or media address may be a data: address. */
-const DATA_ADDRESS_TAGS = new Set(['audio', 'video', 'img', 'source', 'image', 'track']);
-
-/**
- * The browser's result, brought to the library's rules: an attribute that may hold an address keeps
- * only such addresses (a data: address only as the source of a picture or media), and an id or name that is
- * also a property of the document or of forms goes (it would hide that property from the page's own
- * scripts: document.cookie, form.submit, …).
- */
-function nativeSanitize(html: string): DocumentFragment {
-  const t = document.createElement('template');
-  (t as unknown as NativeSanitizing).setHTML(html, { sanitizer: native });
-  const form = document.createElement('form');
-  const check = (root: DocumentFragment) => {
-    for (const el of root.querySelectorAll('*')) {
-      if (!root.contains(el)) continue;
-      // A customised built-in element goes whole, as with the library.
-      if (el.hasAttribute('is')) {
-        el.remove();
-        continue;
-      }
-      if (el.namespaceURI !== HTML && !FOREIGN[el.namespaceURI ?? '']?.has(el.localName.toLowerCase())) {
-        el.remove();
-        continue;
-      }
-      // An element HTML does not know (or an autonomous custom one) gives way to its content.
-      if (el instanceof HTMLUnknownElement || (el.namespaceURI === HTML && el.localName.includes('-'))) {
-        el.replaceWith(...el.childNodes);
-        continue;
-      }
-      for (const { name, value } of Array.from(el.attributes)) {
-        const keep = BREAKS_OUT.test(value)
-          ? false
-          : name === 'id' || name === 'name'
-            ? !(value in document || value in form)
-            : NO_ADDRESS.has(name) ||
-              /^(data|aria)-/.test(name) ||
-              !value ||
-              LINK_ADDRESS.test(value.replace(ADDRESS_SPACE, '')) ||
-              (name === 'src' && value.startsWith('data:') && DATA_ADDRESS_TAGS.has(el.localName));
-        if (!keep) el.removeAttribute(name);
-      }
-      if (el instanceof HTMLTemplateElement) check(el.content);
-    }
-  };
-  check(t.content);
-  return t.content;
-}
-
-let library: Purifier | undefined;
-let loading: Promise<Purifier> | undefined;
-/** The library's script, loaded once (a copy already on the page is used as it is). */
-function loadLibrary(): Promise<Purifier> {
-  loading ??= new Promise<Purifier>((resolve, reject) => {
+/** A script of the sanitiser's, loaded once; a copy already on the page (its global) is used as it is. */
+function loadScript<T>(url: string, global: string): Promise<T> {
+  const get = () => (globalThis as Record<string, unknown>)[global] as T | undefined;
+  return new Promise<T>((resolve, reject) => {
     const ready = () => {
-      const p = (globalThis as { DOMPurify?: Purifier }).DOMPurify;
-      if (!p) return reject(new Error('the sanitiser did not load'));
-      // Configured once: a configuration passed on every call is parsed again each time.
-      // No stylesheets: markup restyles its own elements only (style attributes), never the page.
-      p.setConfig({
-        RETURN_DOM_FRAGMENT: true,
-        ADD_ATTR: ['target'],
-        ALLOW_DATA_ATTR: true,
-        FORBID_TAGS: ['style'],
-      });
-      resolve(p);
+      const g = get();
+      if (g) resolve(g);
+      else reject(new Error('the sanitiser did not load'));
     };
-    if ((globalThis as { DOMPurify?: Purifier }).DOMPurify) return ready();
+    if (get()) return ready();
     const s = document.createElement('script');
-    s.src = libraryUrl;
+    s.src = url;
     s.onload = ready;
     s.onerror = () => reject(new Error('the sanitiser did not load'));
     document.head.append(s);
   });
+}
+
+let library: Purifier | undefined;
+let loading: Promise<Purifier> | undefined;
+/** The library, configured once: a configuration passed on every call is parsed again each time. */
+function loadLibrary(): Promise<Purifier> {
+  // No stylesheets: markup restyles its own elements only (style attributes), never the page.
+  loading ??= loadScript<Purifier>(libraryUrl, 'DOMPurify').then((p) => {
+    p.setConfig({
+      RETURN_DOM_FRAGMENT: true,
+      ADD_ATTR: ['target'],
+      ALLOW_DATA_ATTR: true,
+      FORBID_TAGS: ['style'],
+    });
+    return p;
+  });
   return loading;
 }
 
-const loaded: Promise<void> = native
-  ? Promise.resolve()
-  : loadLibrary().then((p) => {
-      library = p;
-    });
+let own: Sanitizing | undefined;
+const useLibrary = () =>
+  loadLibrary().then((p) => {
+    library = p;
+  });
+const loaded: Promise<void> = browserSanitizes
+  ? loadScript<Sanitizing>(nativeUrl, 'rctNativeSanitize').then(
+      (f) => {
+        own = f;
+      },
+      // The rules' script did not come: the library does the same work.
+      useLibrary,
+    )
+  : useLibrary();
 // A page may never put markup in, and a module may be imported where there is no document (tests of
 // plain functions): a library that fails to load is answered where it is awaited, never left unhandled.
 loaded.catch(() => {});
 
-/** Resolves once `sanitize` can be used: at once where the browser has its own sanitiser. */
+/** Resolves once `sanitize` can be used. */
 export function sanitizerReady(): Promise<void> {
   return loaded;
 }
 
 /** Whether `sanitize` can be used now. */
 export function sanitizerIn(): boolean {
-  return native !== null || library !== undefined;
+  return own !== undefined || library !== undefined;
 }
 
-/** Whether this browser sanitises by itself (the library's sample run is then not needed). */
-export const browserSanitizes = native !== null;
-
-/** Server markup made safe; with the library only once it is in (`sanitizerReady`). */
+/** Server markup made safe, once the sanitiser is in (`sanitizerReady`). */
 export function sanitize(html: string): DocumentFragment {
-  if (native) return noOpener(nativeSanitize(html));
+  if (own) return noOpener(own(html));
   if (!library) throw new Error('the sanitiser is not in yet');
   return noOpener(library.sanitize(html) as unknown as DocumentFragment);
 }
