@@ -176,11 +176,10 @@ function meaning(body: string, value: string, made: string[]): string {
     escapeHtml(value.replace(/\0/g, '')),
   ]);
   let out = body;
-  // A value of one or two characters ('%', '_', '"') is part of the markup too: there only a whole
-  // text counts as its echo.
-  const short = value.length < 3;
+  // A value of one or two characters ('%', '_', '"'), or a form of it that short ('a\0b' without its
+  // NUL), is part of the markup too: there only a whole text counts as its echo.
   for (const f of [...forms].filter(Boolean).sort((a, b) => b.length - a.length)) {
-    if (short) out = out.split(`>${f}<`).join('>«value»<');
+    if (value.length < 3 || f.length < 3) out = out.split(`>${f}<`).join('>«value»<');
     else out = out.split(f).join('«value»');
   }
   // Ids and times of rows the request itself made.
