@@ -1,7 +1,7 @@
 // The sanitiser behind the markup door: the browser's own where it has one (several times faster),
 // with the rules that hold it to the library's in a small script of their own; else the library.
-// Either script is loaded as the page starts. Kept apart from the frame's other chunks: pages fetch it with them,
-// and it counts with the library.
+// Either script is loaded as the page starts. Kept apart from the frame's other chunks: pages fetch
+// it with them, and it counts with the library.
 import type { DOMPurify as Purifier } from 'dompurify';
 import libraryUrl from 'dompurify/dist/purify.min.js?url';
 import nativeUrl from './sanitize-native.ts?worker&url';
