@@ -5,7 +5,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, stat, writeFile, rm } from 'node:fs/promises';
 import path from 'node:path';
-import sharp, { type Metadata, type Sharp } from 'sharp';
+import sharp, { type Metadata, type OutputInfo, type Sharp } from 'sharp';
+import { optimiseHuffman } from './jpeg-huffman';
 import type { Db } from './db';
 import type { Settings } from './settings';
 
@@ -429,7 +430,9 @@ export async function encodePicture(
  * the rest become JPEG. Only the first frame of an animation is kept.
  */
 async function reencode(input: Buffer, alpha: boolean, maxPixels: number): Promise<EncodedPicture> {
-  const base = sharp(input, { limitInputPixels: maxPixels, failOn: 'error', sequentialRead: true }).rotate();
+  // A pipeline of its own for each output: a clone would copy the input's bytes.
+  const open = () =>
+    sharp(input, { limitInputPixels: maxPixels, failOn: 'error', sequentialRead: true }).rotate();
   const fit = (side: number) => ({
     width: side,
     height: side,
@@ -439,8 +442,10 @@ async function reencode(input: Buffer, alpha: boolean, maxPixels: number): Promi
   const write = (s: Sharp) =>
     alpha ? s.png({ compressionLevel: 6 }) : s.flatten({ background: '#ffffff' }).jpeg(JPEG);
   // One after the other: each pipeline decodes the picture, and only one holds its pixels at a time.
-  const main = await write(base.clone().resize(fit(MAX_SIDE))).toBuffer({ resolveWithObject: true });
-  const thumb = await write(base.clone().resize(fit(THUMB_SIDE))).toBuffer();
+  const main = alpha
+    ? await write(open().resize(fit(MAX_SIDE))).toBuffer({ resolveWithObject: true })
+    : await mainJpeg(() => open().resize(fit(MAX_SIDE)).flatten({ background: '#ffffff' }));
+  const thumb = await write(open().resize(fit(THUMB_SIDE))).toBuffer();
   return {
     hash: createHash('sha256').update(main.data).digest('hex'),
     type: alpha ? 'image/png' : 'image/jpeg',
@@ -449,6 +454,21 @@ async function reencode(input: Buffer, alpha: boolean, maxPixels: number): Promi
     bytes: main.data,
     thumb,
   };
+}
+
+/**
+ * The large JPEG, with the Huffman tables the encoder's optimising pass would make, made afterwards
+ * from the written file: the encoder's own pass holds every coefficient of the picture until it
+ * writes, in the codec thread that ran it, whose memory the allocator keeps for that thread. The
+ * bytes are the same either way; the encoder's pass is left for a file the rewriting does not read.
+ */
+async function mainJpeg(pipeline: () => Sharp): Promise<{ data: Buffer; info: OutputInfo }> {
+  const plain = await pipeline()
+    .jpeg({ ...JPEG, optimiseCoding: false })
+    .toBuffer({ resolveWithObject: true });
+  const data = optimiseHuffman(plain.data);
+  if (data) return { data, info: { ...plain.info, size: data.length } };
+  return pipeline().jpeg(JPEG).toBuffer({ resolveWithObject: true });
 }
 
 const NAME = /^([0-9a-f]{64})(\.t)?\.(jpg|png)$/;
