@@ -248,6 +248,15 @@ export class DataUrlReader {
     // Until the next "※" (no ASCII character) nothing of the item changes any more.
     if (this.settled()) return;
     let i = from;
+    if (this.#inBase64 && this.#bad && !this.#headBad) {
+      // Past a character Base64 does not have, only the item's length still counts (too large or not).
+      for (; i < to; i++) {
+        const c = bytes[i];
+        if (c !== 13 && c !== 10 && c !== 9) this.#chars++;
+      }
+      if (tooLong(this.#chars, this.maxBytes)) this.#big = true;
+      return;
+    }
     if (this.#inBase64 && !this.#bad && this.#pads === 0) {
       for (; i < to; i++) {
         const v = BASE64_VALUE[bytes[i]];
@@ -258,6 +267,11 @@ export class DataUrlReader {
       if (this.#big) return;
     }
     if (i < to) this.write(bytes.toString('latin1', i, to));
+  }
+
+  /** The current item is past its head, in its Base64 (where a blank and a "+" are the same). */
+  inData(): boolean {
+    return this.#inBase64;
   }
 
   /** Nothing but a "※" can change what the current item comes to. */
