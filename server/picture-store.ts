@@ -3,8 +3,7 @@
 // thumbnail for lists, and kept by the hash of the stored bytes. One interface, two places to keep the
 // bytes: the database (the default, which several processes share) or a folder.
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, mkdtemp, open, readFile, rename, stat, writeFile, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { mkdir, readFile, rename, stat, writeFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type Metadata, type OutputInfo, type Sharp } from 'sharp';
 import { optimiseHuffman } from './jpeg-huffman';
@@ -79,8 +78,6 @@ export interface EncodedPicture {
   height: number;
   bytes: Buffer;
   thumb: Buffer;
-  /** The file the bytes wait in, when they are set aside (and `bytes` is empty). */
-  file?: string;
 }
 
 export interface PictureLimits {
@@ -413,7 +410,6 @@ export async function encodePicture(
   picture: string | PictureInput,
   limits: PictureLimits,
   gate: Semaphore,
-  aside?: { set: SetAside; file: string },
 ): Promise<Encoded> {
   const input =
     typeof picture === 'object' && picture !== null ? picture : decodeDataUrl(picture, limits.maxBytes);
@@ -435,7 +431,7 @@ export async function encodePicture(
     const pageHeight = meta.pageHeight ?? meta.height;
     if (meta.width * pageHeight > limits.maxPixels) return refuse('too-many-pixels');
     try {
-      return { ok: true, picture: await reencode(bytes, !!meta.hasAlpha, limits.maxPixels, aside) };
+      return { ok: true, picture: await reencode(bytes, !!meta.hasAlpha, limits.maxPixels) };
     } catch (e) {
       return refuse(/pixel limit/i.test(String((e as Error)?.message)) ? 'too-many-pixels' : 'unreadable');
     }
@@ -443,56 +439,11 @@ export async function encodePicture(
 }
 
 /**
- * Where the large versions of a list's pictures wait until every picture of the list is encoded: a
- * file each, read back one at a time into one buffer that the next read reuses, so that the encoded
- * bytes of a post's pictures are never all in memory at once.
- */
-export class SetAside {
-  #buffer = Buffer.alloc(0);
-  private constructor(readonly dir: string) {}
-
-  static async open(): Promise<SetAside> {
-    return new SetAside(await mkdtemp(path.join(os.tmpdir(), 'rct-pictures-')));
-  }
-
-  file(n: number): string {
-    return path.join(this.dir, `${n}.pic`);
-  }
-
-  /** The file's bytes, in the buffer: good until the next read. */
-  async read(file: string): Promise<Buffer> {
-    const h = await open(file, 'r');
-    try {
-      const { size } = await h.stat();
-      if (this.#buffer.length < size) this.#buffer = Buffer.allocUnsafe(size + (size >> 2));
-      for (let at = 0; at < size;) {
-        const { bytesRead } = await h.read(this.#buffer, at, size - at, at);
-        if (bytesRead === 0) throw new Error(`${file} ended early`);
-        at += bytesRead;
-      }
-      return this.#buffer.subarray(0, size);
-    } finally {
-      await h.close();
-    }
-  }
-
-  close(): Promise<void> {
-    return rm(this.dir, { recursive: true, force: true });
-  }
-}
-
-/**
  * Decodes and writes the picture anew: turned upright by its orientation tag, bounded in size, in
  * sRGB, with no metadata at all (sharp writes none unless asked). Pictures with transparency stay PNG;
- * the rest become JPEG. Only the first frame of an animation is kept. With `aside`, the large version
- * goes into its file instead of memory.
+ * the rest become JPEG. Only the first frame of an animation is kept.
  */
-async function reencode(
-  input: Buffer,
-  alpha: boolean,
-  maxPixels: number,
-  aside?: { set: SetAside; file: string },
-): Promise<EncodedPicture> {
+async function reencode(input: Buffer, alpha: boolean, maxPixels: number): Promise<EncodedPicture> {
   // A pipeline of its own for each output: a clone would copy the input's bytes.
   const open = () =>
     sharp(input, { limitInputPixels: maxPixels, failOn: 'error', sequentialRead: true }).rotate();
@@ -505,30 +456,18 @@ async function reencode(
   const write = (s: Sharp) =>
     alpha ? s.png({ compressionLevel: 6 }) : s.flatten({ background: '#ffffff' }).jpeg(JPEG);
   // One after the other: each pipeline decodes the picture, and only one holds its pixels at a time.
-  const large = () => open().resize(fit(MAX_SIDE));
   const main = alpha
-    ? await written(() => write(large()), aside)
-    : await mainJpeg(() => large().flatten({ background: '#ffffff' }), aside);
-  const hash = createHash('sha256').update(main.data).digest('hex');
+    ? await write(open().resize(fit(MAX_SIDE))).toBuffer({ resolveWithObject: true })
+    : await mainJpeg(() => open().resize(fit(MAX_SIDE)).flatten({ background: '#ffffff' }));
   const thumb = await write(open().resize(fit(THUMB_SIDE))).toBuffer();
   return {
-    hash,
+    hash: createHash('sha256').update(main.data).digest('hex'),
     type: alpha ? 'image/png' : 'image/jpeg',
     width: main.info.width,
     height: main.info.height,
-    bytes: aside ? Buffer.alloc(0) : main.data,
+    bytes: main.data,
     thumb,
-    ...(aside ? { file: aside.file } : {}),
   };
-}
-
-type Written = { data: Buffer; info: OutputInfo };
-
-/** The output in memory, or in the file set aside for it (`data` then good until its next read). */
-async function written(s: () => Sharp, aside?: { set: SetAside; file: string }): Promise<Written> {
-  if (!aside) return s().toBuffer({ resolveWithObject: true });
-  const info = await s().toFile(aside.file);
-  return { data: await aside.set.read(aside.file), info };
 }
 
 /**
@@ -537,14 +476,13 @@ async function written(s: () => Sharp, aside?: { set: SetAside; file: string }):
  * writes, in the codec thread that ran it, whose memory the allocator keeps for that thread. The
  * bytes are the same either way; the encoder's pass is left for a file the rewriting does not read.
  */
-async function mainJpeg(pipeline: () => Sharp, aside?: { set: SetAside; file: string }): Promise<Written> {
-  const plain = await written(() => pipeline().jpeg({ ...JPEG, optimiseCoding: false }), aside);
+async function mainJpeg(pipeline: () => Sharp): Promise<{ data: Buffer; info: OutputInfo }> {
+  const plain = await pipeline()
+    .jpeg({ ...JPEG, optimiseCoding: false })
+    .toBuffer({ resolveWithObject: true });
   const data = optimiseHuffman(plain.data);
-  if (data) {
-    if (aside) await writeFile(aside.file, data);
-    return { data, info: { ...plain.info, size: data.length } };
-  }
-  return written(() => pipeline().jpeg(JPEG), aside);
+  if (data) return { data, info: { ...plain.info, size: data.length } };
+  return pipeline().jpeg(JPEG).toBuffer({ resolveWithObject: true });
 }
 
 const NAME = /^([0-9a-f]{64})(\.t)?\.(jpg|png)$/;
@@ -586,32 +524,24 @@ export function pictureStore(
     },
     async putAll(pictures, options = {}) {
       const all = options.allOrNothing !== false;
-      const set = await SetAside.open();
-      try {
-        // One at a time: a post's pictures never hold the codec's memory together, and their large
-        // versions wait in files until each of them is known to be good.
-        const encoded: Encoded[] = [];
-        for (const [n, p] of pictures.entries())
-          encoded.push(await encodePicture(p, limits, gate, { set, file: set.file(n) }));
-        const refused = encoded.some((e) => !e.ok);
-        if (refused && all)
-          return {
-            ok: false,
-            results: encoded.map((e) => (e.ok ? ({ ok: false, reason: 'held-back' } as const) : e)),
-          };
-        const results: Array<PutResult | HeldBack> = [];
-        for (const e of encoded) {
-          if (!e.ok) results.push(e);
-          else {
-            const { file, ...picture } = e.picture;
-            await backend.save({ ...picture, bytes: file ? await set.read(file) : picture.bytes });
-            results.push(stored(e.picture));
-          }
+      // One at a time: a post's pictures never hold the codec's memory together.
+      const encoded: Encoded[] = [];
+      for (const p of pictures) encoded.push(await encodePicture(p, limits, gate));
+      const refused = encoded.some((e) => !e.ok);
+      if (refused && all)
+        return {
+          ok: false,
+          results: encoded.map((e) => (e.ok ? ({ ok: false, reason: 'held-back' } as const) : e)),
+        };
+      const results: Array<PutResult | HeldBack> = [];
+      for (const e of encoded) {
+        if (!e.ok) results.push(e);
+        else {
+          await backend.save(e.picture);
+          results.push(stored(e.picture));
         }
-        return { ok: !refused, results };
-      } finally {
-        await set.close();
       }
+      return { ok: !refused, results };
     },
     async get(name) {
       const hit = cache.get(name);
