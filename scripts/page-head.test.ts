@@ -71,10 +71,16 @@ describe('parts', () => {
   ])('%s fails the build', (_n, html, error) => expect(() => pageIncludes(html, read)).toThrow(error));
 
   it('the pages as built hold no part unfilled', () => {
-    for (const name of ['tem3/editcom.html', 'tem3/regcom.html']) {
+    for (const [name, field] of [
+      ['tem3/editcom.html', 'id="MainIndus"'],
+      ['tem3/regcom.html', 'id="MainIndus"'],
+      ['tem3/login.html', 'data-eye="loginPwd"'],
+      ['tem3/reg.html', 'data-eye="loginPwd2"'],
+      ['tem3/getpwd.html', 'data-eye="loginPwd2"'],
+    ]) {
       const html = pageIncludes(readFileSync(path.join(import.meta.dirname, '../www', name), 'utf8'));
       expect(html).not.toMatch(/rct-include|\{\{/);
-      expect(html).toContain('id="MainIndus"');
+      expect(html).toContain(field);
     }
   });
 });
