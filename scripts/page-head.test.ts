@@ -35,6 +35,7 @@ describe('parts', () => {
     field: '<!-- A field. -->\n<li><label for="{{id}}">{{label}}</label><input id="{{id}}" /></li>\n',
     pair: '<rct-include src="field" id="a" label="甲"></rct-include><rct-include src="field" id="b" label="乙"></rct-include>',
     loop: '<rct-include src="loop"></rct-include>',
+    tabs: '<a class="tab{{on=1: tab-on}}" aria-current="{{on=1:page|false}}"></a><a class="tab{{on=2: tab-on}}"></a>',
   };
   const read = (name: string) => {
     if (!(name in parts)) throw new Error(`no part ${name}`);
@@ -77,6 +78,8 @@ describe('parts', () => {
       ['tem3/login.html', 'data-eye="loginPwd"'],
       ['tem3/reg.html', 'data-eye="loginPwd2"'],
       ['tem3/getpwd.html', 'data-eye="loginPwd2"'],
+      ['tem3/comspot.html', 'id="commenu_3" class="shop-tab shop-tab-on" href="#" aria-current="page"'],
+      ['tem3/com.html', 'id="commenu_3" class="shop-tab" href="#" aria-current="false"'],
     ]) {
       const html = pageIncludes(readFileSync(path.join(import.meta.dirname, '../www', name), 'utf8'));
       expect(html).not.toMatch(/rct-include|\{\{/);

@@ -1,6 +1,7 @@
 // Markup written once for many pages, put in at build time (and in the dev server):
 // - `<rct-include src="name" key="value"></rct-include>` becomes the part `parts/name.html`, each
-//   `{{key}}` in it the attribute's value (a part may include another);
+//   `{{key}}` in it the attribute's value, each `{{key=value:text|else}}` the text where the attribute
+//   has that value, else the other (or nothing); a part may include another;
 // - the page head with its back button: `<rct-head title="…">…</rct-head>` becomes the header. What
 //   stands between the tags is the header's right-hand control; without one an empty slot keeps the
 //   title centred.
@@ -25,11 +26,17 @@ export function pageIncludes(html: string, read = (name: string) => readPart(nam
     // A part's opening comment says what it is for; it stays out of the page.
     const part = read(src)
       .replace(/^\s*<!--[\s\S]*?-->\s*/, '')
-      .replace(/\{\{([\w-]+)\}\}/g, (_p, key: string) => {
-        if (!Object.hasOwn(values, key)) throw new Error(`part ${src} wants a value for ${key}`);
-        used.add(key);
-        return values[key];
-      });
+      // `{{key}}` is the value; `{{key=value:text}}` the text where the value is that one, else nothing
+      // (or what follows a "|" in the text).
+      .replace(
+        /\{\{([\w-]+)(?:=([\w-]*):([^}|]*)(?:\|([^}]*))?)?\}\}/g,
+        (_p, key: string, when?: string, yes?: string, no?: string) => {
+          if (!Object.hasOwn(values, key)) throw new Error(`part ${src} wants a value for ${key}`);
+          used.add(key);
+          if (when === undefined) return values[key];
+          return values[key] === when ? (yes ?? '') : (no ?? '');
+        },
+      );
     const unused = Object.keys(values).filter((k) => !used.has(k));
     if (unused.length) throw new Error(`part ${src} has no place for ${unused.join(', ')}`);
     return pageIncludes(part.trimEnd(), read, depth + 1);
