@@ -53,6 +53,11 @@ describe('parts', () => {
       '<rct-include src="pair"></rct-include\n>',
       '<li><label for="a">甲</label><input id="a" /></li><li><label for="b">乙</label><input id="b" /></li>',
     ],
+    [
+      'a text where a value is the one named, else the other or nothing',
+      '<rct-include src="tabs" on="2"></rct-include>',
+      '<a class="tab" aria-current="false"></a><a class="tab tab-on"></a>',
+    ],
   ])('%s', (_n, html, want) => expect(pageIncludes(html, read)).toBe(want));
 
   it.each([
