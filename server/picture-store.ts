@@ -6,7 +6,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, stat, writeFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type Metadata, type OutputInfo, type Sharp } from 'sharp';
-import { optimiseHuffman } from './jpeg-huffman';
+import { optimiseHuffmanOffThread } from './jpeg-huffman-thread';
 import type { Db } from './db';
 import type { Settings } from './settings';
 
@@ -474,13 +474,14 @@ async function reencode(input: Buffer, alpha: boolean, maxPixels: number): Promi
  * The large JPEG, with the Huffman tables the encoder's optimising pass would make, made afterwards
  * from the written file: the encoder's own pass holds every coefficient of the picture until it
  * writes, in the codec thread that ran it, whose memory the allocator keeps for that thread. The
- * bytes are the same either way; the encoder's pass is left for a file the rewriting does not read.
+ * bytes are the same either way; the encoder's pass is left for a file the rewriting does not read
+ * (or when its thread fails). The rewriting runs on a thread of its own, off the event loop.
  */
 async function mainJpeg(pipeline: () => Sharp): Promise<{ data: Buffer; info: OutputInfo }> {
   const plain = await pipeline()
     .jpeg({ ...JPEG, optimiseCoding: false })
     .toBuffer({ resolveWithObject: true });
-  const data = optimiseHuffman(plain.data);
+  const data = await optimiseHuffmanOffThread(plain.data);
   if (data) return { data, info: { ...plain.info, size: data.length } };
   return pipeline().jpeg(JPEG).toBuffer({ resolveWithObject: true });
 }
