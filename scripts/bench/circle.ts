@@ -419,6 +419,12 @@ export const circleBench: Bench = {
   },
 };
 
+/** The hall's first posts alone (the same figure as in the circle bench, without its 200 000 posts). */
+export const hallFirstPostsBench: Bench = {
+  name: 'hall first posts',
+  run: clientFigures,
+};
+
 /** The post of nine photos alone; `circle` runs it too, as every name holding "circle" is run. */
 export const circleUploadBench: Bench = {
   name: 'circle-upload',
