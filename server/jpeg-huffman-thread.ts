@@ -11,7 +11,11 @@ const waiting = new Map<number, (data: Buffer | undefined) => void>();
 
 function thread(): Worker {
   if (worker) return worker;
-  const w = startWorker(new URL('./jpeg-huffman-entry.js', import.meta.url));
+  // A small young generation: a photo's file and its rewrite are garbage as soon as they are sent, and
+  // the default space would hold tens of megabytes of them before collecting.
+  const w = startWorker(new URL('./jpeg-huffman-entry.js', import.meta.url), {
+    resourceLimits: { maxYoungGenerationSizeMb: 2 },
+  });
   w.on('message', ({ id, data }: { id: number; data?: Uint8Array }) => {
     const done = waiting.get(id);
     waiting.delete(id);
