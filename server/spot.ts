@@ -278,10 +278,15 @@ export async function spotQuery(ctx: AppContext, f: SpotFilters, page: number) {
   // Rows of one supplier sit together in the list's order, so walking the order past suppliers
   // that do not match is slow; only a very broad supplier filter is left to the walk.
   inList('company_id', r.company, 'clustered');
+  // PostgreSQL plans this statement without its values (see openDb): a broad filter's names
+  // (`in (select …)`) look like a handful of rows, and with a LIMIT it did not know either it sorted
+  // them out of the whole table (50 ms a page). With the page size known, walking the list's order
+  // wins, as on SQLite. The offset stays a value: known, the deep pages of a broad filter would look
+  // past the few rows expected and sort again.
   return q
     .orderBy('s.stock_time', 'desc')
     .orderBy('s.id', 'desc')
-    .limit(SPOT_PAGE)
+    .limit(sql.lit(SPOT_PAGE))
     .offset((page - 1) * SPOT_PAGE);
 }
 
