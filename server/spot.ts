@@ -194,6 +194,27 @@ export function narrow(m: Match, page: number, clustered = false): boolean {
   return share <= (clustered ? MAX_NARROW_SHARE : Math.min(0.25, 0.045 * Math.sqrt(page)));
 }
 
+/** What the list shows of a row. */
+const ROW_COLUMNS = [
+  's.id',
+  's.company_id',
+  's.category',
+  's.quantity',
+  's.weight',
+  's.surface',
+  's.origin',
+  's.price',
+  'w.name as warehouse',
+  'v.name as variety',
+  'm.name as material',
+  'z.name as size',
+  'c.name as company',
+  'c.short_name',
+  'c.logo',
+  'c.telephone',
+  'c.mobile',
+] as const;
+
 /** A page's rows by id, with the names the list shows. */
 const rowsOf = (db: Kysely<Database>) =>
   db
@@ -203,30 +224,63 @@ const rowsOf = (db: Kysely<Database>) =>
     .innerJoin('spot_varieties as v', 'v.id', 's.variety_id')
     .innerJoin('spot_materials as m', 'm.id', 's.material_id')
     .innerJoin('spot_sizes as z', 'z.id', 's.size_id')
-    .select([
-      's.id',
-      's.company_id',
-      's.category',
-      's.quantity',
-      's.weight',
-      's.surface',
-      's.origin',
-      's.price',
-      'w.name as warehouse',
-      'v.name as variety',
-      'm.name as material',
-      'z.name as size',
-      'c.name as company',
-      'c.short_name',
-      'c.logo',
-      'c.telephone',
-      'c.mobile',
-    ]);
+    .select(ROW_COLUMNS);
+
+/**
+ * The same rows on PostgreSQL, with each row's names looked up by their keys. Planned once without
+ * its values (see `prepared`), the plain joins read every lookup table whole into a hash for the 20
+ * rows of a page (0.9 ms); lookups by key take 0.35 ms. A subquery with an OFFSET stays as written
+ * instead of becoming one of the joins. As with the joins, a row whose names are missing is left out.
+ */
+const rowsByKey = (db: Kysely<Database>) =>
+  db
+    .selectFrom('spot as s')
+    .crossJoinLateral((eb) =>
+      eb
+        .selectFrom('companies')
+        .select(['name', 'short_name', 'logo', 'telephone', 'mobile'])
+        .whereRef('companies.id', '=', 's.company_id')
+        .offset(sql.lit(0))
+        .as('c'),
+    )
+    .crossJoinLateral((eb) =>
+      eb
+        .selectFrom('spot_warehouses')
+        .select('name')
+        .whereRef('spot_warehouses.id', '=', 's.warehouse_id')
+        .offset(sql.lit(0))
+        .as('w'),
+    )
+    .crossJoinLateral((eb) =>
+      eb
+        .selectFrom('spot_varieties')
+        .select('name')
+        .whereRef('spot_varieties.id', '=', 's.variety_id')
+        .offset(sql.lit(0))
+        .as('v'),
+    )
+    .crossJoinLateral((eb) =>
+      eb
+        .selectFrom('spot_materials')
+        .select('name')
+        .whereRef('spot_materials.id', '=', 's.material_id')
+        .offset(sql.lit(0))
+        .as('m'),
+    )
+    .crossJoinLateral((eb) =>
+      eb
+        .selectFrom('spot_sizes')
+        .select('name')
+        .whereRef('spot_sizes.id', '=', 's.size_id')
+        .offset(sql.lit(0))
+        .as('z'),
+    )
+    .select(ROW_COLUMNS);
 
 // On PostgreSQL one statement text for every page (the ids as one array), run as a named statement:
 // planning this join anew took longer than running it.
 const rowsById = prepared((db, ids: number[]) =>
-  rowsOf(db as Kysely<Database>).where(sql<SqlBool>`${sql.ref('s.id')} = any(${ids})`),
+  rowsByKey(db as Kysely<Database>).where(sql<SqlBool>`${sql.ref('s.id')} = any(${ids})`),
 );
 
 export async function spotPage(ctx: AppContext, f: SpotFilters, page: number): Promise<SpotRow[]> {
