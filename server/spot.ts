@@ -4,7 +4,7 @@ import { MARKERS } from '../frame/protocol';
 import type { FastifyInstance } from 'fastify';
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 import type { Database } from './db/schema';
-import { prepared } from './db/prepared';
+import { prepared, runNamed } from './db/prepared';
 import { endpoint, type AppContext, type Fields } from './context';
 import { marker, verified } from './envelope';
 import { html, type Safe } from './html';
@@ -134,11 +134,11 @@ async function resolve(ctx: AppContext, f: SpotFilters) {
   const total = async (table: Lookup) =>
     Number(
       (
-        await db
-          .selectFrom(table)
-          .select((eb) => eb.fn.countAll().as('n'))
-          .executeTakeFirstOrThrow()
-      ).n,
+        await runNamed(
+          db,
+          db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')),
+        )
+      ).rows[0].n,
     );
   const match = async (
     table: Lookup,
@@ -150,7 +150,7 @@ async function resolve(ctx: AppContext, f: SpotFilters) {
     const of = await total(table);
     // No filter leads with more than this many ids: reading them all would only make a longer list.
     const most = Math.max(1, Math.ceil(of * MAX_NARROW_SHARE));
-    const ids = (await q.limit(most + 1).execute()).map((r) => r.id);
+    const ids = (await runNamed(db, q.limit(most + 1))).rows.map((r) => r.id);
     return ids.length > most ? { ids, of, all: q } : { ids, of };
   };
   const base = (table: Lookup) => db.selectFrom(table as 'spot_sizes').select('id');
@@ -287,7 +287,7 @@ export async function spotPage(ctx: AppContext, f: SpotFilters, page: number): P
   const q = await spotQuery(ctx, f, page);
   if (!q) return [];
   // First the page's ids (from the indexes alone where they cover the filters), then its rows.
-  const ids = (await q.execute()).map((r) => r.id);
+  const ids = (await runNamed(ctx.store.db, q)).rows.map((r) => r.id);
   if (ids.length === 0) return [];
   const rows =
     ctx.store.dialect === 'postgres'
