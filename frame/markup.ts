@@ -129,11 +129,15 @@ export function onTap(
     });
   }
   list.push([selector, handler!]);
-  // Server markup makes its tap targets focusable (tabindex): Enter on one is a tap. Once a page.
+  // Server markup makes its tap targets focusable (tabindex): Enter or Space on one is a tap, as on a
+  // button (Space then does not scroll the page). Once a page.
   if (keyed) return;
   keyed = true;
   document.addEventListener('keydown', (ev) => {
     const t = ev.target as HTMLElement;
-    if (ev.key == 'Enter' && t.hasAttribute('tabindex')) t.click();
+    if ((ev.key == 'Enter' || ev.key == ' ') && t.hasAttribute('tabindex')) {
+      ev.preventDefault();
+      t.click();
+    }
   });
 }

@@ -49,18 +49,24 @@ describe('taps', () => {
     expect(taps).toEqual(['a', 'b']);
   });
 
-  it('Enter on a focusable tap target is one tap, however many containers listen; other keys are not', () => {
+  it('Enter or Space on a focusable tap target is one tap, however many containers listen; other keys are not', () => {
     document.body.innerHTML =
       '<div id="list"><span class="V2x" id="p1" tabindex="0">赞</span><span class="V2x" id="p2">赞</span></div>';
     const taps: string[] = [];
     onTap('#list', '.V2x', (el) => taps.push('list ' + el.id));
     onTap('.V2x', (el) => taps.push('doc ' + el.id));
-    const key = (id: string, k: string) =>
-      document.getElementById(id)!.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true }));
-    key('p1', 'Enter');
-    key('p1', 'a');
-    key('p2', 'Enter');
-    expect(taps).toEqual(['list p1', 'doc p1']);
+    const key = (id: string, k: string) => {
+      const ev = new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true });
+      document.getElementById(id)!.dispatchEvent(ev);
+      return ev.defaultPrevented;
+    };
+    expect(key('p1', 'Enter')).toBe(true);
+    // Space taps as on a button, and does not scroll the page.
+    expect(key('p1', ' ')).toBe(true);
+    expect(key('p1', 'a')).toBe(false);
+    expect(key('p2', 'Enter')).toBe(false);
+    expect(key('p2', ' ')).toBe(false);
+    expect(taps).toEqual(['list p1', 'doc p1', 'list p1', 'doc p1']);
   });
 
   it('a match outside the container does not count', () => {

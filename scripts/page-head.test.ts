@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { pageHead } from './page-head';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { pageHead, pageIncludes } from './page-head';
 
 const ICON =
   '<svg viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" aria-hidden="true"><path d="M15 5l-7 7 7 7"/></svg>';
@@ -25,5 +27,68 @@ describe('page head', () => {
 
   it('a head without a title fails the build', () => {
     expect(() => pageHead('<rct-head></rct-head>')).toThrow('needs a title');
+  });
+});
+
+describe('parts', () => {
+  const parts: Record<string, string> = {
+    field: '<!-- A field. -->\n<li><label for="{{id}}">{{label}}</label><input id="{{id}}" /></li>\n',
+    pair: '<rct-include src="field" id="a" label="甲"></rct-include><rct-include src="field" id="b" label="乙"></rct-include>',
+    loop: '<rct-include src="loop"></rct-include>',
+    tabs: '<a class="tab{{on=1: tab-on}}" aria-current="{{on=1:page|false}}"></a><a class="tab{{on=2: tab-on}}"></a>',
+  };
+  const read = (name: string) => {
+    if (!(name in parts)) throw new Error(`no part ${name}`);
+    return parts[name];
+  };
+
+  it.each([
+    [
+      'a part with its values, its opening comment left out',
+      '<ul>\n  <rct-include src="field" id="Qy" label="企业"></rct-include>\n</ul>',
+      '<ul>\n  <li><label for="Qy">企业</label><input id="Qy" /></li>\n</ul>',
+    ],
+    [
+      'a part of parts; the closing tag as the formatter breaks it',
+      '<rct-include src="pair"></rct-include\n>',
+      '<li><label for="a">甲</label><input id="a" /></li><li><label for="b">乙</label><input id="b" /></li>',
+    ],
+    [
+      'a text where a value is the one named, else the other or nothing',
+      '<rct-include src="tabs" on="2"></rct-include>',
+      '<a class="tab" aria-current="false"></a><a class="tab tab-on"></a>',
+    ],
+  ])('%s', (_n, html, want) => expect(pageIncludes(html, read)).toBe(want));
+
+  it.each([
+    [
+      'a value the part wants and is not given',
+      '<rct-include src="field" id="x"></rct-include>',
+      /value for label/,
+    ],
+    [
+      'a value the part has no place for',
+      '<rct-include src="field" id="x" label="y" z="1"></rct-include>',
+      /no place for z/,
+    ],
+    ['no name', '<rct-include></rct-include>', /needs the name/],
+    ['a name that is a path', '<rct-include src="../secret"></rct-include>', /needs the name/],
+    ['a part that includes itself', '<rct-include src="loop"></rct-include>', /includes itself/],
+  ])('%s fails the build', (_n, html, error) => expect(() => pageIncludes(html, read)).toThrow(error));
+
+  it('the pages as built hold no part unfilled', () => {
+    for (const [name, field] of [
+      ['tem3/editcom.html', 'id="MainIndus"'],
+      ['tem3/regcom.html', 'id="MainIndus"'],
+      ['tem3/login.html', 'data-eye="loginPwd"'],
+      ['tem3/reg.html', 'data-eye="loginPwd2"'],
+      ['tem3/getpwd.html', 'data-eye="loginPwd2"'],
+      ['tem3/comspot.html', 'id="commenu_3" class="shop-tab shop-tab-on" href="#" aria-current="page"'],
+      ['tem3/com.html', 'id="commenu_3" class="shop-tab" href="#" aria-current="false"'],
+    ]) {
+      const html = pageIncludes(readFileSync(path.join(import.meta.dirname, '../www', name), 'utf8'));
+      expect(html).not.toMatch(/rct-include|\{\{/);
+      expect(html).toContain(field);
+    }
   });
 });

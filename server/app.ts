@@ -209,6 +209,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     return reply
       .code(status)
       .header('cache-control', 'no-store')
+      .header('x-content-type-options', 'nosniff')
       .type('text/plain; charset=utf-8')
       .send(plainError(status));
   });
@@ -217,20 +218,17 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   // and set by one light hook (the plugin's own hook per request cost a third of the endpoints'
   // throughput, measured with the server benchmark). The envelope endpoints answer plain text to the
   // pages' requests, which no browser shows as a page: they carry nosniff and no policy (the full
-  // set there cost another fifth).
+  // set there cost another fifth), set by the endpoint itself and by the error handler, with no hook
+  // at all on their routes (a hook's round costs a twentieth of their throughput).
   const security = await securityHeaders(ctx.settings);
   const pageHeaders = (_req: FastifyRequest, reply: FastifyReply, done: () => void) => {
     reply.headers(security);
     done();
   };
-  const answerHeaders = (_req: FastifyRequest, reply: FastifyReply, done: () => void) => {
-    reply.header('x-content-type-options', 'nosniff');
-    done();
-  };
   app.addHook('onRoute', (route) => {
+    if ((route.config as { envelope?: boolean } | undefined)?.envelope === true) return;
     const own = route.onRequest ? (Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]) : [];
-    const envelope = (route.config as { envelope?: boolean } | undefined)?.envelope === true;
-    route.onRequest = [envelope ? answerHeaders : pageHeaders, ...own] as typeof route.onRequest;
+    route.onRequest = [pageHeaders, ...own] as typeof route.onRequest;
   });
   formBodies(app, BODY_LIMIT);
 

@@ -70,19 +70,23 @@ export function endpoint(
     limitOf: (name) => limits[name] ?? maxLength,
   };
   const run = async (req: FastifyRequest, reply: import('fastify').FastifyReply) => {
+    // The answers are plain text to the pages' requests: never sniffed as anything else.
+    reply.header('x-content-type-options', 'nosniff');
     const read = readForm(req.body, form);
     req.body = read;
     const fields: Fields = {};
-    const lengths: Record<string, number> = {};
-    for (const [k, v] of Object.entries(read.values)) {
+    // The first field, in the body's order, that is longer than it may be.
+    let tooLong: string | undefined;
+    for (const k in read.values) {
+      const v = read.values[k];
       if (typeof v === 'string') fields[k] = v;
-      lengths[k] = v.length;
+      if (tooLong === undefined && !(v.length <= (limits[k] ?? maxLength))) tooLong = k;
     }
     if (checkJm && fields.JM !== ctx.settings.jm) {
       return reply.code(403).type('text/plain; charset=utf-8').send('');
     }
-    for (const [name, length] of Object.entries(lengths)) {
-      if (length <= (limits[name] ?? maxLength)) continue;
+    if (tooLong !== undefined) {
+      const name = tooLong;
       const text = options.tooLong?.(name);
       if (text !== undefined)
         return reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(text);

@@ -1,5 +1,6 @@
 // The form reader against the framework's plugin it replaced: the same fields for every body however
-// it is cut into chunks, picture fields decoded as their text would have been, limits on the way.
+// it is cut into chunks or read whole, picture fields decoded as their text would have been, limits on
+// the way.
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { FormReader, readFormText, type FormOptions, type ReadForm } from './form';
@@ -29,6 +30,8 @@ describe('the form reader', () => {
       fc.property(chunkedBody, ({ body, chunks }) => {
         const old = pluginForm(body);
         expect(Object.entries(textFields(read(chunks)))).toEqual(Object.entries(old));
+        // A body of text fields only, read whole.
+        expect(Object.entries(textFields(readFormText(body)))).toEqual(Object.entries(old));
       }),
       { numRuns: 3_000 },
     );

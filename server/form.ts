@@ -412,14 +412,128 @@ export class FormReader {
 
 /** The form of a whole body at once. */
 export function readFormText(body: string | Buffer, options: FormOptions = {}): ReadForm {
+  const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+  if (!options.pictures) return readTextFields(bytes);
   const reader = new FormReader(options);
-  reader.write(typeof body === 'string' ? Buffer.from(body) : body);
+  reader.write(bytes);
   return reader.end();
+}
+
+/**
+ * A whole body of text fields, read in one pass: the form the reader gives chunk by chunk, without
+ * its buffers per pair (most bodies are a few short fields that came in one chunk). A value longer
+ * than its limit is kept here, not just measured: the body itself is bounded, and the endpoint
+ * refuses such a value alike.
+ */
+function readTextFields(body: Buffer): ReadForm {
+  const values = Object.create(null) as Record<string, string | Unkept>;
+  const n = body.length;
+  let start = 0;
+  while (start < n) {
+    let eq = -1;
+    let amp = start;
+    for (; amp < n; amp++) {
+      const c = body[amp];
+      if (c === AMP) break;
+      if (c === EQ && eq < 0) eq = amp;
+    }
+    if (amp > start) {
+      const name = decodeFormText(body.toString('utf8', start, eq < 0 ? amp : eq));
+      if (!(name in values))
+        values[name] = eq < 0 ? '' : dropNul(decodeFormText(body.toString('utf8', eq + 1, amp)));
+    }
+    start = amp + 1;
+  }
+  return { [FORM]: true, values, pictures: Object.create(null) as Record<string, DataUrlReader> };
+}
+
+/** The chunks of a body of text fields, read as a whole once they are all in. */
+class WholeBody {
+  readonly #chunks: Buffer[] = [];
+  write(chunk: Buffer): void {
+    this.#chunks.push(chunk);
+  }
+  end(): ReadForm {
+    return readTextFields(this.#chunks.length === 1 ? this.#chunks[0] : Buffer.concat(this.#chunks));
+  }
 }
 
 /** What a route declares of its form in its config. */
 export interface RouteForm {
   form?: FormOptions;
+}
+
+/** One body being read: the stream's listeners are this object's, made once per body, not per call. */
+class BodyRead {
+  readonly #payload: Readable & { receivedEncodedLength?: number };
+  readonly #done: (e: Error | null, body?: unknown) => void;
+  readonly #reader: FormReader | WholeBody;
+  readonly #limit: number;
+  readonly #declared: number;
+  #received = 0;
+  #failed: Error | undefined;
+  readonly onData: (chunk: Buffer | string) => void;
+  readonly onEnd: (err?: Error & { statusCode?: number }) => void;
+
+  constructor(
+    payload: Readable & { receivedEncodedLength?: number },
+    done: (e: Error | null, body?: unknown) => void,
+    reader: FormReader | WholeBody,
+    limit: number,
+    declared: number,
+  ) {
+    this.#payload = payload;
+    this.#done = done;
+    this.#reader = reader;
+    this.#limit = limit;
+    this.#declared = declared;
+    this.onData = this.#data.bind(this);
+    this.onEnd = this.#end.bind(this);
+    payload.on('data', this.onData);
+    payload.on('end', this.onEnd);
+    payload.on('error', this.onEnd);
+    payload.resume();
+  }
+
+  #stop(): void {
+    this.#payload.removeListener('data', this.onData);
+    this.#payload.removeListener('end', this.onEnd);
+    this.#payload.removeListener('error', this.onEnd);
+  }
+
+  #data(chunk: Buffer | string): void {
+    const bytes = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
+    this.#received += bytes.length;
+    if (this.#received > this.#limit || (this.#payload.receivedEncodedLength ?? 0) > this.#limit) {
+      this.#stop();
+      return this.#done(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
+    }
+    if (this.#failed) return;
+    try {
+      this.#reader.write(bytes);
+    } catch (e) {
+      this.#failed = e as Error;
+    }
+  }
+
+  #end(err?: Error & { statusCode?: number }): void {
+    this.#stop();
+    if (err != null) {
+      if (!(typeof err.statusCode === 'number' && err.statusCode >= 400)) err.statusCode = 400;
+      return this.#done(err);
+    }
+    const received = this.#payload.receivedEncodedLength || this.#received;
+    if (!Number.isNaN(this.#declared) && received !== this.#declared)
+      return this.#done(new errorCodes.FST_ERR_CTP_INVALID_CONTENT_LENGTH());
+    if (this.#failed) return this.#done(this.#failed);
+    let form: ReadForm;
+    try {
+      form = this.#reader.end();
+    } catch (e) {
+      return this.#done(e as Error);
+    }
+    this.#done(null, form);
+  }
 }
 
 /**
@@ -435,51 +549,14 @@ export function formBodies(app: FastifyInstance, defaultLimit: number): void {
       payload: Readable & { receivedEncodedLength?: number },
       done: (e: Error | null, body?: unknown) => void,
     ) => {
-      const limit = req.routeOptions.bodyLimit ?? defaultLimit;
+      const route = req.routeOptions;
+      const limit = route.bodyLimit ?? defaultLimit;
       const declared = Number(req.headers['content-length']);
       if (declared > limit) return done(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
-      const options = (req.routeOptions.config as RouteForm | undefined)?.form ?? {};
-      const reader = new FormReader(options);
-      let received = 0;
-      let failed: Error | undefined;
-      const stop = () => {
-        payload.removeListener('data', onData);
-        payload.removeListener('end', onEnd);
-        payload.removeListener('error', onEnd);
-      };
-      function onData(chunk: Buffer | string) {
-        const bytes = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
-        received += bytes.length;
-        if (received > limit || (payload.receivedEncodedLength ?? 0) > limit) {
-          stop();
-          return done(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
-        }
-        if (failed) return;
-        try {
-          reader.write(bytes);
-        } catch (e) {
-          failed = e as Error;
-        }
-      }
-      function onEnd(err?: Error & { statusCode?: number }) {
-        stop();
-        if (err != null) {
-          if (!(typeof err.statusCode === 'number' && err.statusCode >= 400)) err.statusCode = 400;
-          return done(err);
-        }
-        if (!Number.isNaN(declared) && (payload.receivedEncodedLength || received) !== declared)
-          return done(new errorCodes.FST_ERR_CTP_INVALID_CONTENT_LENGTH());
-        if (failed) return done(failed);
-        try {
-          done(null, reader.end());
-        } catch (e) {
-          done(e as Error);
-        }
-      }
-      payload.on('data', onData);
-      payload.on('end', onEnd);
-      payload.on('error', onEnd);
-      payload.resume();
+      const options = (route.config as RouteForm | undefined)?.form ?? {};
+      // Text fields only: the body (bounded by the route's limit) is read whole at its end.
+      const reader = options.pictures ? new FormReader(options) : new WholeBody();
+      new BodyRead(payload, done, reader, limit, declared);
     },
   );
 }

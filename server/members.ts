@@ -1,7 +1,7 @@
 // Members: password hashes (scrypt) and the credentials a login hands out as `DPwd`. A credential lives
 // while it is used (it lapses after a stretch of disuse), a member holds a bounded number of them (the
 // oldest give way), and a password change or recovery revokes them.
-import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { Database, MemberTable } from './db/schema';
@@ -36,7 +36,8 @@ export async function checkPassword(password: string, stored: string): Promise<b
   return timingSafeEqual(want, got);
 }
 
-const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
+// The one-shot form: the hash object of the streaming form cost three times as much on every request.
+const tokenHash = (token: string): string => hash('sha256', token, 'hex');
 
 /** The earliest last use that still keeps a credential alive at `now`. */
 export const aliveSince = (now: Date, idleMs: number = CREDENTIAL_IDLE_DAYS * DAY_MS): string =>

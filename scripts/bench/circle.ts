@@ -16,7 +16,7 @@ import { openPictureStore } from '../../server/picture-store';
 import { composeBody } from '../../frame/client';
 import { issueCredential } from '../../server/members';
 import sharp from 'sharp';
-import { bareServer, load, marketplace } from './server';
+import { bareServer, interleaved, load, marketplace } from './server';
 import { chromium, type Browser } from 'playwright-core';
 import { spawn, spawnSync } from 'node:child_process';
 import { freePort } from '../ports';
@@ -130,8 +130,11 @@ export async function serverFigures(): Promise<Figure[]> {
       `   in-process: page 1 median ${median(times).toFixed(2)} ms made, ${median(kept).toFixed(2)} ms kept; page 500 median ${median(deep).toFixed(2)} ms`,
     );
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
-    const base = await load(bare.url);
-    const value = await load(address + '/aspx3/getsq.aspx', body);
+    // A page of the hall is some KB: the load runs on threads of its own, as for the other lists.
+    const { base, value } = await interleaved(
+      () => load(bare.url, undefined, 50, 3, { ownThread: true }),
+      () => load(address + '/aspx3/getsq.aspx', body, 50, 3, { ownThread: true }),
+    );
     return [
       {
         name: `getsq hall page 1 in-process (median), ${BENCH_POSTS} posts, vs the 5 ms goal`,
@@ -141,7 +144,7 @@ export async function serverFigures(): Promise<Figure[]> {
         goal: { atMost: 1 },
       },
       {
-        name: `getsq hall page 1 req/s vs bare node:http, ${BENCH_POSTS} posts`,
+        name: `getsq hall page 1 req/s vs bare node:http, ${BENCH_POSTS} posts (best of 3 interleaved runs)`,
         value,
         baseline: base,
         unit: 'req/s',

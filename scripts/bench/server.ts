@@ -22,9 +22,11 @@ export async function load(
     url,
     connections,
     duration,
-    // A load made on a thread of its own: reading long answers (a page of a list is some KB, the bare
-    // hello-world a few bytes) is then not counted against the server's thread.
-    ...(ownThread ? { workers: 1 } : {}),
+    // A load made on threads of its own: reading long answers (a page of a list is some KB, the bare
+    // hello-world a few bytes) is then not counted against the server's thread. Two of them: one
+    // thread reading pages of 10 KB could not keep the server busy (it sat idle a fifth of the time),
+    // so the figure was the load's, not the server's; the bare server is as fast with one as with two.
+    ...(ownThread ? { workers: 2 } : {}),
     method: body === undefined ? 'GET' : 'POST',
     headers: body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded;' },
     body,

@@ -16,7 +16,7 @@ import path from 'node:path';
 import type { Database } from './schema';
 import { migrations } from './migrations';
 import { SAFETY_NET_PAGES, startCheckpointer } from './checkpointer';
-import { namedStatements } from './prepared';
+import { directRunners, namedStatements, type DirectRunner } from './prepared';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -91,9 +91,10 @@ export async function openDb(url: string, options: OpenOptions = {}): Promise<Db
   // 64 MB of pages kept in memory (the default is 2 MB): the draw's probes and the lists read all over the file.
   handle.pragma('cache_size = -65536');
   dropSamples(handle);
-  const db = new Kysely<Database>({
-    dialect: new QueuedSqliteDialect({ database: withStatementCache(handle) }),
-  });
+  const statements = withStatementCache(handle);
+  const dialect = new QueuedSqliteDialect({ database: statements });
+  const db = new Kysely<Database>({ dialect });
+  directRunners.set(db, directRunner(handle, statements, dialect));
   // The log is folded back by a thread of its own; SQLite's automatic checkpoint inside COMMIT only
   // as a safety net while that thread runs.
   const autoPages = Number(handle.pragma('wal_autocheckpoint', { simple: true }));
@@ -146,6 +147,11 @@ class QueuedSqliteDriver extends SqliteDriver {
   #held = false;
   #waiting: Array<() => void> = [];
 
+  /** Someone has the connection (a query or a transaction), or is waiting for it. */
+  get held(): boolean {
+    return this.#held;
+  }
+
   override async acquireConnection(): Promise<DatabaseConnection> {
     if (this.#held) await new Promise<void>((resolve) => this.#waiting.push(resolve));
     else this.#held = true;
@@ -167,9 +173,30 @@ class QueuedSqliteDialect extends SqliteDialect {
     super(config);
     this.#config = config;
   }
+  driver: QueuedSqliteDriver | undefined;
   override createDriver(): Driver {
-    return new QueuedSqliteDriver(this.#config);
+    this.driver = new QueuedSqliteDriver(this.#config);
+    return this.driver;
   }
+}
+
+/** Queries run at once on the connection while nobody holds it, as the driver itself runs them. */
+function directRunner(
+  handle: import('better-sqlite3').Database,
+  statements: { prepare(sql: string): import('better-sqlite3').Statement },
+  dialect: QueuedSqliteDialect,
+): DirectRunner {
+  return (text, parameters) => {
+    if (!handle.open || handle.inTransaction || dialect.driver?.held !== false) return undefined;
+    const statement = statements.prepare(text);
+    if (statement.reader) return { rows: statement.all(parameters) };
+    const { changes, lastInsertRowid } = statement.run(parameters);
+    return {
+      insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
+      numAffectedRows: changes != null ? BigInt(changes) : undefined,
+      rows: [],
+    };
+  };
 }
 
 /**

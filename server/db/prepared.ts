@@ -13,6 +13,19 @@ export const namedStatements = new Map<string, string>();
 
 type Exec = Kysely<Database> | Transaction<Database>;
 
+/**
+ * Runs a compiled query at once on a SQLite database's one connection, or gives undefined when the
+ * connection is held (a transaction is open on it): then the query waits its turn as usual.
+ */
+export type DirectRunner = (sql: string, parameters: readonly unknown[]) => QueryResult<unknown> | undefined;
+
+/**
+ * The direct runners of the SQLite databases, by their Kysely instance (a transaction is another
+ * object, so its queries never take this way). SQLite answers synchronously; the driver's way round
+ * the connection's queue cost as much as a point query itself.
+ */
+export const directRunners = new WeakMap<object, DirectRunner>();
+
 /** Stands for an argument while the query is compiled; becomes a bound parameter. */
 class Slot {
   constructor(readonly index: number) {}
@@ -43,6 +56,15 @@ export function prepared<A extends unknown[], R>(
       namedStatements.set(query.sql, statementName(query.sql));
     }
     const parameters = query.parameters.map((p) => (p instanceof Slot ? args[p.index] : p));
+    const direct = directRunners.get(db);
+    if (direct) {
+      try {
+        const result = direct(query.sql, parameters);
+        if (result) return Promise.resolve(result as QueryResult<R>);
+      } catch (e) {
+        return Promise.reject(e as Error);
+      }
+    }
     return db.executeQuery<R>({ ...query, parameters });
   };
 }
