@@ -56,17 +56,22 @@ export function prepared<A extends unknown[], R>(
       namedStatements.set(query.sql, statementName(query.sql));
     }
     const parameters = query.parameters.map((p) => (p instanceof Slot ? args[p.index] : p));
-    const direct = directRunners.get(db);
-    if (direct) {
-      try {
-        const result = direct(query.sql, parameters);
-        if (result) return Promise.resolve(result as QueryResult<R>);
-      } catch (e) {
-        return Promise.reject(e as Error);
-      }
-    }
-    return db.executeQuery<R>({ ...query, parameters });
+    return run(db, { ...query, parameters });
   };
+}
+
+/** A compiled query run at once where the database allows (see `directRunners`), else as usual. */
+function run<R>(db: Exec, query: CompiledQuery<R>): Promise<QueryResult<R>> {
+  const direct = directRunners.get(db);
+  if (direct) {
+    try {
+      const result = direct(query.sql, query.parameters);
+      if (result) return Promise.resolve(result as QueryResult<R>);
+    } catch (e) {
+      return Promise.reject(e as Error);
+    }
+  }
+  return db.executeQuery<R>(query);
 }
 
 const statementName = (text: string) => 'rct_' + createHash('sha1').update(text).digest('hex').slice(0, 20);
@@ -88,5 +93,5 @@ export function runNamed<R>(db: Exec, query: Compilable<R>): Promise<QueryResult
     compiled.parameters.length <= MAX_NAMED_VALUES
   )
     namedStatements.set(compiled.sql, statementName(compiled.sql));
-  return db.executeQuery(compiled);
+  return run(db, compiled);
 }
