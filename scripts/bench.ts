@@ -11,7 +11,7 @@ import { newsBench } from './bench/news';
 import { buyersBench } from './bench/buyers';
 import { picturesBench } from './bench/pictures';
 import { myinfoBench } from './bench/myinfo';
-import { circleBench } from './bench/circle';
+import { circleBench, circleUploadBench } from './bench/circle';
 import { jobsBench } from './bench/jobs';
 import { scaleBench } from './bench/scale';
 import { scaleOutBench } from './bench/scale-out';
@@ -28,6 +28,7 @@ const benches: Bench[] = [
   picturesBench,
   myinfoBench,
   circleBench,
+  circleUploadBench,
   jobsBench,
   frameSizeBench,
   scaleBench,

@@ -15,6 +15,8 @@ export const SERVER_ENTRIES = [
   // The draw thread (promotions/server/thread.ts) and the checkpointer's (server/db/checkpointer.ts).
   'promotions/server/thread-entry.ts',
   'server/db/checkpoint-worker.js',
+  // The thread that remakes large JPEGs' Huffman tables (server/jpeg-huffman-thread.ts).
+  'server/jpeg-huffman-entry.ts',
   // The prize pool tool: `node dist-server/pool.js list`.
   'promotions/server/pool.ts',
 ];

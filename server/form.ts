@@ -255,7 +255,10 @@ class PictureValue {
     }
     const nuls = bytes.includes(0) ? bytes.reduce((k, b) => k + (b === 0 ? 1 : 0), 0) : 0;
     this.#rawLength += bytes.length - nuls;
-    if (!this.#raw.settled()) {
+    if (this.#raw.settled()) return true;
+    // In the Base64 a "+" is read as the blank it stands for: the bytes will do, without a string.
+    if (nuls === 0 && this.#raw.inData()) this.#raw.writeAscii(bytes);
+    else {
       const text = bytes.toString('latin1');
       this.#raw.write(dropNul(text.includes('+') ? text.replace(/\+/g, ' ') : text));
     }

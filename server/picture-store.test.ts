@@ -211,6 +211,42 @@ describe.each([
     expect(await count(t)).toBe(before);
   });
 
+  it('a list keeps each picture as a picture alone is kept', async () => {
+    const photo = await sharp({
+      create: {
+        width: 2400,
+        height: 1600,
+        channels: 3,
+        background: '#808080',
+        noise: { type: 'gaussian', mean: 128, sigma: 12 },
+      },
+    })
+      .jpeg({ quality: 60 })
+      .toBuffer();
+    expect(photo.length).toBeLessThan(2 * 1024 * 1024);
+    const list = [jpeg, photo, alphaPng].map((b, i) => dataUrl(i === 2 ? 'image/png' : 'image/jpeg', b));
+    const all = await store.putAll(list);
+    expect(all.results.map((r) => r.ok)).toEqual([true, true, true]);
+    for (const [i, r] of all.results.entries()) {
+      const alone = stored(await store.put(list[i]));
+      expect(stored(r as PutResult)).toEqual(alone);
+      for (const url of [alone.url, alone.thumbUrl]) {
+        const res = await get(url);
+        expect(res.statusCode).toBe(200);
+      }
+    }
+    // The large photo bounded to 2048 px, its bytes those of the encoder's optimising pass.
+    const big = stored(all.results[1] as PutResult);
+    expect([big.width, big.height]).toEqual([2048, 1365]);
+    const want = await sharp(photo)
+      .rotate()
+      .resize({ width: 2048, height: 2048, fit: 'inside', withoutEnlargement: true })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 82 })
+      .toBuffer();
+    expect((await get(big.url)).rawPayload.equals(want)).toBe(true);
+  });
+
   it('keeps the same picture once, at one address', async () => {
     const first = stored(await store.put(dataUrl('image/png', png)));
     const before = await count(t);

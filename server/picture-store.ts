@@ -5,7 +5,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, stat, writeFile, rm } from 'node:fs/promises';
 import path from 'node:path';
-import sharp, { type Metadata, type Sharp } from 'sharp';
+import sharp, { type Metadata, type OutputInfo, type Sharp } from 'sharp';
+import { optimiseHuffmanOffThread } from './jpeg-huffman-thread';
 import type { Db } from './db';
 import type { Settings } from './settings';
 
@@ -247,6 +248,15 @@ export class DataUrlReader {
     // Until the next "※" (no ASCII character) nothing of the item changes any more.
     if (this.settled()) return;
     let i = from;
+    if (this.#inBase64 && this.#bad && !this.#headBad) {
+      // Past a character Base64 does not have, only the item's length still counts (too large or not).
+      for (; i < to; i++) {
+        const c = bytes[i];
+        if (c !== 13 && c !== 10 && c !== 9) this.#chars++;
+      }
+      if (tooLong(this.#chars, this.maxBytes)) this.#big = true;
+      return;
+    }
     if (this.#inBase64 && !this.#bad && this.#pads === 0) {
       for (; i < to; i++) {
         const v = BASE64_VALUE[bytes[i]];
@@ -257,6 +267,11 @@ export class DataUrlReader {
       if (this.#big) return;
     }
     if (i < to) this.write(bytes.toString('latin1', i, to));
+  }
+
+  /** The current item is past its head, in its Base64 (where a blank and a "+" are the same). */
+  inData(): boolean {
+    return this.#inBase64;
   }
 
   /** Nothing but a "※" can change what the current item comes to. */
@@ -429,7 +444,9 @@ export async function encodePicture(
  * the rest become JPEG. Only the first frame of an animation is kept.
  */
 async function reencode(input: Buffer, alpha: boolean, maxPixels: number): Promise<EncodedPicture> {
-  const base = sharp(input, { limitInputPixels: maxPixels, failOn: 'error', sequentialRead: true }).rotate();
+  // A pipeline of its own for each output: a clone would copy the input's bytes.
+  const open = () =>
+    sharp(input, { limitInputPixels: maxPixels, failOn: 'error', sequentialRead: true }).rotate();
   const fit = (side: number) => ({
     width: side,
     height: side,
@@ -439,8 +456,10 @@ async function reencode(input: Buffer, alpha: boolean, maxPixels: number): Promi
   const write = (s: Sharp) =>
     alpha ? s.png({ compressionLevel: 6 }) : s.flatten({ background: '#ffffff' }).jpeg(JPEG);
   // One after the other: each pipeline decodes the picture, and only one holds its pixels at a time.
-  const main = await write(base.clone().resize(fit(MAX_SIDE))).toBuffer({ resolveWithObject: true });
-  const thumb = await write(base.clone().resize(fit(THUMB_SIDE))).toBuffer();
+  const main = alpha
+    ? await write(open().resize(fit(MAX_SIDE))).toBuffer({ resolveWithObject: true })
+    : await mainJpeg(() => open().resize(fit(MAX_SIDE)).flatten({ background: '#ffffff' }));
+  const thumb = await write(open().resize(fit(THUMB_SIDE))).toBuffer();
   return {
     hash: createHash('sha256').update(main.data).digest('hex'),
     type: alpha ? 'image/png' : 'image/jpeg',
@@ -449,6 +468,22 @@ async function reencode(input: Buffer, alpha: boolean, maxPixels: number): Promi
     bytes: main.data,
     thumb,
   };
+}
+
+/**
+ * The large JPEG, with the Huffman tables the encoder's optimising pass would make, made afterwards
+ * from the written file: the encoder's own pass holds every coefficient of the picture until it
+ * writes, in the codec thread that ran it, whose memory the allocator keeps for that thread. The
+ * bytes are the same either way; the encoder's pass is left for a file the rewriting does not read
+ * (or when its thread fails). The rewriting runs on a thread of its own, off the event loop.
+ */
+async function mainJpeg(pipeline: () => Sharp): Promise<{ data: Buffer; info: OutputInfo }> {
+  const plain = await pipeline()
+    .jpeg({ ...JPEG, optimiseCoding: false })
+    .toBuffer({ resolveWithObject: true });
+  const data = await optimiseHuffmanOffThread(plain.data);
+  if (data) return { data, info: { ...plain.info, size: data.length } };
+  return pipeline().jpeg(JPEG).toBuffer({ resolveWithObject: true });
 }
 
 const NAME = /^([0-9a-f]{64})(\.t)?\.(jpg|png)$/;

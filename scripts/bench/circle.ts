@@ -415,6 +415,12 @@ const loginInPage = (name: string, pwd: string) => `(async () => {
 export const circleBench: Bench = {
   name: 'circle',
   async run() {
-    return [...(await serverFigures()), ...(await clientFigures()), ...(await uploadFigures())];
+    return [...(await serverFigures()), ...(await clientFigures())];
   },
+};
+
+/** The post of nine photos alone; `circle` runs it too, as every name holding "circle" is run. */
+export const circleUploadBench: Bench = {
+  name: 'circle-upload',
+  run: uploadFigures,
 };
