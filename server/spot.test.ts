@@ -417,16 +417,20 @@ describe.skipIf(!process.env.TEST_PG_URL)('on PostgreSQL', () => {
   afterAll(() => p?.close());
 
   it('answers the same filters as on SQLite', async () => {
-    for (const f of [
-      {},
-      { s_gg: 'dn50 sch' },
-      { s_pz: '管', s_gys: '宏达' },
-      { s_ck: '无锡', Sxh: '管材', s_cz: '304', s_gg: '×2' },
-      { s_gys: '%' },
-    ]) {
-      const a = await t.post('aspx3/getspot.aspx', spotFields(f));
-      const b = await p.post('aspx3/getspot.aspx', spotFields(f));
-      expect(b.body, JSON.stringify(f)).toBe(a.body);
+    // Broad names (a third of the suppliers, nearly every size) are tested by the database itself.
+    for (const [f, page] of [
+      [{}, 1],
+      [{ s_gg: 'dn50 sch' }, 1],
+      [{ s_pz: '管', s_gys: '宏达' }, 1],
+      [{ s_ck: '无锡', Sxh: '管材', s_cz: '304', s_gg: '×2' }, 1],
+      [{ s_gys: '%' }, 1],
+      [{ s_gys: '不锈钢' }, 1],
+      [{ s_gys: '不锈钢' }, 7],
+      [{ s_gg: '×', s_cz: '316L' }, 3],
+    ] as Array<[Filters, number]>) {
+      const a = await t.post('aspx3/getspot.aspx', spotFields(f, page));
+      const b = await p.post('aspx3/getspot.aspx', spotFields(f, page));
+      expect(b.body, `${JSON.stringify(f)} page ${page}`).toBe(a.body);
     }
   });
 

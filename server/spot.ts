@@ -4,7 +4,7 @@ import { MARKERS } from '../frame/protocol';
 import type { FastifyInstance } from 'fastify';
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 import type { Database } from './db/schema';
-import { prepared } from './db/prepared';
+import { prepared, runNamed } from './db/prepared';
 import { endpoint, type AppContext, type Fields } from './context';
 import { marker, verified } from './envelope';
 import { html, type Safe } from './html';
@@ -134,11 +134,11 @@ async function resolve(ctx: AppContext, f: SpotFilters) {
   const total = async (table: Lookup) =>
     Number(
       (
-        await db
-          .selectFrom(table)
-          .select((eb) => eb.fn.countAll().as('n'))
-          .executeTakeFirstOrThrow()
-      ).n,
+        await runNamed(
+          db,
+          db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')),
+        )
+      ).rows[0].n,
     );
   const match = async (
     table: Lookup,
@@ -150,7 +150,7 @@ async function resolve(ctx: AppContext, f: SpotFilters) {
     const of = await total(table);
     // No filter leads with more than this many ids: reading them all would only make a longer list.
     const most = Math.max(1, Math.ceil(of * MAX_NARROW_SHARE));
-    const ids = (await q.limit(most + 1).execute()).map((r) => r.id);
+    const ids = (await runNamed(db, q.limit(most + 1))).rows.map((r) => r.id);
     return ids.length > most ? { ids, of, all: q } : { ids, of };
   };
   const base = (table: Lookup) => db.selectFrom(table as 'spot_sizes').select('id');
@@ -194,6 +194,27 @@ export function narrow(m: Match, page: number, clustered = false): boolean {
   return share <= (clustered ? MAX_NARROW_SHARE : Math.min(0.25, 0.045 * Math.sqrt(page)));
 }
 
+/** What the list shows of a row. */
+const ROW_COLUMNS = [
+  's.id',
+  's.company_id',
+  's.category',
+  's.quantity',
+  's.weight',
+  's.surface',
+  's.origin',
+  's.price',
+  'w.name as warehouse',
+  'v.name as variety',
+  'm.name as material',
+  'z.name as size',
+  'c.name as company',
+  'c.short_name',
+  'c.logo',
+  'c.telephone',
+  'c.mobile',
+] as const;
+
 /** A page's rows by id, with the names the list shows. */
 const rowsOf = (db: Kysely<Database>) =>
   db
@@ -203,37 +224,70 @@ const rowsOf = (db: Kysely<Database>) =>
     .innerJoin('spot_varieties as v', 'v.id', 's.variety_id')
     .innerJoin('spot_materials as m', 'm.id', 's.material_id')
     .innerJoin('spot_sizes as z', 'z.id', 's.size_id')
-    .select([
-      's.id',
-      's.company_id',
-      's.category',
-      's.quantity',
-      's.weight',
-      's.surface',
-      's.origin',
-      's.price',
-      'w.name as warehouse',
-      'v.name as variety',
-      'm.name as material',
-      'z.name as size',
-      'c.name as company',
-      'c.short_name',
-      'c.logo',
-      'c.telephone',
-      'c.mobile',
-    ]);
+    .select(ROW_COLUMNS);
+
+/**
+ * The same rows on PostgreSQL, with each row's names looked up by their keys. Planned once without
+ * its values (see `prepared`), the plain joins read every lookup table whole into a hash for the 20
+ * rows of a page (0.9 ms); lookups by key take 0.35 ms. A subquery with an OFFSET stays as written
+ * instead of becoming one of the joins. As with the joins, a row whose names are missing is left out.
+ */
+const rowsByKey = (db: Kysely<Database>) =>
+  db
+    .selectFrom('spot as s')
+    .crossJoinLateral((eb) =>
+      eb
+        .selectFrom('companies')
+        .select(['name', 'short_name', 'logo', 'telephone', 'mobile'])
+        .whereRef('companies.id', '=', 's.company_id')
+        .offset(sql.lit(0))
+        .as('c'),
+    )
+    .crossJoinLateral((eb) =>
+      eb
+        .selectFrom('spot_warehouses')
+        .select('name')
+        .whereRef('spot_warehouses.id', '=', 's.warehouse_id')
+        .offset(sql.lit(0))
+        .as('w'),
+    )
+    .crossJoinLateral((eb) =>
+      eb
+        .selectFrom('spot_varieties')
+        .select('name')
+        .whereRef('spot_varieties.id', '=', 's.variety_id')
+        .offset(sql.lit(0))
+        .as('v'),
+    )
+    .crossJoinLateral((eb) =>
+      eb
+        .selectFrom('spot_materials')
+        .select('name')
+        .whereRef('spot_materials.id', '=', 's.material_id')
+        .offset(sql.lit(0))
+        .as('m'),
+    )
+    .crossJoinLateral((eb) =>
+      eb
+        .selectFrom('spot_sizes')
+        .select('name')
+        .whereRef('spot_sizes.id', '=', 's.size_id')
+        .offset(sql.lit(0))
+        .as('z'),
+    )
+    .select(ROW_COLUMNS);
 
 // On PostgreSQL one statement text for every page (the ids as one array), run as a named statement:
 // planning this join anew took longer than running it.
 const rowsById = prepared((db, ids: number[]) =>
-  rowsOf(db as Kysely<Database>).where(sql<SqlBool>`${sql.ref('s.id')} = any(${ids})`),
+  rowsByKey(db as Kysely<Database>).where(sql<SqlBool>`${sql.ref('s.id')} = any(${ids})`),
 );
 
 export async function spotPage(ctx: AppContext, f: SpotFilters, page: number): Promise<SpotRow[]> {
   const q = await spotQuery(ctx, f, page);
   if (!q) return [];
   // First the page's ids (from the indexes alone where they cover the filters), then its rows.
-  const ids = (await q.execute()).map((r) => r.id);
+  const ids = (await runNamed(ctx.store.db, q)).rows.map((r) => r.id);
   if (ids.length === 0) return [];
   const rows =
     ctx.store.dialect === 'postgres'
@@ -278,10 +332,15 @@ export async function spotQuery(ctx: AppContext, f: SpotFilters, page: number) {
   // Rows of one supplier sit together in the list's order, so walking the order past suppliers
   // that do not match is slow; only a very broad supplier filter is left to the walk.
   inList('company_id', r.company, 'clustered');
+  // PostgreSQL plans this statement without its values (see openDb): a broad filter's names
+  // (`in (select …)`) look like a handful of rows, and with a LIMIT it did not know either it sorted
+  // them out of the whole table (50 ms a page). With the page size known, walking the list's order
+  // wins, as on SQLite. The offset stays a value: known, the deep pages of a broad filter would look
+  // past the few rows expected and sort again.
   return q
     .orderBy('s.stock_time', 'desc')
     .orderBy('s.id', 'desc')
-    .limit(SPOT_PAGE)
+    .limit(sql.lit(SPOT_PAGE))
     .offset((page - 1) * SPOT_PAGE);
 }
 

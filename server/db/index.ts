@@ -66,7 +66,9 @@ export async function openDb(url: string, options: OpenOptions = {}): Promise<Db
       client.on('error', (err) => lost(err));
       // The named statements are point queries whose plan does not depend on their values: planned
       // once (PostgreSQL would otherwise keep planning those whose generic plan it finds no cheaper).
-      // Queued ahead of the connection's first query; unnamed statements are planned as before.
+      // Queued ahead of the connection's first query. It holds for every statement with values, the
+      // unnamed ones too: a statement whose best plan depends on a value keeps that value out of the
+      // parameters where it safely can (a LIMIT as a literal, as the spot list's ids do).
       client.query('set plan_cache_mode = force_generic_plan').catch((err: Error) => lost(err));
       // The prepared queries as named statements of this connection (see server/db/prepared.ts).
       const query = client.query.bind(client) as (...args: unknown[]) => unknown;

@@ -53,21 +53,45 @@ export function prepared<A extends unknown[], R>(
       if (used.size !== arity)
         throw new Error(`prepared query binds ${used.size} of its ${arity} arguments: ${query.sql}`);
       compiled.set(adapter, query);
-      namedStatements.set(
-        query.sql,
-        'rct_' + createHash('sha1').update(query.sql).digest('hex').slice(0, 20),
-      );
+      namedStatements.set(query.sql, statementName(query.sql));
     }
     const parameters = query.parameters.map((p) => (p instanceof Slot ? args[p.index] : p));
-    const direct = directRunners.get(db);
-    if (direct) {
-      try {
-        const result = direct(query.sql, parameters);
-        if (result) return Promise.resolve(result as QueryResult<R>);
-      } catch (e) {
-        return Promise.reject(e as Error);
-      }
-    }
-    return db.executeQuery<R>({ ...query, parameters });
+    return run(db, { ...query, parameters });
   };
+}
+
+/** A compiled query run at once where the database allows (see `directRunners`), else as usual. */
+function run<R>(db: Exec, query: CompiledQuery<R>): Promise<QueryResult<R>> {
+  const direct = directRunners.get(db);
+  if (direct) {
+    try {
+      const result = direct(query.sql, query.parameters);
+      if (result) return Promise.resolve(result as QueryResult<R>);
+    } catch (e) {
+      return Promise.reject(e as Error);
+    }
+  }
+  return db.executeQuery<R>(query);
+}
+
+const statementName = (text: string) => 'rct_' + createHash('sha1').update(text).digest('hex').slice(0, 20);
+
+/** Texts `runNamed` names at most: every connection that runs one keeps its plan. */
+const MAX_NAMED = 100;
+const MAX_NAMED_VALUES = 12;
+
+/**
+ * Runs a query built anew each time as a named statement on PostgreSQL, when its text is one of a
+ * few (as with `prepared`, its plan is made once per connection): the spot list's lookups and the
+ * shapes of its filters. A text with many values (a long list of ids) runs unnamed.
+ */
+export function runNamed<R>(db: Exec, query: Compilable<R>): Promise<QueryResult<R>> {
+  const compiled = query.compile();
+  if (
+    !namedStatements.has(compiled.sql) &&
+    namedStatements.size < MAX_NAMED &&
+    compiled.parameters.length <= MAX_NAMED_VALUES
+  )
+    namedStatements.set(compiled.sql, statementName(compiled.sql));
+  return run(db, compiled);
 }
