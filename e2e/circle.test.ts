@@ -97,10 +97,13 @@ test.describe('business circle', () => {
     const list = listOf(app);
     const mine = list.locator('.V2sq_item').filter({ hasText: text });
     await expect(mine).toHaveCount(1);
-    // First in the hall, unless a post of a test running beside this one came in between.
+    // First in the hall, but for posts that tests running beside this one sent meanwhile: every post
+    // above it is as new as it ("刚刚"), however many of them there are.
     const texts = await list.locator('.V2sq_top_bodyalt').allTextContents();
-    expect(texts.indexOf(text)).toBeGreaterThanOrEqual(0);
-    expect(texts.indexOf(text)).toBeLessThan(3);
+    const at = texts.indexOf(text);
+    expect(at).toBeGreaterThanOrEqual(0);
+    const times = await list.locator('.V2sq_top_time').allTextContents();
+    expect(times.slice(0, at + 1).every((t) => t === '刚刚')).toBe(true);
     await expect(mine.locator('.V2sq_foot_gps')).toHaveText('无锡东港');
     const pictures = mine.locator('img.V2sq_zoom');
     await expect(pictures).toHaveCount(3);

@@ -12,8 +12,8 @@ export function startWorker(entry: URL, options: WorkerOptions = {}): Worker {
   if (!entry.pathname.endsWith('.js'))
     throw new Error(`a thread is named by its built .js file, not ${entry.href}`);
   const source = entry.href.replace(/\.js$/, '.ts');
-  return new Worker(new URL('./worker-boot.mjs', import.meta.url), {
-    ...options,
-    argv: [source, ...(options.argv ?? [])],
-  });
+  // Named apart from `new Worker(…)`: a test that renders pages with Vite would take the pair for a
+  // web worker of its own to bundle.
+  const boot = new URL('./worker-boot.mjs', import.meta.url);
+  return new Worker(boot, { ...options, argv: [source, ...(options.argv ?? [])] });
 }
