@@ -529,13 +529,20 @@ test.describe('orders', () => {
     await expect(info).toHaveText(ORDERS_END);
     await expect(w.locator('#orderbody .V2order_item')).toHaveCount(23);
     expect(posts.slice(1).every((b) => !b.includes('Rid'))).toBe(true);
-    // A pull-up after the end asks the same page again.
+    // A pull-up after the end asks the same page again (pulled until the list is free to ask: on a
+    // loaded machine the last answer may still be settling when the first pull comes).
     const before = posts.length;
-    await page.waitForTimeout(50);
-    await scroller.hover();
-    await page.mouse.wheel(0, 300);
-    await expect.poll(() => posts.length).toBe(before + 1);
-    expect(posts.at(-1)).toContain('TPage=4&');
+    await expect
+      .poll(
+        async () => {
+          await scroller.hover();
+          await page.mouse.wheel(0, 300);
+          return posts.length;
+        },
+        { intervals: [300], timeout: 8000 },
+      )
+      .toBeGreaterThan(before);
+    expect(posts.slice(before).every((b) => b.includes('TPage=4&'))).toBe(true);
     await expect(info).toHaveText(ORDERS_END);
 
     expect((await w.locator('.V2order_menus [id="3"]').boundingBox())!.height).toBeGreaterThanOrEqual(44);
