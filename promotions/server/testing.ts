@@ -18,29 +18,32 @@ export interface TestMember {
 let fastHash: string | undefined;
 const LIVE_UNTIL = '2100-01-01T00:00:00.000Z';
 
+/** A plain member's row: no telephone, no company, nothing granted. */
+const memberRow = (name: string, pwdHash: string) => ({
+  login_name: name,
+  user_name: null,
+  phone: null,
+  email: null,
+  nickname: name,
+  avatar: '',
+  pwd_hash: pwdHash,
+  company_id: 0,
+  might: '0',
+  phone_bd: '0',
+  usertype_master: '0',
+  e_sdrz: '0',
+  locked: 0,
+  enterprise_disabled: 0,
+  reg_ip: '',
+  created_at: new Date(0).toISOString(),
+});
+
 /** A new member of the marketplace and a credential as a login hands it out. */
 export async function addMember(d: Db, name: string): Promise<TestMember> {
   fastHash ??= await hashPassword('draw-test');
   const r = await d.db
     .insertInto('members')
-    .values({
-      login_name: name,
-      user_name: null,
-      phone: null,
-      email: null,
-      nickname: name,
-      avatar: '',
-      pwd_hash: fastHash,
-      company_id: 0,
-      might: '0',
-      phone_bd: '0',
-      usertype_master: '0',
-      e_sdrz: '0',
-      locked: 0,
-      enterprise_disabled: 0,
-      reg_ip: '',
-      created_at: new Date(0).toISOString(),
-    })
+    .values(memberRow(name, fastHash))
     .returning('id')
     .executeTakeFirstOrThrow();
   // Used last at a time no test clock reaches, so that it lapses under none of them.
@@ -58,24 +61,7 @@ export async function addMembers(d: Db, prefix: string, count: number): Promise<
   await insertMany(
     d,
     'members',
-    names.map((name) => ({
-      login_name: name,
-      user_name: null,
-      phone: null,
-      email: null,
-      nickname: name,
-      avatar: '',
-      pwd_hash: fastHash,
-      company_id: 0,
-      might: '0',
-      phone_bd: '0',
-      usertype_master: '0',
-      e_sdrz: '0',
-      locked: 0,
-      enterprise_disabled: 0,
-      reg_ip: '',
-      created_at: new Date(0).toISOString(),
-    })),
+    names.map((name) => memberRow(name, fastHash!)),
   );
   const ids = new Map<string, number>();
   for (let i = 0; i < names.length; i += 5000) {
