@@ -13,6 +13,10 @@ import { postPictures } from './pictures';
 
 export const MINE = 4;
 
+/** One post as the channel pages hold it, without pictures (our own text): the list's sample row. */
+const SAMPLE =
+  '<div class="V2sq_item"><div class="V2sq_top"><div class="V2sq_top_head"><span class="V2sq_top_name">锐材不锈钢</span><span class="V2sq_top_time">3分钟前</span></div></div><div class="V2sq_top_bodyalt">304不锈钢板现货，规格齐全，欢迎来电咨询</div><div class="V2sq_foot_gps">广东省佛山市</div><div class="V2sq_foot"><span class="V2sq_foot_dz">点赞</span><span class="V2sq_foot_pl">评论</span></div></div>';
+
 /** Builds the list into `root` (the pull-to-refresh area with `sqbody` and `listloadinfo`) and starts it. */
 export function startChannelList(ctx: ScreenContext, client: Client, root: HTMLElement, c: Channel): void {
   const channel = c.n;
@@ -41,6 +45,7 @@ export function startChannelList(ctx: ScreenContext, client: Client, root: HTMLE
     indicator,
     firstDelay: 10,
     endMessages: CIRCLE_END,
+    sample: SAMPLE,
   });
   const pull = pullContainer(area);
   pullUpPaging(list, pull);

@@ -8,6 +8,10 @@ import { helpPopover } from '../frame/ui/help';
 import { pagedList, windowScrollPaging } from '../frame/ui/paging';
 import { LIST_END } from './common';
 
+/** One offer as the list holds it (our own text): the list's sample row. */
+const SAMPLE =
+  '<a class="V2job_item"><span class="V2job_head"><b class="V2job_title">不锈钢销售经理</b><span class="V2job_pay">5000-8000元</span></span><span class="V2job_tags"><em>销售</em><em>佛山</em><em>大专</em><em>3人</em></span><span class="V2job_foot"><span class="V2job_com">锐材不锈钢</span><span class="V2job_time">12-23</span></span></a>';
+
 screen('job', (ctx) => {
   const jobbody = ctx.byId('jobbody');
 
@@ -20,6 +24,7 @@ screen('job', (ctx) => {
     indicator: ctx.byId('listloadinfo'),
     firstDelay: 10,
     endMessages: LIST_END,
+    sample: SAMPLE,
   });
   windowScrollPaging(list);
   // The list loads once, when its window is made; it has no refresh event.

@@ -447,3 +447,40 @@ describe('pull-up paging', () => {
     expect(s.list.page).toBe(3);
   });
 });
+
+describe('sample row', () => {
+  const SAMPLE = '<p class="row">样</p>';
+  const boxes = () => document.querySelectorAll('.rct-typeset');
+
+  it('is laid out beside the list, not in it, only once the first page is asked for, and goes when the answer is in', async () => {
+    const { container, list, pending, answer } = setup({ sample: SAMPLE });
+    container.className = 'V2list';
+    list.restart();
+    expect(boxes()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(pending).toHaveLength(1);
+    const box = boxes()[0] as HTMLElement;
+    expect(box.nextElementSibling).toBe(container);
+    expect(box.className).toBe('rct-typeset V2list');
+    expect(box.getAttribute('aria-hidden')).toBe('true');
+    expect(texts(container)).toEqual([]);
+    await answer(`{Verified}${rows(2)}`);
+    expect(boxes()).toHaveLength(0);
+    expect(texts(container)).toEqual(['1', '2']);
+    // Later pages find the faces set up: no sample again.
+    list.request();
+    await flush();
+    expect(pending).toHaveLength(2);
+    expect(boxes()).toHaveLength(0);
+  });
+
+  it('goes with an answer that is dropped or lost', async () => {
+    const { list, pending } = setup({ sample: SAMPLE });
+    list.restart();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(boxes()).toHaveLength(1);
+    pending[0].answer('', 500);
+    await flush();
+    expect(boxes()).toHaveLength(0);
+  });
+});

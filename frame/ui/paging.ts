@@ -36,6 +36,12 @@ export interface PagedListOptions {
   onAnswer?: (marker: string, sections: Sections, page: number) => void;
   /** Sees an answer with none of the three markers (a member list's "{FailNoHave}", say); the list itself changes nothing. */
   onOtherAnswer?: (body: string) => void;
+  /**
+   * One row of each kind the answers hold (our own markup, no ids), laid out unseen beside the
+   * container once the first page has been asked for: the faces, sizes and glyphs of the rows are set
+   * up while the answer is on its way, not after it is in. Taken out when the answer is in.
+   */
+  sample?: string;
 }
 
 export interface PagedList {
@@ -49,8 +55,23 @@ export interface PagedList {
   indicatorShown(): boolean;
 }
 
+/**
+ * Lays `sample` (our own markup) out unseen just before `beside`, with its classes, so that the
+ * styles of the rows apply to it; returns the box, to be taken out.
+ */
+export function typeset(beside: Element, sample: string): HTMLElement {
+  const box = document.createElement('div');
+  box.className = `rct-typeset ${beside.className}`.trim();
+  box.setAttribute('aria-hidden', 'true');
+  box.inert = true;
+  box.innerHTML = sample;
+  beside.before(box);
+  return box;
+}
+
 export function pagedList(o: PagedListOptions): PagedList {
   let page = 1;
+  let sample = o.sample;
   let cancel: (() => void) | undefined;
   // Bumped by every request the list asks for: an answer that arrives after a newer request was
   // asked for (even one still waiting for its delay, so not yet on the slot) is dropped.
@@ -64,7 +85,12 @@ export function pagedList(o: PagedListOptions): PagedList {
     o.beforeRequest?.();
     show(LOADING);
     const asked = page;
-    const body = await o.client.send(o.slot, o.endpoint, o.fields(asked), { rid });
+    const answer = o.client.send(o.slot, o.endpoint, o.fields(asked), { rid });
+    // Once, after the first request is on its way: the wait for its answer is the page's idle time.
+    const box = sample === undefined ? undefined : typeset(o.container, sample);
+    sample = undefined;
+    const body = await answer;
+    box?.remove();
     if (body === undefined || mine !== generation) return;
     const marker = firstMarker(body, [VERIFIED, NOFIND, NOVERIFIED]);
     if (!marker) {
