@@ -1,6 +1,6 @@
 // The one door for server markup: sanitised (ids, classes, data attributes and safe addresses kept),
 // then put into its container. Addresses read from markup are followed only if http(s) or relative.
-import { browserSanitizes, sanitize, sanitizerIn, sanitizerReady } from './sanitize';
+import { sanitize, sanitizerIn, sanitizerReady } from './sanitize';
 
 export { sanitize, sanitizerReady };
 
@@ -24,12 +24,13 @@ function whenIn(put: () => void): void {
 
 let warmed = false;
 /**
- * Runs the library once on a small sample. A screen calls it while it waits for its answers, so the
- * first answer does not also pay for the library's start-up (its parser document, compiling its code).
- * The browser's own sanitiser has nothing to start up.
+ * Runs the sanitiser once on a small sample. A screen calls it while it waits for its answers, so the
+ * first answer does not also pay for the sanitiser's start-up: the library's parser document and code,
+ * or, with the browser's own sanitiser, the code of the rules that then look at every element (run
+ * once, it is compiled; left cold, the first answer runs it in the interpreter).
  */
 export function warmSanitizer(): void {
-  if (warmed || browserSanitizes) return;
+  if (warmed) return;
   warmed = true;
   // Rows enough for the engine to compile the per-node code, not just parse it.
   const row =

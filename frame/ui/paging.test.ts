@@ -16,6 +16,7 @@ import type { PullContainer } from './pullrefresh';
 // a fragment's first element when it goes through the sanitiser).
 vi.mock('../markup', () => ({
   appendMarkup: (el: Element, html: string) => el.insertAdjacentHTML('beforeend', html),
+  warmSanitizer: () => {},
 }));
 
 const END = { noFind: '---- 臣妾尽力了,还是没有搜到 ----', noVerified: '---- 已经到底了,别扯了 ----' };

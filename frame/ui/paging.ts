@@ -2,7 +2,7 @@
 // `listloadinfo`, shown or hidden; a shown indicator is what stops further loads. Two triggers:
 // window-scroll paging (near the bottom of the page) and pull-up paging (inside `pullrefresh`).
 import type { Client, Field, Slot } from '../client';
-import { appendMarkup } from '../markup';
+import { appendMarkup, warmSanitizer } from '../markup';
 import { cut, firstMarker, NOFIND, NOVERIFIED, VERIFIED, type Sections } from '../envelope';
 import { after } from '../timers';
 import type { PullContainer } from './pullrefresh';
@@ -89,6 +89,7 @@ export function pagedList(o: PagedListOptions): PagedList {
     // Once, after the first request is on its way: the wait for its answer is the page's idle time.
     const box = sample === undefined ? undefined : typeset(o.container, sample);
     sample = undefined;
+    warmSanitizer();
     const body = await answer;
     box?.remove();
     if (body === undefined || mine !== generation) return;
