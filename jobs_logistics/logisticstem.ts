@@ -8,6 +8,10 @@ import { pagedList, windowScrollPaging } from '../frame/ui/paging';
 import { input } from '../spot/filters';
 import { LIST_END, LOGISTICS_KEYS } from './common';
 
+/** One line as the list holds it (our own text): the list's sample row. */
+const SAMPLE =
+  '<div class="V2wl_item"><div class="V2_wl_title"><b>佛山至上海专线</b><span class="V2wl_route"><em>佛山</em><i>→</i><em>上海</em><span class="V2wl_transit">2天</span></span><span class="V2wl_sum">不锈钢板材、管材整车零担</span></div><div class="V2wl_foot"><span class="V2wl_carrier">锐达物流</span><span class="V2wl_tel">张先生 13800000000</span></div></div>';
+
 screen('logisticstem', (ctx) => {
   const jobbody = ctx.byId('jobbody');
 
@@ -20,6 +24,7 @@ screen('logisticstem', (ctx) => {
     indicator: ctx.byId('listloadinfo'),
     firstDelay: 10,
     endMessages: LIST_END,
+    sample: SAMPLE,
   });
   windowScrollPaging(list);
 

@@ -14,6 +14,10 @@ export const SPOT_END = {
   noVerified: '---- 已经到底了,别扯了 ----',
 };
 
+/** One stock row as the list holds it (our own text): the list's sample row. */
+const SAMPLE =
+  '<div class="V2Spot_row"><div class="V2Spot_head"><span class="spotcomImg V2Spot_nologo">锐</span><div class="V2Spot_name"><b>304 不锈钢板</b><span class="V2Spot_tags"><em>冷轧</em><em>太钢</em><em>2B</em><em>无锡</em></span></div><span class="V2Spot_price">¥15800/吨</span></div><div class="spot_ggbody"><span class="spot_gg">1.0×<wbr>1219×<wbr>2438</span><span class="spot_sl">20</span><span class="spot_zl">5.26吨</span><span class="spot_ggbody_com">锐材不锈钢</span></div><div class="V2Spot_foot"><span class="V2Spot_tel">0510-88886666</span><span class="V2Spot_phoneico">13800000000</span></div></div>';
+
 screen('spot', (ctx) => {
   const el = (id: string) => document.getElementById(id)!;
   const spotbody = el('spotbody');
@@ -38,6 +42,7 @@ screen('spot', (ctx) => {
     firstDelay: 10,
     endMessages: SPOT_END,
     rowsSection: 2,
+    sample: SAMPLE,
     beforeRequest: () => {
       el('spot_ggtitle').hidden = v('Sgg') === '';
     },
