@@ -77,6 +77,13 @@ test.describe('spot list', () => {
     const rows = await w.locator('#spotbody .V2Spot_row').count();
     expect(rows).toBeGreaterThan(40);
     expect(rows % 20).not.toBe(0);
+    // Each page is a block of its own; between pages the rows stand as they do within one.
+    const gaps = await w.locator('#spotbody').evaluate((body) => {
+      const boxes = Array.from(body.querySelectorAll('.V2Spot_row'), (r) => r.getBoundingClientRect());
+      return [...new Set(boxes.slice(1).map((b, i) => Math.round(b.top - boxes[i].bottom)))];
+    });
+    expect(gaps).toEqual([6]);
+    expect(await w.locator('#spotbody > .rct-page').count()).toBe(Math.ceil(rows / 20));
     const sent = posts.length;
     expect(posts[0]).toBe(
       `s_ck=${encodeURIComponent(ck)}&Sxh=${encodeURIComponent(xh)}&s_pz=&s_cz=&s_gg=&s_gys=&TPage=1&JM=${posts[0].split('JM=')[1]}`,
