@@ -90,7 +90,7 @@ test.describe('spot list', () => {
     // Pages far from the screen are left unrendered and keep the height they were shown at: the
     // list is as tall, seen from its end or from its top, as with every page rendered.
     const listHeight = (allRendered = false) =>
-      w.locator('#spotbody').evaluate(async (body, all) => {
+      w.locator('#spotbody').evaluate(async (body: HTMLElement, all) => {
         const style = document.createElement('style');
         style.textContent = '.rct-page { content-visibility: visible !important }';
         if (all) document.head.append(style);
