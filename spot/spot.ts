@@ -38,6 +38,7 @@ screen('spot', (ctx) => {
       ['TPage', page],
     ],
     container: spotbody,
+    pageBlocks: true,
     indicator: el('listloadinfo'),
     firstDelay: 10,
     endMessages: SPOT_END,
