@@ -14,5 +14,5 @@ port.on('message', ({ id, data }: { id: number; data: Uint8Array }) => {
   }
   // Handed back whole, the same memory: nothing of the file stays in this thread.
   const bytes = out ? new Uint8Array(out.buffer, out.byteOffset, out.byteLength) : undefined;
-  port.postMessage({ id, data: bytes }, [data.buffer]);
+  port.postMessage({ id, data: bytes }, [data.buffer as ArrayBuffer]);
 });

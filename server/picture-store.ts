@@ -7,6 +7,7 @@ import { mkdir, readFile, rename, stat, writeFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type Metadata, type OutputInfo, type Sharp } from 'sharp';
 import { optimiseHuffmanOffThread } from './jpeg-huffman-thread';
+import { collectAll } from './collect';
 import type { Db } from './db';
 import type { Settings } from './settings';
 
@@ -55,11 +56,12 @@ export interface PictureStore {
   /**
    * A list of pictures (a post's), re-encoded one after the other. With `allOrNothing` (the default) a
    * refusal keeps none of them, so a post is never half stored; without it the acceptable ones are
-   * kept. Each is reported.
+   * kept. Each is reported. With `consume` the list is emptied as its pictures are taken, so that
+   * each one's bytes may go as soon as it is encoded, not when the request ends.
    */
   putAll(
-    pictures: ReadonlyArray<string | PictureInput>,
-    options?: { allOrNothing?: boolean },
+    pictures: Array<string | PictureInput> | ReadonlyArray<string | PictureInput>,
+    options?: { allOrNothing?: boolean; consume?: boolean },
   ): Promise<PutAllResult>;
   /** The picture at `upload/p/<name>` (`<hash>.jpg`, `<hash>.t.jpg`, or `.png`), or undefined. */
   get(name: string): Promise<ServedPicture | undefined>;
@@ -526,8 +528,15 @@ export function pictureStore(
     async putAll(pictures, options = {}) {
       const all = options.allOrNothing !== false;
       // One at a time: a post's pictures never hold the codec's memory together.
+      const queue = options.consume ? (pictures as Array<string | PictureInput>).splice(0) : [...pictures];
       const encoded: Encoded[] = [];
-      for (const p of pictures) encoded.push(await encodePicture(p, limits, gate));
+      for (let i = 0; i < queue.length; i++) {
+        const p = queue[i];
+        queue[i] = '';
+        encoded.push(await encodePicture(p, limits, gate));
+        // The picture's bytes and the codec's buffers for it are let go: gone now, not in a while.
+        if (options.consume) collectAll();
+      }
       const refused = encoded.some((e) => !e.ok);
       if (refused && all)
         return {
