@@ -529,11 +529,14 @@ export function pictureStore(
       const all = options.allOrNothing !== false;
       // One at a time: a post's pictures never hold the codec's memory together.
       const queue = options.consume ? (pictures as Array<string | PictureInput>).splice(0) : [...pictures];
-      const encoded: Encoded[] = [];
-      for (let i = 0; i < queue.length; i++) {
+      const take = (i: number) => {
         const p = queue[i];
         queue[i] = '';
-        encoded.push(await encodePicture(p, limits, gate));
+        return encodePicture(p, limits, gate);
+      };
+      const encoded: Encoded[] = [];
+      for (let i = 0; i < queue.length; i++) {
+        encoded.push(await take(i));
         // The picture's bytes and the codec's buffers for it are let go: gone now, not in a while.
         if (options.consume) collectAll();
       }
@@ -543,13 +546,20 @@ export function pictureStore(
           ok: false,
           results: encoded.map((e) => (e.ok ? ({ ok: false, reason: 'held-back' } as const) : e)),
         };
+      // Each picture taken from the list as it is saved: kept where it belongs now, its bytes may go
+      // before the next one's are written.
+      const pending: Array<Encoded | undefined> = encoded.splice(0);
+      const save = async (i: number): Promise<PutResult> => {
+        const e = pending[i]!;
+        pending[i] = undefined;
+        if (!e.ok) return e;
+        await backend.save(e.picture);
+        return stored(e.picture);
+      };
       const results: Array<PutResult | HeldBack> = [];
-      for (const e of encoded) {
-        if (!e.ok) results.push(e);
-        else {
-          await backend.save(e.picture);
-          results.push(stored(e.picture));
-        }
+      for (let i = 0; i < pending.length; i++) {
+        results.push(await save(i));
+        if (options.consume) collectAll();
       }
       return { ok: !refused, results };
     },
