@@ -260,6 +260,7 @@ export class DataUrlReader {
       return;
     }
     if (this.#inBase64 && !this.#bad && this.#pads === 0) {
+      i = this.#run(bytes, i, to);
       for (; i < to; i++) {
         const v = BASE64_VALUE[bytes[i]];
         if (v < 0) break;
@@ -269,6 +270,48 @@ export class DataUrlReader {
       if (this.#big) return;
     }
     if (i < to) this.write(bytes.toString('latin1', i, to));
+  }
+
+  /**
+   * The run of plain Base64 digits from `from` decoded by the runtime's own decoder, whole groups of
+   * four at a time, straight into the blocks: the same bytes `#digit` would make one by one, many
+   * times faster (a photo's body is read between other members' requests). Where the run starts off
+   * a group, where the item may grow past its bound, past the most pictures taken, and for the last
+   * digits of a group, `#digit` does it. Where the run stopped.
+   */
+  #run(bytes: Buffer, from: number, to: number): number {
+    let end = from;
+    // A blank stands for a "+" here, which the runtime's decoder would skip instead.
+    while (end < to && bytes[end] !== 32 && BASE64_VALUE[bytes[end]] >= 0) end++;
+    if (end - from < 64 || this.#over || this.#big || tooLong(this.#chars + (end - from), this.maxBytes))
+      return from;
+    let i = from;
+    for (; this.#nbits !== 0 && i < end; i++) {
+      this.#chars++;
+      this.#digit(BASE64_VALUE[bytes[i]]);
+    }
+    while (end - i >= 4) {
+      let block = this.#blocks[this.#full];
+      if (block === undefined || this.#used === block.length) {
+        if (block !== undefined) this.#full++;
+        block = this.#blocks[this.#full] ??= Buffer.allocUnsafe(this.#full ? 256 * 1024 : 64 * 1024);
+        this.#used = 0;
+      }
+      const groups = Math.min((end - i) >> 2, Math.floor((block.length - this.#used) / 3));
+      if (groups === 0) {
+        // Less room than a group's three bytes: one group by the digit, across the blocks.
+        for (const stop = i + 4; i < stop; i++) {
+          this.#chars++;
+          this.#digit(BASE64_VALUE[bytes[i]]);
+        }
+        continue;
+      }
+      const n = groups * 4;
+      this.#used += block.write(bytes.toString('latin1', i, i + n), this.#used, 'base64');
+      this.#chars += n;
+      i += n;
+    }
+    return i;
   }
 
   /** The current item is past its head, in its Base64 (where a blank and a "+" are the same). */
