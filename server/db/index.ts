@@ -183,7 +183,7 @@ class QueuedSqliteDialect extends SqliteDialect {
 /** Queries run at once on the connection while nobody holds it, as the driver itself runs them. */
 function directRunner(
   handle: import('better-sqlite3').Database,
-  statements: { prepare(sql: string): import('better-sqlite3').Statement },
+  statements: StatementCache,
   dialect: QueuedSqliteDialect,
 ): DirectRunner {
   return (text, parameters) => {
@@ -203,24 +203,100 @@ function directRunner(
  * The SQLite driver prepares every query anew; on the hot endpoints preparing costs more than running.
  * Statements are reusable, so keep the most recent ones by their text.
  */
-function withStatementCache<T extends { prepare(sql: string): unknown }>(handle: T): T {
-  const cache = new Map<string, unknown>();
-  const prepare = (text: string) => {
+function withStatementCache(handle: import('better-sqlite3').Database): StatementCache {
+  const cache = new Map<string, CachedStatement>();
+  const prepare = (text: string): CachedStatement => {
+    // A change of the schema may change what the cached statements' rows hold.
+    if (DDL.test(text)) {
+      cache.clear();
+      return handle.prepare(text) as unknown as CachedStatement;
+    }
     let stmt = cache.get(text);
     if (stmt === undefined) {
-      stmt = handle.prepare(text);
+      stmt = cachedStatement(handle.prepare(text));
       if (cache.size >= 1000) cache.delete(cache.keys().next().value as string);
       cache.set(text, stmt);
     }
     return stmt;
   };
-  return new Proxy(handle, {
+  return new Proxy(handle as unknown as StatementCache, {
     get(target, prop) {
       if (prop === 'prepare') return prepare;
       const value = Reflect.get(target, prop);
       return typeof value === 'function' ? value.bind(target) : value;
     },
   });
+}
+
+const DDL = /^\s*(create|alter|drop)\b/i;
+
+/** The connection as the driver sees it: its statements kept by their text. */
+type StatementCache = Omit<import('better-sqlite3').Database, 'prepare'> & {
+  prepare(text: string): CachedStatement;
+};
+
+/** What the driver and the direct runner use of a statement. */
+interface CachedStatement {
+  readonly reader: boolean;
+  readonly readonly: boolean;
+  all(...params: unknown[]): unknown[];
+  run(...params: unknown[]): import('better-sqlite3').RunResult;
+  iterate(...params: unknown[]): IterableIterator<unknown>;
+}
+
+/**
+ * A reading statement whose rows are made in JavaScript from the driver's arrays: the driver makes a
+ * row object column by column through the engine's slow path, which cost more than the query itself
+ * (a page of twenty rows of seventeen columns: 136 µs as objects, 60–75 µs as arrays made into objects
+ * here). The rows are the same: own properties in column order, a repeated name keeping its last value.
+ */
+class RowsInJs implements CachedStatement {
+  readonly reader = true;
+  readonly readonly: boolean;
+  #names: string[] = [];
+  #row: (values: unknown[]) => object = () => ({});
+  readonly #arrays: import('better-sqlite3').Statement;
+  constructor(readonly objects: import('better-sqlite3').Statement) {
+    this.readonly = objects.readonly;
+    // The arrays come from a statement of their own: the object statement stays as it was for iterate().
+    this.#arrays = objects.database.prepare(objects.source).raw(true);
+    this.#learn(objects.columns().map((c) => c.name));
+  }
+  /**
+   * A row maker of the statement's own: an object literal of its columns, whose keys are the column
+   * names as string literals (a loop storing name after name kept most of the driver's cost).
+   */
+  #learn(names: string[]): void {
+    this.#names = names;
+    const fields = names.map((n, i) => `${JSON.stringify(n)}: v[${i}]`).join(', ');
+    this.#row = new Function('v', `return { ${fields} };`) as (values: unknown[]) => object;
+  }
+  all(...params: unknown[]): unknown[] {
+    const rows = this.#arrays.all(...params) as unknown[][];
+    for (let i = 0; i < rows.length; i++) {
+      // Another process may have added a column that a `select *` now returns.
+      if (rows[i].length !== this.#names.length) {
+        const names = this.#arrays.columns().map((c) => c.name);
+        if (names.includes('__proto__')) return this.objects.all(...params);
+        this.#learn(names);
+      }
+      rows[i] = this.#row(rows[i]) as unknown[];
+    }
+    return rows;
+  }
+  run(...params: unknown[]) {
+    return this.objects.run(...params);
+  }
+  iterate(...params: unknown[]) {
+    return this.objects.iterate(...params);
+  }
+}
+
+function cachedStatement(statement: import('better-sqlite3').Statement): CachedStatement {
+  // `__proto__` as a plain assignment would set the prototype instead: such rows stay the driver's.
+  if (!statement.reader || statement.columns().some((c) => c.name === '__proto__'))
+    return statement as unknown as CachedStatement;
+  return new RowsInJs(statement);
 }
 
 export async function migrate(d: Db, list: Record<string, Migration> = migrations): Promise<void> {
