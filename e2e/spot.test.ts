@@ -15,10 +15,13 @@ function countPosts(page: Page, endpoint: string) {
   return bodies;
 }
 
-/** Scrolls the window that shows the list to its bottom (the page on the site, the frame in the app). */
+/** The window that shows the list (the page on the site, the frame in the app). */
+const listWindow = (app: AppWorld) =>
+  app.world === 'app' ? app.page.frame({ name: 'spot' })! : app.page.mainFrame();
+
+/** Scrolls the window that shows the list to its bottom. */
 async function scrollToBottom(app: AppWorld) {
-  const frame = app.world === 'app' ? app.page.frame({ name: 'spot' }) : app.page.mainFrame();
-  await frame!.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await listWindow(app).evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
 }
 
 /** Rows of one page of the list, asked of the server directly. */
@@ -77,6 +80,29 @@ test.describe('spot list', () => {
     const rows = await w.locator('#spotbody .V2Spot_row').count();
     expect(rows).toBeGreaterThan(40);
     expect(rows % 20).not.toBe(0);
+    // Each page is a block of its own; between pages the rows stand as they do within one.
+    const gaps = await w.locator('#spotbody').evaluate((body) => {
+      const boxes = Array.from(body.querySelectorAll('.V2Spot_row'), (r) => r.getBoundingClientRect());
+      return [...new Set(boxes.slice(1).map((b, i) => Math.round(b.top - boxes[i].bottom)))];
+    });
+    expect(gaps).toEqual([6]);
+    expect(await w.locator('#spotbody > .rct-page').count()).toBe(Math.ceil(rows / 20));
+    // Pages far from the screen are left unrendered and keep the height they were shown at: the
+    // list is as tall, seen from its end or from its top, as with every page rendered.
+    const listHeight = (allRendered = false) =>
+      w.locator('#spotbody').evaluate(async (body: HTMLElement, all) => {
+        const style = document.createElement('style');
+        style.textContent = '.rct-page { content-visibility: visible !important }';
+        if (all) document.head.append(style);
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        const height = body.offsetHeight;
+        style.remove();
+        return height;
+      }, allRendered);
+    const rendered = await listHeight(true);
+    expect(await listHeight()).toBe(rendered);
+    await listWindow(app).evaluate(() => window.scrollTo(0, 0));
+    expect(await listHeight()).toBe(rendered);
     const sent = posts.length;
     expect(posts[0]).toBe(
       `s_ck=${encodeURIComponent(ck)}&Sxh=${encodeURIComponent(xh)}&s_pz=&s_cz=&s_gg=&s_gys=&TPage=1&JM=${posts[0].split('JM=')[1]}`,

@@ -61,11 +61,26 @@ export function markup(target: Element | string, html: string | Sanitized): void
   else whenIn(() => el.replaceChildren(sanitize(html)));
 }
 
-/** Appends the sanitised markup after what the container holds (pages of a list). */
-export function appendMarkup(target: Element | string, html: string): void {
+/** The class of the block that holds one page of a list (`appendMarkup`'s `asBlock`). */
+export const PAGE_BLOCK = 'rct-page';
+
+/**
+ * Appends the sanitised markup after what the container holds (pages of a list). With `asBlock` the
+ * page goes into a block of its own: the browser lays a container out child by child, so a list of a
+ * hundred pages costs a hundred children to lay out again at every append rather than two thousand
+ * rows, and a late page costs what an early one did.
+ */
+export function appendMarkup(target: Element | string, html: string, asBlock = false): void {
   const el = resolve(target);
   if (!el) return;
-  whenIn(() => el.append(sanitize(html)));
+  whenIn(() => {
+    const fragment = sanitize(html);
+    if (!asBlock) return el.append(fragment);
+    const block = document.createElement('div');
+    block.className = PAGE_BLOCK;
+    block.append(fragment);
+    el.append(block);
+  });
 }
 
 /** An address from markup that may be followed: http(s) or relative to the page. */

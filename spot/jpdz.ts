@@ -30,6 +30,7 @@ screen('jpdz', (ctx) => {
       ['TPage', page],
     ],
     container: spotbody,
+    pageBlocks: true,
     indicator: ctx.byId('listloadinfo'),
     firstDelay: 10,
     rowsSection: 2,

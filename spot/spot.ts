@@ -34,6 +34,7 @@ screen('spot', (ctx) => {
       ['TPage', page],
     ],
     container: spotbody,
+    pageBlocks: true,
     indicator: el('listloadinfo'),
     firstDelay: 10,
     endMessages: SPOT_END,

@@ -26,6 +26,12 @@ export interface PagedListOptions {
   ridOnLater?: boolean;
   /** Index of the section that holds the page's rows (default 1). */
   rowsSection?: number;
+  /**
+   * Each page's rows in a block of their own, so that a long list costs no more to extend than a short
+   * one. For a container that is a plain block whose rows nothing selects as its children (no grid or
+   * flex over the rows, no `>` or `:first-child` on them).
+   */
+  pageBlocks?: boolean;
   /** Accept "{Vfied}" as one more section boundary. */
   vfied?: boolean;
   /** The list's two end messages, exactly as its screen words them. */
@@ -74,7 +80,7 @@ export function pagedList(o: PagedListOptions): PagedList {
     const sections = cut(body, marker, o.vfied);
     o.onAnswer?.(marker, sections, asked);
     if (marker === VERIFIED) {
-      appendMarkup(o.container, sections[o.rowsSection ?? 1]);
+      appendMarkup(o.container, sections[o.rowsSection ?? 1], o.pageBlocks);
       page = asked + 1;
       o.indicator.hidden = true;
     } else {

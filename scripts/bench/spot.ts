@@ -198,7 +198,7 @@ export async function clientFigures(last = 105): Promise<Figure[]> {
     await page.goto(address + '/tem3/spot.html');
     const rows = (n: number) =>
       page.waitForFunction(
-        (want) => document.querySelectorAll('#spotbody > .V2Spot_row').length >= want,
+        (want) => document.querySelectorAll('#spotbody .V2Spot_row').length >= want,
         n * 20,
       );
     await rows(1);
