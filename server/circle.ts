@@ -608,13 +608,16 @@ export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promi
   );
 }
 
-/** Stores a post's pictures, all of them or none; undefined when one is refused. */
+/**
+ * Stores a post's pictures, all of them or none; undefined when one is refused. The list is emptied
+ * as they are taken: each picture's bytes go once it is encoded.
+ */
 async function storePictures(
   ctx: AppContext,
-  items: readonly PictureInput[],
+  items: PictureInput[],
 ): Promise<Array<Extract<PutResult, { ok: true }>> | undefined> {
   if (items.length === 0) return [];
-  const r = await ctx.pictures.putAll(items);
+  const r = await ctx.pictures.putAll(items, { consume: true });
   if (!r.ok) return undefined;
   return r.results.filter((x): x is Extract<PutResult, { ok: true }> => x.ok);
 }

@@ -115,6 +115,61 @@ describe('the form reader', () => {
     expect(form.pictures.P.items).toEqual([item]);
   });
 
+  it('decodes long runs of Base64 as the store would, whatever the cuts, blanks and bounds', () => {
+    // Runs long enough for the bulk decoding, with what interrupts it: a blank for a "+", a line
+    // break, a misplaced "=", an item cut short; escaped or not; bounds around the length.
+    const item = fc
+      .record({
+        bytes: fc.uint8Array({ minLength: 0, maxLength: 900, size: 'max' }),
+        escape: fc.boolean(),
+        blanks: fc.array(fc.nat(1300), { maxLength: 3 }),
+        breaks: fc.array(fc.nat(1300), { maxLength: 2 }),
+        trim: fc.nat(3),
+        spoil: fc.option(fc.nat(1300), { freq: 4 }),
+      })
+      .map(({ bytes, escape, blanks, breaks, trim, spoil }) => {
+        let b64 = Buffer.from(bytes).toString('base64');
+        b64 = b64.slice(0, Math.max(0, b64.length - trim));
+        if (spoil !== null && b64.length) {
+          const at = spoil % b64.length;
+          b64 = b64.slice(0, at) + '=' + b64.slice(at + 1);
+        }
+        const chars = [...b64];
+        for (const at of blanks)
+          if (chars.length && chars[at % chars.length] === '+') chars[at % chars.length] = ' ';
+        for (const at of breaks) if (chars.length) chars.splice(at % chars.length, 0, '\r\n');
+        const text = 'data:image/png;base64,' + chars.join('');
+        return escape ? encodeURIComponent(text).replace(/%20/g, '+') : text.replace(/\+/g, '%2B');
+      });
+    fc.assert(
+      fc.property(
+        fc.array(item, { minLength: 1, maxLength: 4 }),
+        fc.array(fc.nat(), { maxLength: 12 }),
+        fc.integer({ min: 0, max: 1000 }),
+        fc.integer({ min: 1, max: 4 }),
+        (items, cuts, maxBytes, max) => {
+          const value = items.map((t) => '%E2%80%BB' + t).join('');
+          const body = Buffer.from(`a=1&P=${value}&b=2`);
+          // Cut after each head and before each separator as well: a chunk of Base64 alone is read
+          // by the fast path.
+          const around = [...body.toString('latin1').matchAll(/base64(,|%2C)|%E2%80%BB/g)].map((m) =>
+            m[0].startsWith('%') ? m.index : m.index + m[0].length,
+          );
+          const form = read(cutAt(body, [...around, ...cuts.map((c) => c % body.length)]), {
+            pictures: { P: { list: true, max } },
+            maxBytes,
+          });
+          const text = pluginForm(body).P;
+          const got = form.pictures.P;
+          expect({ count: got.count, empty: got.empty, items: got.items }).toEqual(
+            expectedPictures(text, true, max, maxBytes),
+          );
+        },
+      ),
+      { numRuns: 1_500 },
+    );
+  });
+
   it('counts the pictures past the most a list takes without decoding them', () => {
     const item = '※data:;base64,' + encodeURIComponent(Buffer.from('GIF89a').toString('base64'));
     const form = readFormText('P=' + item.repeat(12), {

@@ -8,6 +8,7 @@ import { StringDecoder } from 'node:string_decoder';
 import { errorCodes, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
 import { DataUrlReader } from './picture-store';
+import { collectYoung } from './collect';
 
 /** A field whose data URLs are decoded while they arrive. */
 export interface PictureFieldOptions {
@@ -517,6 +518,10 @@ class BodyRead {
     } catch (e) {
       this.#failed = e as Error;
     }
+    // A body of pictures: its pieces, copied by the HTTP layer, go every megabyte, not when the
+    // engine next collects for reasons of its own.
+    if (this.#reader instanceof FormReader && this.#received >> 20 !== (this.#received - bytes.length) >> 20)
+      collectYoung();
   }
 
   #end(err?: Error & { statusCode?: number }): void {

@@ -7,11 +7,12 @@ const port = parentPort!;
 port.on('message', ({ id, data }: { id: number; data: Uint8Array }) => {
   let out: Buffer | undefined;
   try {
+    // Rewritten in place: the file is this message's alone, handed over whole.
     out = optimiseHuffman(Buffer.from(data.buffer, data.byteOffset, data.byteLength));
   } catch {
     out = undefined;
   }
-  // A copy of its own, handed over whole (the file may sit in a buffer shared with others).
-  const bytes = out ? new Uint8Array(out) : undefined;
-  port.postMessage({ id, data: bytes }, bytes ? [bytes.buffer] : []);
+  // Handed back whole, the same memory: nothing of the file stays in this thread.
+  const bytes = out ? new Uint8Array(out.buffer, out.byteOffset, out.byteLength) : undefined;
+  port.postMessage({ id, data: bytes }, [data.buffer as ArrayBuffer]);
 });

@@ -34,15 +34,23 @@ function thread(): Worker {
   return w;
 }
 
-/** The JPEG with optimal Huffman tables, made on the thread; undefined where it could not be. */
+/**
+ * The JPEG with optimal Huffman tables, made on the thread; undefined where it could not be. The
+ * file goes to the thread as one copy of its own, handed over whole, and comes back as that same
+ * memory rewritten in place: a photo is copied once, not three times, and the thread keeps none of
+ * it. (The codec's buffers cannot be handed over: they would be copied on the way.) `jpeg` itself is
+ * left as it was.
+ */
 export function optimiseHuffmanOffThread(jpeg: Buffer): Promise<Buffer | undefined> {
   return new Promise((resolve) => {
     const id = next++;
     waiting.set(id, resolve);
     try {
       const w = thread();
+      const own = new Uint8Array(jpeg.length);
+      own.set(jpeg);
       w.ref();
-      w.postMessage({ id, data: jpeg });
+      w.postMessage({ id, data: own }, [own.buffer]);
     } catch {
       waiting.delete(id);
       resolve(undefined);

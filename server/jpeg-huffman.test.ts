@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { optimiseHuffman, optimalTable } from './jpeg-huffman';
 import { encodePicture, Semaphore } from './picture-store';
+import { optimiseHuffmanOffThread } from './jpeg-huffman-thread';
 
 const noise = (width: number, height: number) =>
   sharp({
@@ -126,5 +127,29 @@ describe('the stored picture', () => {
       .toBuffer();
     expect(r.picture.bytes.equals(want)).toBe(true);
     expect([r.picture.width, r.picture.height]).toEqual([2048, 1536]);
+  });
+});
+
+describe('the rewriting thread', () => {
+  it("answers each file with its rewrite, leaves the caller's bytes alone, and goes on after a refusal", async () => {
+    const pictures = await Promise.all([scene(640, 480), scene(333, 77)]);
+    const plain = await Promise.all(pictures.map((p) => sharp(p).jpeg({ optimiseCoding: false }).toBuffer()));
+    const want = await Promise.all(pictures.map((p) => sharp(p).jpeg().toBuffer()));
+    const copies = plain.map((b) => Buffer.from(b));
+    // Asked at once, a refusal among them: each answer is its own file's.
+    const got = await Promise.all([
+      optimiseHuffmanOffThread(plain[0]),
+      optimiseHuffmanOffThread(Buffer.from('not a picture at all')),
+      optimiseHuffmanOffThread(plain[1]),
+    ]);
+    expect(got[0]?.equals(want[0])).toBe(true);
+    expect(got[1]).toBeUndefined();
+    expect(got[2]?.equals(want[1])).toBe(true);
+    plain.forEach((b, i) => expect(b.equals(copies[i])).toBe(true));
+    // A file cut out of a larger buffer is rewritten alone.
+    const shared = Buffer.concat([Buffer.from('before'), plain[1], Buffer.from('after')]);
+    const inner = shared.subarray(6, 6 + plain[1].length);
+    expect((await optimiseHuffmanOffThread(inner))?.equals(want[1])).toBe(true);
+    expect(shared.subarray(0, 6).toString()).toBe('before');
   });
 });

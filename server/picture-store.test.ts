@@ -278,6 +278,19 @@ describe.each([
     const fine = await store.putAll([list[0], dataUrl('image/png', png)]);
     expect(fine.ok).toBe(true);
     expect(fine.results.map((r) => r.ok)).toEqual([true, true]);
+    // Taking the list as it goes: emptied, the same answers, all or nothing still.
+    for (const [pictures, ok] of [
+      [[list[0], dataUrl('image/png', png)], true],
+      [[...list], false],
+    ] as const) {
+      const taken: string[] = [...pictures];
+      const was = await count(t);
+      const r = await store.putAll(taken, { consume: true });
+      expect(taken).toEqual([]);
+      expect(r).toEqual(await store.putAll([...pictures]));
+      expect(r.ok).toBe(ok);
+      if (!ok) expect(await count(t)).toBe(was);
+    }
   });
 
   it('serves nothing under an address it did not hand out', async () => {

@@ -7,6 +7,7 @@ import { mkdir, readFile, rename, stat, writeFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type Metadata, type OutputInfo, type Sharp } from 'sharp';
 import { optimiseHuffmanOffThread } from './jpeg-huffman-thread';
+import { collectAll } from './collect';
 import type { Db } from './db';
 import type { Settings } from './settings';
 
@@ -55,11 +56,12 @@ export interface PictureStore {
   /**
    * A list of pictures (a post's), re-encoded one after the other. With `allOrNothing` (the default) a
    * refusal keeps none of them, so a post is never half stored; without it the acceptable ones are
-   * kept. Each is reported.
+   * kept. Each is reported. With `consume` the list is emptied as its pictures are taken, so that
+   * each one's bytes may go as soon as it is encoded, not when the request ends.
    */
   putAll(
-    pictures: ReadonlyArray<string | PictureInput>,
-    options?: { allOrNothing?: boolean },
+    pictures: Array<string | PictureInput> | ReadonlyArray<string | PictureInput>,
+    options?: { allOrNothing?: boolean; consume?: boolean },
   ): Promise<PutAllResult>;
   /** The picture at `upload/p/<name>` (`<hash>.jpg`, `<hash>.t.jpg`, or `.png`), or undefined. */
   get(name: string): Promise<ServedPicture | undefined>;
@@ -258,6 +260,7 @@ export class DataUrlReader {
       return;
     }
     if (this.#inBase64 && !this.#bad && this.#pads === 0) {
+      i = this.#run(bytes, i, to);
       for (; i < to; i++) {
         const v = BASE64_VALUE[bytes[i]];
         if (v < 0) break;
@@ -267,6 +270,48 @@ export class DataUrlReader {
       if (this.#big) return;
     }
     if (i < to) this.write(bytes.toString('latin1', i, to));
+  }
+
+  /**
+   * The run of plain Base64 digits from `from` decoded by the runtime's own decoder, whole groups of
+   * four at a time, straight into the blocks: the same bytes `#digit` would make one by one, many
+   * times faster (a photo's body is read between other members' requests). Where the run starts off
+   * a group, where the item may grow past its bound, past the most pictures taken, and for the last
+   * digits of a group, `#digit` does it. Where the run stopped.
+   */
+  #run(bytes: Buffer, from: number, to: number): number {
+    let end = from;
+    // A blank stands for a "+" here, which the runtime's decoder would skip instead.
+    while (end < to && bytes[end] !== 32 && BASE64_VALUE[bytes[end]] >= 0) end++;
+    if (end - from < 64 || this.#over || this.#big || tooLong(this.#chars + (end - from), this.maxBytes))
+      return from;
+    let i = from;
+    for (; this.#nbits !== 0 && i < end; i++) {
+      this.#chars++;
+      this.#digit(BASE64_VALUE[bytes[i]]);
+    }
+    while (end - i >= 4) {
+      let block = this.#blocks[this.#full];
+      if (block === undefined || this.#used === block.length) {
+        if (block !== undefined) this.#full++;
+        block = this.#blocks[this.#full] ??= Buffer.allocUnsafe(this.#full ? 256 * 1024 : 64 * 1024);
+        this.#used = 0;
+      }
+      const groups = Math.min((end - i) >> 2, Math.floor((block.length - this.#used) / 3));
+      if (groups === 0) {
+        // Less room than a group's three bytes: one group by the digit, across the blocks.
+        for (const stop = i + 4; i < stop; i++) {
+          this.#chars++;
+          this.#digit(BASE64_VALUE[bytes[i]]);
+        }
+        continue;
+      }
+      const n = groups * 4;
+      this.#used += block.write(bytes.toString('latin1', i, i + n), this.#used, 'base64');
+      this.#chars += n;
+      i += n;
+    }
+    return i;
   }
 
   /** The current item is past its head, in its Base64 (where a blank and a "+" are the same). */
@@ -526,21 +571,38 @@ export function pictureStore(
     async putAll(pictures, options = {}) {
       const all = options.allOrNothing !== false;
       // One at a time: a post's pictures never hold the codec's memory together.
+      const queue = options.consume ? (pictures as Array<string | PictureInput>).splice(0) : [...pictures];
+      const take = (i: number) => {
+        const p = queue[i];
+        queue[i] = '';
+        return encodePicture(p, limits, gate);
+      };
       const encoded: Encoded[] = [];
-      for (const p of pictures) encoded.push(await encodePicture(p, limits, gate));
+      for (let i = 0; i < queue.length; i++) {
+        encoded.push(await take(i));
+        // The picture's bytes and the codec's buffers for it are let go: gone now, not in a while.
+        if (options.consume) collectAll();
+      }
       const refused = encoded.some((e) => !e.ok);
       if (refused && all)
         return {
           ok: false,
           results: encoded.map((e) => (e.ok ? ({ ok: false, reason: 'held-back' } as const) : e)),
         };
+      // Each picture taken from the list as it is saved: kept where it belongs now, its bytes may go
+      // before the next one's are written.
+      const pending: Array<Encoded | undefined> = encoded.splice(0);
+      const save = async (i: number): Promise<PutResult> => {
+        const e = pending[i]!;
+        pending[i] = undefined;
+        if (!e.ok) return e;
+        await backend.save(e.picture);
+        return stored(e.picture);
+      };
       const results: Array<PutResult | HeldBack> = [];
-      for (const e of encoded) {
-        if (!e.ok) results.push(e);
-        else {
-          await backend.save(e.picture);
-          results.push(stored(e.picture));
-        }
+      for (let i = 0; i < pending.length; i++) {
+        results.push(await save(i));
+        if (options.consume) collectAll();
       }
       return { ok: !refused, results };
     },
