@@ -256,11 +256,14 @@ class RowsInJs implements CachedStatement {
   #names: string[] = [];
   #row: (values: unknown[]) => object = () => ({});
   readonly #arrays: import('better-sqlite3').Statement;
-  constructor(readonly objects: import('better-sqlite3').Statement) {
+  constructor(
+    readonly objects: import('better-sqlite3').Statement,
+    names: string[],
+  ) {
     this.readonly = objects.readonly;
     // The arrays come from a statement of their own: the object statement stays as it was for iterate().
     this.#arrays = objects.database.prepare(objects.source).raw(true);
-    this.#learn(objects.columns().map((c) => c.name));
+    this.#learn(names);
   }
   /**
    * A row maker of the statement's own: an object literal of its columns, whose keys are the column
@@ -293,10 +296,11 @@ class RowsInJs implements CachedStatement {
 }
 
 function cachedStatement(statement: import('better-sqlite3').Statement): CachedStatement {
-  // `__proto__` as a plain assignment would set the prototype instead: such rows stay the driver's.
-  if (!statement.reader || statement.columns().some((c) => c.name === '__proto__'))
-    return statement as unknown as CachedStatement;
-  return new RowsInJs(statement);
+  if (!statement.reader) return statement as unknown as CachedStatement;
+  const names = statement.columns().map((c) => c.name);
+  // `__proto__` as a key of the row's literal would set its prototype instead: such rows stay the driver's.
+  if (names.includes('__proto__')) return statement as unknown as CachedStatement;
+  return new RowsInJs(statement, names);
 }
 
 export async function migrate(d: Db, list: Record<string, Migration> = migrations): Promise<void> {
