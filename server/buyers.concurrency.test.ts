@@ -12,6 +12,7 @@ import { issueCredential } from './members';
 import { cut, firstMarker, VERIFIED } from '../frame/envelope';
 import { MARKERS } from '../frame/protocol';
 import { DAILY_DOWNLOADS } from './buyers';
+import { memberRow } from '../promotions/server/testing';
 
 const run = promisify(execFile);
 const pgUrl = process.env.TEST_PG_URL;
@@ -59,24 +60,7 @@ describe.each(worlds)('simultaneous downloads on $name', (world) => {
         .execute();
       const m = await d.db
         .insertInto('members')
-        .values({
-          login_name: '13600000000',
-          user_name: null,
-          phone: null,
-          email: null,
-          nickname: '',
-          avatar: '',
-          pwd_hash: 'x',
-          company_id: 0,
-          might: '0',
-          phone_bd: '0',
-          usertype_master: '0',
-          e_sdrz: '0',
-          locked: 0,
-          enterprise_disabled: 0,
-          reg_ip: '',
-          created_at: CLOCK,
-        })
+        .values({ ...memberRow('13600000000', 'x'), nickname: '', created_at: CLOCK })
         .returning('id')
         .executeTakeFirstOrThrow();
       const pwd = await issueCredential(d.db, m.id, CLOCK);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from './testing';
+import { memberRow } from '../promotions/server/testing';
 import { cut, firstMarker, VERIFIED } from '../frame/envelope';
 import { MARKERS } from '../frame/protocol';
 import { issueCredential } from './members';
@@ -54,21 +55,10 @@ async function newMember(): Promise<Who> {
   const r = await t.store.db
     .insertInto('members')
     .values({
-      login_name: login,
-      user_name: null,
+      ...memberRow(login, 'x'),
       phone: login,
-      email: null,
       nickname: '',
-      avatar: '',
-      pwd_hash: 'x',
-      company_id: 0,
-      might: '0',
       phone_bd: '1',
-      usertype_master: '0',
-      e_sdrz: '0',
-      locked: 0,
-      enterprise_disabled: 0,
-      reg_ip: '',
       created_at: new Date(now).toISOString(),
     })
     .returning('id')

@@ -19,7 +19,7 @@ let fastHash: string | undefined;
 const LIVE_UNTIL = '2100-01-01T00:00:00.000Z';
 
 /** A plain member's row: no telephone, no company, nothing granted. */
-const memberRow = (name: string, pwdHash: string) => ({
+export const memberRow = (name: string, pwdHash: string) => ({
   login_name: name,
   user_name: null,
   phone: null,
