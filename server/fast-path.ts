@@ -159,7 +159,12 @@ export function fastListener(
       !takenLength(headers['content-length'], route.bodyLimit)
     )
       return next(req, res);
-    new Exchange(route, req, res, hops!, options);
+    try {
+      new Exchange(route, req, res, hops!, options);
+    } catch {
+      // Whatever went wrong, the request ends here and the server goes on.
+      res.destroy();
+    }
   };
 }
 
@@ -237,10 +242,12 @@ class Exchange {
     } catch (e) {
       return this.fail(e, true);
     }
-    this.#route.answer(form, request).then(
-      (a) => this.answer(a),
-      (e: unknown) => this.fail(e),
-    );
+    // A failure of the answer itself (say a body that is neither text nor bytes) is answered as one
+    // of the handler's.
+    this.#route
+      .answer(form, request)
+      .then((a) => this.answer(a))
+      .catch((e: unknown) => this.fail(e));
   }
 
   /** A body that stops short (the connection lost): refused as the framework's reader refuses it. */
