@@ -2,6 +2,7 @@
 // slots, and resolves with the body only when it is still the slot's current request, the status is
 // 200 and the body is not empty. Anything else resolves with undefined and the screen stays as it was.
 import { config } from './config';
+import type { TakeEarly } from './early-runner';
 
 export type Slot = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8;
 
@@ -85,7 +86,10 @@ export function createClient(
       const url = options.rid ? ridAddress(address) : address;
       try {
         const body = await composeBody(fields, options.jm === false ? false : jm);
-        const res = await transport(url, body);
+        // The page may have sent this very request already, while its scripts were loading.
+        const take = (globalThis as { rctEarly?: TakeEarly }).rctEarly;
+        const early = transport === fetchTransport ? take?.(endpoint, !!options.rid, body) : undefined;
+        const res = await (early ?? transport(url, body));
         if (current.get(slot) !== ticket) return undefined;
         if (res.status !== 200 || res.text === '') return undefined;
         return res.text;

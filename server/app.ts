@@ -10,8 +10,10 @@ import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { STATUS_CODES, type Server } from 'node:http';
 import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { FORM_BODY_LIMIT, type AppContext } from './context';
+import { EARLY_RUNNER } from '../frame/early-runner';
 import type { Settings } from './settings';
 import { versionCheck } from './version';
 import { formBodies } from './form';
@@ -106,9 +108,12 @@ function origins(...addresses: string[]): string[] {
   return [...out];
 }
 
+/** The one inline script pages carry (their early requests), allowed by its hash. */
+export const EARLY_RUNNER_HASH = `'sha256-${createHash('sha256').update(EARLY_RUNNER).digest('base64')}'`;
+
 /**
  * The content security policy: scripts only from the site and the configured SDK, analytics and map
- * services, never inline; pictures also as data: and blob: (previews of chosen pictures); style
+ * services, never inline but for the pages' early requests (by hash); pictures also as data: and blob: (previews of chosen pictures); style
  * attributes in server markup (the draw's texts) need 'unsafe-inline' for styles; the app runtime at
  * /app frames the pages, so they may be framed by the site itself only.
  */
@@ -120,7 +125,7 @@ export function securityPolicy(s: Settings): Record<string, string[]> {
   const site = origins(s.baseAddress);
   return {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'", ...services, ...map],
+    scriptSrc: ["'self'", EARLY_RUNNER_HASH, ...services, ...map],
     styleSrc: ["'self'", "'unsafe-inline'", ...map],
     imgSrc: ["'self'", 'data:', 'blob:', ...site, ...services, ...map],
     connectSrc: ["'self'", ...site, ...services, ...map],
