@@ -40,7 +40,7 @@ const settings = {
 // with the pages is in the base chunk, so that the host never loads the pages' frame.
 const FRAME_BASE = /\/frame\/(timers|ui\/dialogs|runtime\/webshare)\.ts$/;
 const FRAME =
-  /\/frame\/(config|client|envelope|protocol|routines|store|nav|markup|screen|ui\/tabbar|runtime\/(index|app|browser|host-api|types))\.ts$/;
+  /\/frame\/(config|client|encode|envelope|protocol|routines|store|nav|markup|screen|ui\/tabbar|runtime\/(index|app|browser|host-api|types))\.ts$/;
 export const chunkGroups = [
   { name: 'rct-base', test: FRAME_BASE, priority: 3 },
   { name: 'rct-frame', test: FRAME, priority: 2 },

@@ -1,9 +1,10 @@
 // The first requests of a page, sent while its scripts are still on their way. A page that declares
 // them (`<rct-early>`, see scripts/page-head.ts) carries this script inline in its head, with the
-// requests as JSON in `data-early`. The requests are composed exactly as the screen's client composes
-// them (fields in order, each value percent-encoded, a lone surrogate as U+FFFD, a stored value or
-// "null", the token last, `Rid` in the address), after the same deferral, counted from the head
-// instead of from the screen's start.
+// requests as JSON in `data-early`. The requests are the ones the screen's client makes: the build
+// encodes the fixed parts of each body with the client's own encoder, the runner adds stored values
+// (or "null") and `Rid` as the client does, after the same deferral, counted from the head instead of
+// from the screen's start. A store that cannot be read, or a stored value the client would have to
+// mend (a lone surrogate), stops the early request: the screen then sends its own.
 //
 // The client asks `rctEarly(endpoint, rid, body)` before it sends (frame/client.ts): the answer of the
 // early request that is this very request, taken once. An early request still waiting for its
@@ -20,44 +21,45 @@
 export const EARLY_ATTRIBUTE = 'data-early';
 
 export const EARLY_RUNNER = [
-  '(function(){var d,w=window,all=[];',
-  "try{d=JSON.parse(document.currentScript.getAttribute('" + EARLY_ATTRIBUTE + "'))}catch(e){return}",
-  'var app=false;try{app=w.parent!==w&&!!w.parent.rctHost}catch(e){}',
-  'var lone=/[\\uD800-\\uDBFF](?![\\uDC00-\\uDFFF])|(?<![\\uD800-\\uDBFF])[\\uDC00-\\uDFFF]/g;',
-  "function enc(v){return encodeURIComponent(v.replace(lone,'\\uFFFD'))}",
-  "function plain(x){var s=String(x),m=/^(\\d)(?:\\.(\\d+))?e-(\\d+)$/.exec(s);return m?'0.'+'0'.repeat(m[3]-1)+m[1]+(m[2]||''):s}",
-  "function stored(k){try{var v=localStorage.getItem(k);return v===null?'null':v}catch(e){return'null'}}",
-  'var san=d.sanitizer;function preload(){if(!san)return;',
-  "var n=typeof w.Sanitizer==='function'&&typeof HTMLTemplateElement==='function'&&typeof HTMLTemplateElement.prototype.setHTML==='function';",
-  "var l=document.createElement('link');l.rel='preload';l.as='script';l.href=n?san.native:san.library;document.head.appendChild(l);san=null}",
-  "d.requests.forEach(function(r){if(r.world==='site'&&app)return;",
-  'var e={endpoint:r.endpoint,rid:r.rid===true};all.push(e);',
-  'e.timer=setTimeout(function(){',
-  "var p=r.fields.map(function(f){return f[0]+'='+enc(typeof f[1]==='string'?f[1]:stored(f[1].store))});",
-  "p.push('JM='+enc(r.jm));e.body=p.join('&');var a=(r.base||location.origin+'/')+r.endpoint;",
-  "e.answer=fetch(e.rid?a+'?Rid='+plain(Math.random()):a,{method:'POST',headers:{'Content-Type':'application/x-www-form-urlencoded;'},body:e.body,cache:'no-store',credentials:'same-origin'})",
-  '.then(function(res){return res.text().then(function(t){return{status:res.status,text:t}})});',
-  'e.answer.catch(function(){});preload()},r.delay)});',
-  'w.rctEarly=function(endpoint,rid,body){for(var i=0;i<all.length;i++){var e=all[i];',
-  'if(e.endpoint!==endpoint||e.rid!==rid)continue;',
-  'if(!e.answer){clearTimeout(e.timer);all.splice(i,1);return}',
-  'if(e.body===body){all.splice(i,1);return e.answer}}}',
+  '(function(){var w=window,d=document,a=[],o,h;',
+  "try{o=JSON.parse(d.currentScript.getAttribute('" + EARLY_ATTRIBUTE + "'))}catch(x){return}",
+  'try{h=w.parent!==w&&w.parent.rctHost}catch(x){}',
+  'o.q.forEach(function(r){if(r.w&&h)return;var e={e:r.e,r:r.r};a.push(e);e.t=setTimeout(function(){',
+  'var x,t=w.HTMLTemplateElement;try{e.b=r.b.map(function(p){if(p.s){p=localStorage.getItem(p.s);',
+  "p=p===null?'null':encodeURIComponent(p)}return p}).join('')}catch(y){return}",
+  'do x=Math.random();while(x<1e-6);',
+  "e.a=fetch((o.u||location.origin+'/')+r.e+(r.r?'?Rid='+x:''),{method:'POST',",
+  "headers:{'Content-Type':'application/x-www-form-urlencoded;'},body:e.b,cache:'no-store'})",
+  '.then(function(s){return s.text().then(function(t){return{status:s.status,text:t}})});',
+  "e.a.catch(function(){});if(o.n){x=d.createElement('link');x.rel='preload';x.as='script';",
+  "x.href=typeof w.Sanitizer=='function'&&typeof t=='function'&&typeof t.prototype.setHTML=='function'?o.n:o.l;",
+  'd.head.appendChild(x);o.n=0}},r.d)});',
+  'w.rctEarly=function(p,r,b){for(var i=0;i<a.length;i++){var e=a[i];',
+  'if(e.e!==p||e.r!==r||e.a&&e.b!==b)continue;a.splice(i,1);if(e.a)return e.a;clearTimeout(e.t);return}}',
   '})();',
 ].join('');
 
-/** One request as a page declares it; a field's value is a text or the stored value of a key. */
-export interface EarlyRequest {
-  endpoint: string;
-  rid: boolean;
-  /** ms after the head was read: the deferral the screen itself keeps. */
-  delay: number;
-  fields: Array<[string, string | { store: string }]>;
-  /** The token, sent last. */
-  jm: string;
+/** What a page carries in `data-early`: its requests, the base address, the sanitiser's scripts. */
+export interface EarlyPage {
+  q: EarlyRequest[];
   /** The site's base address; empty: the root of the site that served the page. */
-  base: string;
-  /** "site": only on the mobile site. */
-  world?: 'site';
+  u: string;
+  /** The sanitiser's second script where the browser sanitises, and the library elsewhere. */
+  n?: string;
+  l?: string;
+}
+
+/**
+ * One request: endpoint, `Rid` or not, the deferral in ms from the head, the body in parts (each
+ * text already percent-encoded, the token at its end; `{ s: key }` the stored value of a key), and
+ * `w` when the request is made on the mobile site only.
+ */
+export interface EarlyRequest {
+  e: string;
+  r: boolean;
+  d: number;
+  b: Array<string | { s: string }>;
+  w?: 1;
 }
 
 /** What the runner leaves for the client. */

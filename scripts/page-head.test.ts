@@ -98,10 +98,10 @@ describe('early requests', () => {
   const settings = { base: '', jm: 'RCT2017APP8S6D4F2G7H9J3K5L1' };
   const page = (head: string) => `<html><head><title>x</title>\n${head}\n  </head><body></body></html>`;
   const data = (html: string) => {
-    const m = /<script data-early="([^"]*)">([\s\S]*?)<\/script>/.exec(html);
+    const m = /<script data-early='([^']*)'>([\s\S]*?)<\/script>/.exec(html);
     if (!m) throw new Error('no runner');
     expect(m[2]).toBe(EARLY_RUNNER);
-    return JSON.parse(m[1].replace(/&quot;/g, '"').replace(/&amp;/g, '&')) as Record<string, unknown>;
+    return JSON.parse(m[1].replace(/&#39;/g, "'").replace(/&amp;/g, '&')) as Record<string, unknown>;
   };
 
   it('declarations become the one runner, in the head, with the requests in order', () => {
@@ -116,21 +116,30 @@ describe('early requests', () => {
     expect(html.match(/<script/g)).toHaveLength(1);
     expect(html.indexOf('data-early')).toBeLessThan(html.indexOf('</head>'));
     expect(data(html)).toEqual({
-      requests: [
+      q: [
         {
-          endpoint: 'aspx3/getsq.aspx',
-          rid: true,
-          delay: 10,
-          fields: [
-            ['myloginname', { store: 'DName' }],
-            ['sqtype', '1'],
-            ['TPage', '1'],
-          ],
-          ...settings,
+          e: 'aspx3/getsq.aspx',
+          r: true,
+          d: 10,
+          b: ['myloginname=', { s: 'DName' }, `&sqtype=1&TPage=1&JM=${settings.jm}`],
         },
-        { endpoint: 'aspx3/GetAD.aspx', rid: false, delay: 20, fields: [], world: 'site', ...settings },
+        { e: 'aspx3/GetAD.aspx', r: false, d: 20, b: [`JM=${settings.jm}`], w: 1 },
       ],
+      u: '',
     });
+  });
+
+  it('a quote in a value stays inside the attribute', () => {
+    const html = pageEarly(
+      page(
+        `<rct-early endpoint="aspx3/getjob.aspx" delay="10" fields="k=it's&amp;x=a b"></rct-early>`.replace(
+          '&amp;',
+          '&',
+        ),
+      ),
+      settings,
+    );
+    expect((data(html).q as Array<{ b: string[] }>)[0].b).toEqual([`k=it's&x=a%20b&JM=${settings.jm}`]);
   });
 
   it('a page without declarations is left as it is', () => {
@@ -163,13 +172,13 @@ describe('early requests', () => {
   it('the sanitiser’s scripts are put beside the requests, as the page reaches them', () => {
     const html = pageEarly(page('<rct-early endpoint="aspx3/getjob.aspx" delay="10"></rct-early>'), settings);
     const assets = ['assets/sanitize-native-Ab1_.js', 'assets/purify.min-Cd2-.js', 'assets/rct-frame-x.js'];
-    expect(data(earlySanitizer(html, '/tem3/job.html', assets)).sanitizer).toEqual({
-      native: '../assets/sanitize-native-Ab1_.js',
-      library: '../assets/purify.min-Cd2-.js',
+    expect(data(earlySanitizer(html, '/tem3/job.html', assets))).toMatchObject({
+      n: '../assets/sanitize-native-Ab1_.js',
+      l: '../assets/purify.min-Cd2-.js',
     });
-    expect(data(earlySanitizer(html, '/index_main.html', assets)).sanitizer).toEqual({
-      native: 'assets/sanitize-native-Ab1_.js',
-      library: 'assets/purify.min-Cd2-.js',
+    expect(data(earlySanitizer(html, '/index_main.html', assets))).toMatchObject({
+      n: 'assets/sanitize-native-Ab1_.js',
+      l: 'assets/purify.min-Cd2-.js',
     });
     expect(() => earlySanitizer(html, '/index.html', ['assets/rct-frame-x.js'])).toThrow('0 scripts');
     expect(earlySanitizer(page(''), '/index.html', [])).toBe(page(''));

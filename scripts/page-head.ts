@@ -13,7 +13,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
-import { EARLY_ATTRIBUTE, EARLY_RUNNER, type EarlyRequest } from '../frame/early-runner.ts';
+import { EARLY_ATTRIBUTE, EARLY_RUNNER, type EarlyPage, type EarlyRequest } from '../frame/early-runner.ts';
+import { encodeValue } from '../frame/encode.ts';
 
 /** Where the parts are: beside the pages, not among them (they are no pages of their own). */
 export const PARTS_DIR = path.resolve(import.meta.dirname, '../parts');
@@ -95,22 +96,28 @@ export function pageEarly(html: string, settings: EarlySettings): string {
     if (a.delay === undefined || !Number.isInteger(delay) || delay < 0)
       throw new Error(`<rct-early> needs the deferral in ms: ${attrs.trim()}`);
     if (a.world !== undefined && a.world !== 'site') throw new Error(`<rct-early> world is "site" or none`);
-    const fields = (a.fields ?? '')
-      .split('&')
-      .filter((f) => f !== '')
-      .map((f): [string, string | { store: string }] => {
-        const m = /^(\w+)=(@?)(.*)$/.exec(f);
-        if (!m) throw new Error(`<rct-early> field ${f}: name=value`);
-        return [m[1], m[2] ? { store: m[3] } : m[3]];
-      });
+    // The body as the client composes it: each field `name=value` in order, joined by "&", the token
+    // last; fixed values encoded here by the client's own encoder, stored ones left to the runner.
+    const body: EarlyRequest['b'] = [];
+    const text = (t: string) => {
+      if (typeof body[body.length - 1] === 'string') body[body.length - 1] += t;
+      else body.push(t);
+    };
+    for (const f of (a.fields ?? '').split('&').filter((x) => x !== '')) {
+      const m = /^(\w+)=(@?)(.*)$/.exec(f);
+      if (!m) throw new Error(`<rct-early> field ${f}: name=value`);
+      text(m[1] + '=');
+      if (m[2]) body.push({ s: m[3] });
+      else text(encodeValue(m[3]));
+      text('&');
+    }
+    text(`JM=${encodeValue(settings.jm)}`);
     requests.push({
-      endpoint: a.endpoint,
-      rid: a.rid !== undefined,
-      delay,
-      fields,
-      jm: settings.jm,
-      base: settings.base,
-      ...(a.world ? { world: 'site' as const } : {}),
+      e: a.endpoint,
+      r: a.rid !== undefined,
+      d: delay,
+      b: body,
+      ...(a.world ? { w: 1 as const } : {}),
     });
     return '';
   });
@@ -118,13 +125,13 @@ export function pageEarly(html: string, settings: EarlySettings): string {
   if (!/<\/head>/i.test(rest)) throw new Error('<rct-early> needs a page with a head');
   return rest.replace(
     /<\/head>/i,
-    `<script ${EARLY_ATTRIBUTE}="${attributeJson({ requests })}">${EARLY_RUNNER}</script>\n  </head>`,
+    `<script ${EARLY_ATTRIBUTE}='${attributeJson({ q: requests, u: settings.base } satisfies EarlyPage)}'>${EARLY_RUNNER}</script>\n  </head>`,
   );
 }
 
-const attributeJson = (value: unknown) =>
-  JSON.stringify(value).replace(/&/g, '&amp;').replace(/"/g, '&quot;');
-const EARLY_DATA = new RegExp(`(<script ${EARLY_ATTRIBUTE}=")([^"]*)(">)`);
+/** JSON in a single-quoted attribute: its own quotes stay as they are. */
+const attributeJson = (value: unknown) => JSON.stringify(value).replace(/&/g, '&amp;').replace(/'/g, '&#39;');
+const EARLY_DATA = new RegExp(`(<script ${EARLY_ATTRIBUTE}=')([^']*)('>)`);
 
 /**
  * The sanitiser's second scripts (its rules where the browser sanitises, the library elsewhere), as
@@ -139,11 +146,9 @@ export function earlySanitizer(html: string, pagePath: string, assets: string[])
     if (found.length !== 1) throw new Error(`the build has ${found.length} scripts like ${re.source}`);
     return path.posix.relative(path.posix.dirname(pagePath), '/' + found[0]) || found[0];
   };
-  const data = JSON.parse(m[2].replace(/&quot;/g, '"').replace(/&amp;/g, '&')) as Record<string, unknown>;
-  data.sanitizer = {
-    native: find(/^sanitize-native-[\w-]+\.js$/),
-    library: find(/^purify\.min-[\w-]+\.js$/),
-  };
+  const data = JSON.parse(m[2].replace(/&#39;/g, "'").replace(/&amp;/g, '&')) as EarlyPage;
+  data.n = find(/^sanitize-native-[\w-]+\.js$/);
+  data.l = find(/^purify\.min-[\w-]+\.js$/);
   return html.replace(
     EARLY_DATA,
     (_a, open: string, _d, close: string) => open + attributeJson(data) + close,
