@@ -82,8 +82,7 @@ export function createClient(
       try {
         const body = await composeBody(fields, options.jm === false ? false : jm);
         // The page may have sent this very request already, while its scripts were loading.
-        const take = (globalThis as { rctEarly?: TakeEarly }).rctEarly;
-        const early = transport === fetchTransport ? take?.(endpoint, !!options.rid, body) : undefined;
+        const early = (globalThis as { rctEarly?: TakeEarly }).rctEarly?.(endpoint, !!options.rid, body);
         const res = await (early ?? transport(url, body));
         if (current.get(slot) !== ticket) return undefined;
         if (res.status !== 200 || res.text === '') return undefined;

@@ -241,15 +241,6 @@ describe('the client takes an early answer once, and never sends twice', () => {
     await client.send(1, 'aspx3/getjob.aspx', [['TPage', 2]], { rid: true });
     expect(network).toHaveBeenCalledTimes(1);
   });
-
-  it('a client with a transport of its own never takes early answers', async () => {
-    const page = runPage(job);
-    page.tick();
-    (globalThis as { rctEarly?: TakeEarly }).rctEarly = page.take;
-    const transport = vi.fn(async () => ({ status: 200, text: 'own' }));
-    const client = createClient(transport, 'https://m.example/', JM);
-    expect(await client.send(1, 'aspx3/getjob.aspx', [['TPage', 1]], { rid: true })).toBe('own');
-  });
 });
 
 describe('the sanitiser’s second script is asked for with the first request', () => {
