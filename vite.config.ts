@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { normaliseBase } from './frame/site.ts';
+import { DEFAULT_JM } from './frame/config.ts';
 import { pageHeadPlugin } from './scripts/page-head.ts';
 import { offlinePlugin } from './scripts/offline.ts';
 
@@ -39,7 +40,7 @@ const settings = {
 // with the pages is in the base chunk, so that the host never loads the pages' frame.
 const FRAME_BASE = /\/frame\/(timers|ui\/dialogs|runtime\/webshare)\.ts$/;
 const FRAME =
-  /\/frame\/(config|client|envelope|protocol|routines|store|nav|markup|screen|ui\/tabbar|runtime\/(index|app|browser|host-api|types))\.ts$/;
+  /\/frame\/(config|client|encode|envelope|protocol|routines|store|nav|markup|screen|ui\/tabbar|runtime\/(index|app|browser|host-api|types))\.ts$/;
 export const chunkGroups = [
   { name: 'rct-base', test: FRAME_BASE, priority: 3 },
   { name: 'rct-frame', test: FRAME, priority: 2 },
@@ -71,7 +72,11 @@ export default defineConfig({
   define: { __RCT_SETTINGS__: JSON.stringify(settings) },
   // The page head with its back button: one partial instead of a copy in every page.
   // The offline shell's worker, written once the build is complete.
-  plugins: [pageHeadPlugin(), offlinePlugin()],
+  // The pages' early requests carry the same base address and token as the pages' client.
+  plugins: [
+    ...pageHeadPlugin({ base: settings.baseAddress, jm: settings.jm || DEFAULT_JM }),
+    offlinePlugin(),
+  ],
   build: {
     outDir: path.resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

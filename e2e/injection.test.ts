@@ -12,6 +12,7 @@ import { test as base, expect, JM } from './fixtures';
 import { loginMember, memberCredential } from './member';
 import { SCREEN_ROWS, type Screen } from './screens';
 import { composeBody, type Field } from '../frame/client';
+import { EARLY_RUNNER } from '../frame/early-runner';
 import { freePort } from '../scripts/ports';
 
 /** Forms of markup and script a member might type, each setting the marker or calling out if it ran. */
@@ -234,14 +235,16 @@ const marker = (f: Frame) =>
 
 /**
  * What would run but for the content security policy (which reports it as well): handlers, inline
- * scripts, script addresses, in the frame's document.
+ * scripts, script addresses, in the frame's document. The page's own early-request runner, in its
+ * head, exactly as the build writes it, is the one inline script that belongs there.
  */
 const armed = (f: Frame) =>
   f
-    .evaluate(() => {
+    .evaluate((runner) => {
       const found: string[] = [];
       for (const el of document.querySelectorAll('*')) {
-        if (el.localName === 'script' && !el.hasAttribute('src')) found.push('inline script');
+        const own = el.parentElement === document.head && el.textContent === runner;
+        if (el.localName === 'script' && !el.hasAttribute('src') && !own) found.push('inline script');
         for (const a of el.attributes)
           if (
             /^on/i.test(a.name) ||
@@ -252,7 +255,7 @@ const armed = (f: Frame) =>
             found.push(`${el.localName} ${a.name}`);
       }
       return found;
-    })
+    }, EARLY_RUNNER)
     .catch(() => [] as string[]);
 
 /** The text of every frame: the payloads must be there, as text. */

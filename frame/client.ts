@@ -2,6 +2,10 @@
 // slots, and resolves with the body only when it is still the slot's current request, the status is
 // 200 and the body is not empty. Anything else resolves with undefined and the screen stays as it was.
 import { config } from './config';
+import type { TakeEarly } from './early-runner';
+import { encodeValue } from './encode';
+
+export { encodeValue };
 
 export type Slot = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8;
 
@@ -40,14 +44,6 @@ export const fetchTransport: Transport = async (url, body) => {
   return { status: res.status, text: await res.text() };
 };
 
-/** Percent-encodes like encodeURIComponent (which keeps exactly the letters, digits and -_.!~*'()). */
-export function encodeValue(value: string): string {
-  // A half of a surrogate pair (a pasted, cut emoji) has no UTF-8 form and would throw: it goes as U+FFFD.
-  return encodeURIComponent(
-    value.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'),
-  );
-}
-
 export async function composeBody(fields: readonly Field[], jm: string | false): Promise<string> {
   const parts: string[] = [];
   for (const f of fields) {
@@ -85,7 +81,9 @@ export function createClient(
       const url = options.rid ? ridAddress(address) : address;
       try {
         const body = await composeBody(fields, options.jm === false ? false : jm);
-        const res = await transport(url, body);
+        // The page may have sent this very request already, while its scripts were loading.
+        const early = (globalThis as { rctEarly?: TakeEarly }).rctEarly?.(endpoint, !!options.rid, body);
+        const res = await (early ?? transport(url, body));
         if (current.get(slot) !== ticket) return undefined;
         if (res.status !== 200 || res.text === '') return undefined;
         return res.text;

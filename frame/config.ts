@@ -26,13 +26,16 @@ export interface ClientConfig {
 const built: Partial<ClientConfig> =
   typeof __RCT_SETTINGS__ === 'object' && __RCT_SETTINGS__ ? __RCT_SETTINGS__ : {};
 
+/** The application token the pages send unless the build says otherwise. */
+export const DEFAULT_JM = 'RCT2017APP8S6D4F2G7H9J3K5L1';
+
 function siteRoot(): string {
   return typeof location === 'undefined' ? 'http://localhost:8080/' : location.origin + '/';
 }
 
 export const config: ClientConfig = {
   baseAddress: built.baseAddress || siteRoot(),
-  jm: built.jm || 'RCT2017APP8S6D4F2G7H9J3K5L1',
+  jm: built.jm || DEFAULT_JM,
   alertTitle: '锐材通',
   serviceTel: built.serviceTel || '0510-85555000',
   dutyTel: built.dutyTel || '13861688888',

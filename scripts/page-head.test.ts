@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { pageHead, pageIncludes } from './page-head';
+import { earlySanitizer, pageEarly, pageHead, pageIncludes } from './page-head';
+import { EARLY_RUNNER } from '../frame/early-runner';
 
 const ICON =
   '<svg viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" aria-hidden="true"><path d="M15 5l-7 7 7 7"/></svg>';
@@ -90,5 +91,96 @@ describe('parts', () => {
       expect(html).not.toMatch(/rct-include|\{\{/);
       expect(html).toContain(field);
     }
+  });
+});
+
+describe('early requests', () => {
+  const settings = { base: '', jm: 'RCT2017APP8S6D4F2G7H9J3K5L1' };
+  const page = (head: string) => `<html><head><title>x</title>\n${head}\n  </head><body></body></html>`;
+  const data = (html: string) => {
+    const m = /<script data-early='([^']*)'>([\s\S]*?)<\/script>/.exec(html);
+    if (!m) throw new Error('no runner');
+    expect(m[2]).toBe(EARLY_RUNNER);
+    return JSON.parse(m[1].replace(/&#39;/g, "'").replace(/&amp;/g, '&')) as Record<string, unknown>;
+  };
+
+  it('declarations become the one runner, in the head, with the requests in order', () => {
+    const html = pageEarly(
+      page(
+        '<rct-early endpoint="aspx3/getsq.aspx" delay="10" rid fields="myloginname=@DName&sqtype=1&TPage=1"></rct-early>\n' +
+          '<rct-early endpoint="aspx3/GetAD.aspx" delay="20" world="site"></rct-early>',
+      ),
+      settings,
+    );
+    expect(html).not.toContain('rct-early');
+    expect(html.match(/<script/g)).toHaveLength(1);
+    expect(html.indexOf('data-early')).toBeLessThan(html.indexOf('</head>'));
+    expect(data(html)).toEqual({
+      q: [
+        {
+          e: 'aspx3/getsq.aspx',
+          r: true,
+          d: 10,
+          b: ['myloginname=', { s: 'DName' }, `&sqtype=1&TPage=1&JM=${settings.jm}`],
+        },
+        { e: 'aspx3/GetAD.aspx', r: false, d: 20, b: [`JM=${settings.jm}`], w: 1 },
+      ],
+      u: '',
+    });
+  });
+
+  it('a quote in a value stays inside the attribute', () => {
+    const html = pageEarly(
+      page(
+        `<rct-early endpoint="aspx3/getjob.aspx" delay="10" fields="k=it's&amp;x=a b"></rct-early>`.replace(
+          '&amp;',
+          '&',
+        ),
+      ),
+      settings,
+    );
+    expect((data(html).q as Array<{ b: string[] }>)[0].b).toEqual([`k=it's&x=a%20b&JM=${settings.jm}`]);
+  });
+
+  it('a page without declarations is left as it is', () => {
+    expect(pageEarly(page(''), settings)).toBe(page(''));
+  });
+
+  it.each([
+    ['no endpoint', '<rct-early delay="10"></rct-early>', 'needs an endpoint'],
+    [
+      'an address that is no endpoint',
+      '<rct-early endpoint="../x.html" delay="10"></rct-early>',
+      'needs an endpoint',
+    ],
+    ['no deferral', '<rct-early endpoint="aspx3/getjob.aspx"></rct-early>', 'deferral'],
+    [
+      'a field without a value',
+      '<rct-early endpoint="aspx3/getjob.aspx" delay="10" fields="TPage"></rct-early>',
+      'name=value',
+    ],
+    [
+      'an unknown attribute',
+      '<rct-early endpoint="aspx3/getjob.aspx" delay="10" slot="1"></rct-early>',
+      'slot',
+    ],
+    ['another world', '<rct-early endpoint="aspx3/getjob.aspx" delay="10" world="app"></rct-early>', 'world'],
+  ])('%s fails the build', (_n, head, message) => {
+    expect(() => pageEarly(page(head), settings)).toThrow(message);
+  });
+
+  it('the sanitiser’s scripts are put beside the requests, as the page reaches them', () => {
+    const html = pageEarly(page('<rct-early endpoint="aspx3/getjob.aspx" delay="10"></rct-early>'), settings);
+    const assets = ['assets/sanitize-native-Ab1_.js', 'assets/purify.min-Cd2-.js', 'assets/rct-frame-x.js'];
+    expect(data(earlySanitizer(html, '/tem3/job.html', assets))).toMatchObject({
+      n: '../assets/sanitize-native-Ab1_.js',
+      l: '../assets/purify.min-Cd2-.js',
+    });
+    expect(data(earlySanitizer(html, '/index_main.html', assets))).toMatchObject({
+      n: 'assets/sanitize-native-Ab1_.js',
+      l: 'assets/purify.min-Cd2-.js',
+    });
+    expect(() => earlySanitizer(html, '/index.html', ['assets/rct-frame-x.js'])).toThrow('0 scripts');
+    expect(earlySanitizer(page(''), '/index.html', [])).toBe(page(''));
   });
 });

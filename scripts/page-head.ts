@@ -4,10 +4,17 @@
 //   has that value, else the other (or nothing); a part may include another;
 // - the page head with its back button: `<rct-head title="…">…</rct-head>` becomes the header. What
 //   stands between the tags is the header's right-hand control; without one an empty slot keeps the
-//   title centred.
+//   title centred;
+// - the page's first requests, sent while its scripts load: each
+//   `<rct-early endpoint="aspx3/x.aspx" delay="10" rid fields="a=1&b=@DName"></rct-early>` (a value
+//   `@KEY` is the stored value of KEY, `world="site"` only on the mobile site) goes into the one inline
+//   script of frame/early-runner.ts, in the head. The screen's own first request must be the same
+//   request (fields in order, values, `Rid` or not): then it takes the early answer, else it sends its own.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
+import { EARLY_ATTRIBUTE, EARLY_RUNNER, type EarlyPage, type EarlyRequest } from '../frame/early-runner.ts';
+import { encodeValue } from '../frame/encode.ts';
 
 /** Where the parts are: beside the pages, not among them (they are no pages of their own). */
 export const PARTS_DIR = path.resolve(import.meta.dirname, '../parts');
@@ -66,9 +73,100 @@ export function pageHead(html: string): string {
   });
 }
 
-export function pageHeadPlugin(): Plugin {
-  return {
-    name: 'rct-page-head',
-    transformIndexHtml: { order: 'pre', handler: (html) => pageHead(pageIncludes(html)) },
+/** The settings every early request is sent with, as the pages' client has them. */
+export interface EarlySettings {
+  base: string;
+  jm: string;
+}
+
+const attributesOf = (attrs: string) =>
+  Object.fromEntries([...attrs.matchAll(/([\w-]+)(?:="([^"]*)")?/g)].map((m) => [m[1], m[2] ?? '']));
+
+export function pageEarly(html: string, settings: EarlySettings): string {
+  const requests: EarlyRequest[] = [];
+  const rest = html.replace(/<rct-early\b([^>]*)>\s*<\/rct-early\s*>\s*/g, (_m, attrs: string) => {
+    const a = attributesOf(attrs);
+    const unknown = Object.keys(a).filter(
+      (k) => !['endpoint', 'delay', 'rid', 'fields', 'world'].includes(k),
+    );
+    if (unknown.length) throw new Error(`<rct-early> does not know ${unknown.join(', ')}`);
+    if (!a.endpoint || !/^[\w/]+\.aspx$/.test(a.endpoint))
+      throw new Error(`<rct-early> needs an endpoint: ${attrs.trim()}`);
+    const delay = Number(a.delay);
+    if (a.delay === undefined || !Number.isInteger(delay) || delay < 0)
+      throw new Error(`<rct-early> needs the deferral in ms: ${attrs.trim()}`);
+    if (a.world !== undefined && a.world !== 'site') throw new Error(`<rct-early> world is "site" or none`);
+    // The body as the client composes it: each field `name=value` in order, joined by "&", the token
+    // last; fixed values encoded here by the client's own encoder, stored ones left to the runner.
+    const body: EarlyRequest['b'] = [];
+    const text = (t: string) => {
+      if (typeof body[body.length - 1] === 'string') body[body.length - 1] += t;
+      else body.push(t);
+    };
+    for (const f of (a.fields ?? '').split('&').filter((x) => x !== '')) {
+      const m = /^(\w+)=(@?)(.*)$/.exec(f);
+      if (!m) throw new Error(`<rct-early> field ${f}: name=value`);
+      text(m[1] + '=');
+      if (m[2]) body.push({ s: m[3] });
+      else text(encodeValue(m[3]));
+      text('&');
+    }
+    text(`JM=${encodeValue(settings.jm)}`);
+    requests.push({
+      e: a.endpoint,
+      r: a.rid !== undefined,
+      d: delay,
+      b: body,
+      ...(a.world ? { w: 1 as const } : {}),
+    });
+    return '';
+  });
+  if (!requests.length) return html;
+  if (!/<\/head>/i.test(rest)) throw new Error('<rct-early> needs a page with a head');
+  return rest.replace(
+    /<\/head>/i,
+    `<script ${EARLY_ATTRIBUTE}='${attributeJson({ q: requests, u: settings.base } satisfies EarlyPage)}'>${EARLY_RUNNER}</script>\n  </head>`,
+  );
+}
+
+/** JSON in a single-quoted attribute: its own quotes stay as they are. */
+const attributeJson = (value: unknown) => JSON.stringify(value).replace(/&/g, '&amp;').replace(/'/g, '&#39;');
+const EARLY_DATA = new RegExp(`(<script ${EARLY_ATTRIBUTE}=')([^']*)('>)`);
+
+/**
+ * The sanitiser's second scripts (its rules where the browser sanitises, the library elsewhere), as
+ * the page at `pagePath` reaches them, put beside the early requests: the runner asks for the one
+ * this browser will load.
+ */
+export function earlySanitizer(html: string, pagePath: string, assets: string[]): string {
+  const m = EARLY_DATA.exec(html);
+  if (!m) return html;
+  const find = (re: RegExp) => {
+    const found = assets.filter((a) => re.test(path.posix.basename(a)));
+    if (found.length !== 1) throw new Error(`the build has ${found.length} scripts like ${re.source}`);
+    return path.posix.relative(path.posix.dirname(pagePath), '/' + found[0]) || found[0];
   };
+  const data = JSON.parse(m[2].replace(/&#39;/g, "'").replace(/&amp;/g, '&')) as EarlyPage;
+  data.n = find(/^sanitize-native-[\w-]+\.js$/);
+  data.l = find(/^purify\.min-[\w-]+\.js$/);
+  return html.replace(
+    EARLY_DATA,
+    (_a, open: string, _d, close: string) => open + attributeJson(data) + close,
+  );
+}
+
+export function pageHeadPlugin(early: EarlySettings): Plugin[] {
+  return [
+    {
+      name: 'rct-page-head',
+      transformIndexHtml: { order: 'pre', handler: (html) => pageEarly(pageHead(pageIncludes(html)), early) },
+    },
+    {
+      name: 'rct-page-early-sanitizer',
+      transformIndexHtml: {
+        order: 'post',
+        handler: (html, ctx) => (ctx.bundle ? earlySanitizer(html, ctx.path, Object.keys(ctx.bundle)) : html),
+      },
+    },
+  ];
 }

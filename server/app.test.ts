@@ -16,6 +16,9 @@ beforeAll(async () => {
   writeFileSync(path.join(dist, 'app.html'), '<!doctype html><title>app</title>');
   writeFileSync(path.join(dist, 'tem3', 'spot.html'), '<!doctype html><title>spot</title>');
   writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+  mkdirSync(path.join(dist, 'assets', 'tem3'), { recursive: true });
+  writeFileSync(path.join(dist, 'assets', 'tem3', 'spot-x1.js'), 'console.log("现货")');
+  writeFileSync(path.join(dist, 'assets', 'rct-frame-y2.css'), 'body{margin:0}');
   writeFileSync(path.join(dist, 'logo.png'), 'png');
   t = await testServer({ settings: { distDir: dist } });
 });
@@ -56,6 +59,40 @@ describe('pages', () => {
     expect(r.statusCode).toBe(200);
     expect(String(r.headers['content-type'])).toContain(type);
     expect(String(r.headers['cache-control'])).toContain(cache);
+  });
+});
+
+describe('built scripts and styles from memory', () => {
+  const ask = (url: string, headers: Record<string, string> = {}) =>
+    t.app.inject({ method: 'GET', url, headers });
+  const comparable = (h: Record<string, unknown>) => {
+    const { date: _d, ...rest } = h;
+    return rest;
+  };
+
+  it.each(['/assets/index-abc123.js', '/assets/tem3/spot-x1.js', '/assets/rct-frame-y2.css'])(
+    '%s: the same answer as the file itself gives',
+    async (url) => {
+      const mem = await ask(url);
+      // A conditional request that matches nothing is answered by the static files.
+      const file = await ask(url, { 'if-none-match': '"none"' });
+      expect(mem.statusCode).toBe(200);
+      expect(file.statusCode).toBe(200);
+      expect(comparable(mem.headers)).toEqual(comparable(file.headers));
+      expect(mem.rawPayload.equals(file.rawPayload)).toBe(true);
+    },
+  );
+
+  it('a request for what the browser has, or for part of a file, gets what the static files give', async () => {
+    const first = await ask('/assets/tem3/spot-x1.js');
+    expect(
+      (await ask('/assets/tem3/spot-x1.js', { 'if-none-match': String(first.headers.etag) })).statusCode,
+    ).toBe(304);
+    const part = await ask('/assets/tem3/spot-x1.js', { range: 'bytes=0-6' });
+    expect(part.statusCode).toBe(206);
+    expect(part.body).toBe('console');
+    expect((await t.app.inject({ method: 'HEAD', url: '/assets/index-abc123.js' })).statusCode).toBe(200);
+    expect((await ask('/assets/other-zz.js')).statusCode).toBe(404);
   });
 });
 

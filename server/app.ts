@@ -10,9 +10,11 @@ import Fastify, {
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { FORM_BODY_LIMIT, type AppContext } from './context';
+import { EARLY_RUNNER } from '../frame/early-runner';
 import type { Settings } from './settings';
 import { versionCheck } from './version';
 import { formBodies } from './form';
@@ -122,9 +124,12 @@ function origins(...addresses: string[]): string[] {
   return [...out];
 }
 
+/** The one inline script pages carry (their early requests), allowed by its hash. */
+export const EARLY_RUNNER_HASH = `'sha256-${createHash('sha256').update(EARLY_RUNNER).digest('base64')}'`;
+
 /**
  * The content security policy: scripts only from the site and the configured SDK, analytics and map
- * services, never inline; pictures also as data: and blob: (previews of chosen pictures); style
+ * services, never inline but for the pages' early requests (by hash); pictures also as data: and blob: (previews of chosen pictures); style
  * attributes in server markup (the draw's texts) need 'unsafe-inline' for styles; the app runtime at
  * /app frames the pages, so they may be framed by the site itself only.
  */
@@ -136,7 +141,7 @@ export function securityPolicy(s: Settings): Record<string, string[]> {
   const site = origins(s.baseAddress);
   return {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'", ...services, ...map],
+    scriptSrc: ["'self'", EARLY_RUNNER_HASH, ...services, ...map],
     styleSrc: ["'self'", "'unsafe-inline'", ...map],
     imgSrc: ["'self'", 'data:', 'blob:', ...site, ...services, ...map],
     connectSrc: ["'self'", ...site, ...services, ...map],
@@ -310,6 +315,23 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
         else res.setHeader('cache-control', 'public, max-age=3600');
       },
     });
+    // The built scripts and styles carry their content's hash in their names and are asked for by
+    // every first visit, a page's worth at once: read once and answered from memory (a file read per
+    // request put a few ms of file system round trips on every page's first wave). Conditional and
+    // range requests, and everything else, go to the static files as before.
+    for (const asset of builtScripts(dist)) {
+      app.get(asset.address, (req, reply) => {
+        if (req.headers.range || req.headers['if-none-match'] || req.headers['if-modified-since'])
+          return reply.sendFile(asset.file);
+        return reply
+          .header('cache-control', 'public, max-age=31536000, immutable')
+          .header('accept-ranges', 'bytes')
+          .header('last-modified', asset.modified)
+          .header('etag', asset.etag)
+          .type(asset.type)
+          .send(asset.body);
+      });
+    }
     app.get('/app', (_req, reply) => reply.header('cache-control', 'no-cache').sendFile('app.html'));
     app.get('/favicon.ico', (_req, reply) =>
       reply.header('cache-control', 'public, max-age=86400').sendFile('logo.png'),
@@ -326,6 +348,48 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     );
   }
   return app;
+}
+
+interface BuiltScript {
+  /** The path it is asked for by. */
+  address: string;
+  /** Its path under the built pages' folder. */
+  file: string;
+  body: Buffer;
+  type: string;
+  /** As the static files answer them, so that a later conditional request compares alike. */
+  etag: string;
+  modified: string;
+}
+
+const SCRIPT_TYPES: Record<string, string> = {
+  '.js': 'application/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+};
+
+/** The hashed scripts and styles of a build (`assets/`, any depth), read into memory. */
+export function builtScripts(dist: string): BuiltScript[] {
+  const out: BuiltScript[] = [];
+  const visit = (rel: string) => {
+    const full = path.join(dist, rel);
+    if (!existsSync(full)) return;
+    for (const name of readdirSync(full)) {
+      const file = rel + '/' + name;
+      const stat = statSync(path.join(dist, file));
+      if (stat.isDirectory()) visit(file);
+      else if (Object.hasOwn(SCRIPT_TYPES, path.extname(name)) && /^[\w.-]+$/.test(name))
+        out.push({
+          address: '/' + file,
+          file,
+          body: readFileSync(path.join(dist, file)),
+          type: SCRIPT_TYPES[path.extname(name)],
+          etag: `W/"${stat.size.toString(16)}-${stat.mtime.getTime().toString(16)}"`,
+          modified: stat.mtime.toUTCString(),
+        });
+    }
+  };
+  visit('assets');
+  return out;
 }
 
 /** A decoded path, percent-encoded again segment by segment (a lone surrogate becomes U+FFFD). */

@@ -7,6 +7,7 @@ import net from 'node:net';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { createHash } from 'node:crypto';
 import pino from 'pino';
 import { serverProcess, testServer, type TestServer } from './testing';
 import { buildApp } from './app';
@@ -15,6 +16,7 @@ import { loadSettings, parseTrustProxy, productionProblems } from './settings';
 import { devGateway, httpGateway } from './sms';
 import { normaliseBase, siteAddress } from '../frame/site';
 import { cut, VERIFIED } from '../frame/envelope';
+import { EARLY_RUNNER } from '../frame/early-runner';
 import { DEMO_MEMBER } from './db/seed/100_core';
 import { DEFAULT_JM } from './settings';
 
@@ -338,6 +340,10 @@ describe('security headers', () => {
     expect(directive('script-src')).toContain('https://beacon.example');
     expect(directive('script-src')).toContain('https://api.map.baidu.com');
     expect(directive('script-src')).not.toMatch(/unsafe-inline|unsafe-eval|\*(?!\.)/);
+    // The one inline script (a page's early requests), by the hash of its text and nothing else.
+    expect(directive('script-src').match(/'sha256-[^']+'/g)).toEqual([
+      `'sha256-${createHash('sha256').update(EARLY_RUNNER).digest('base64')}'`,
+    ]);
     expect(directive('script-src-attr')).toBe("script-src-attr 'none'");
     expect(directive('img-src')).toContain('data:');
     expect(directive('img-src')).toContain('blob:');

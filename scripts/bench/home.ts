@@ -39,7 +39,7 @@ const WATCH_FIRST_ROWS = `(() => {
 
 /**
  * All the JavaScript of a first visit, in a browser without a sanitiser of its own (the page then loads
- * the library too): the most any phone loads.
+ * the library too): the most any phone loads. Scripts written into the page are counted as well.
  */
 async function scriptWeight(browser: Browser, url: string): Promise<number> {
   const ctx = await browser.newContext({ viewport: { width: 375, height: 740 } });
@@ -55,6 +55,12 @@ async function scriptWeight(browser: Browser, url: string): Promise<number> {
   });
   await page.goto(url, { waitUntil: 'networkidle' });
   await page.waitForSelector('#hygysbody a[id]');
+  // Scripts written into the page count too, with what they read from their element.
+  const inline = await page.evaluate(() =>
+    [...document.scripts].filter((s) => !s.src).map((s) => s.outerHTML),
+  );
+  for (const [i, text] of inline.entries())
+    sizes.set(`inline ${i}`, Promise.resolve(gzipSync(text, { level: 9 }).length));
   const total = (await Promise.all(sizes.values())).reduce((a, b) => a + b, 0);
   await ctx.close();
   return total / 1024;
