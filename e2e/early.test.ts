@@ -62,11 +62,9 @@ const CASES = [
     member: true,
   },
   {
-    // In the app the content window makes these requests, and it sends them itself.
     name: 'the home content',
-    world: 'site',
     start: 'index.html',
-    file: 'index.html',
+    file: { site: 'index.html', app: 'index_main.html' },
     rows: '#hygysbody a[id]',
     requests: {
       'aspx3/GetAD.aspx': `JM=${JM}`,
@@ -79,7 +77,6 @@ const CASES = [
 
 for (const c of CASES) {
   test(`${c.name}: its first requests leave before its scripts are in, once each`, async ({ page, app }) => {
-    test.skip(c.world !== undefined && c.world !== app.world, 'made by another window in the app');
     if (c.member) await loginDemo(page);
     await slowNetwork(page);
     const seen = posts(page);

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { helpPopover } from './help';
 
 afterEach(() => document.body.replaceChildren());
@@ -9,33 +9,46 @@ function setUp() {
   trigger.textContent = '小帮手';
   const outside = document.createElement('p');
   document.body.append(trigger, outside);
-  const pop = helpPopover(trigger, ['我们将竭诚为您服务。'], [{ id: 'kftel3', label: '值班专线' }]);
-  return { trigger, outside, pop };
+  helpPopover(trigger, ['我们将竭诚为您服务。'], [{ id: 'kftel3', label: '值班专线' }]);
+  return { trigger, outside };
+}
+
+/** A tap on the trigger, and the popover once it is made. */
+async function tap(trigger: HTMLElement) {
+  trigger.click();
+  await vi.dynamicImportSettled();
+  await Promise.resolve();
+  return document.getElementById('topPopover');
 }
 
 // This environment has no popover attribute support: the widget's own fallback is what runs.
 describe('help popover without the popover attribute', () => {
-  it('the trigger toggles it; a tap inside keeps it; a tap outside hides it', () => {
-    const { trigger, outside, pop } = setUp();
-    expect(pop.hidden).toBe(true);
-    trigger.click();
+  it('is made at its first showing; the trigger toggles it; a tap inside keeps it; a tap outside hides it', async () => {
+    const { trigger, outside } = setUp();
+    expect(document.getElementById('topPopover')).toBeNull();
+    expect(trigger.getAttribute('aria-haspopup')).toBe('dialog');
+    const pop = (await tap(trigger))!;
     expect(pop.hidden).toBe(false);
+    expect(pop.getAttribute('aria-label')).toBe('小帮手');
+    expect(pop.querySelector('#kftel3')?.textContent).toBe('值班专线');
     pop.querySelector<HTMLElement>('.rct-help-text')!.click();
     expect(pop.hidden).toBe(false);
     outside.click();
     expect(pop.hidden).toBe(true);
-    trigger.click();
-    trigger.click();
+    await tap(trigger);
+    expect(pop.hidden).toBe(false);
+    await tap(trigger);
     expect(pop.hidden).toBe(true);
   });
 
-  it('rebuilt for the same id, one tap outside still hides it once', () => {
+  it('given new texts for the same trigger, shows them; one tap outside still hides it once', async () => {
     const { trigger, outside } = setUp();
-    const pop = helpPopover(trigger, ['再一次'], []);
-    trigger.click();
+    helpPopover(trigger, ['再一次'], []);
+    const pop = (await tap(trigger))!;
     expect(pop.hidden).toBe(false);
     expect(pop.textContent).toBe('再一次');
     outside.click();
     expect(pop.hidden).toBe(true);
+    expect(document.querySelectorAll('#topPopover')).toHaveLength(1);
   });
 });
