@@ -2,9 +2,9 @@
 // centre's block and the stock-time refresh.
 import { MARKERS } from '../frame/protocol';
 import { createHash, randomInt } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { endpoint, type AppContext } from './context';
+import { endpoint, type AppContext, type EnvelopeRequest } from './context';
 import { marker, verified, VERIFIED } from './envelope';
 import { html, type Safe } from './html';
 import {
@@ -43,7 +43,7 @@ const HOUR = 3600_000;
 const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
 const isPhone = (text: string): boolean => /^1[3-9]\d{9}$/.test(text);
 
-export const pictureAddress = (ctx: AppContext, _req: FastifyRequest, picture: string): string =>
+export const pictureAddress = (ctx: AppContext, _req: EnvelopeRequest, picture: string): string =>
   siteAddress(ctx.settings.baseAddress, picture);
 
 export function localTime(date: Date, timeZone: string): string {

@@ -1,6 +1,7 @@
 // Assembles the marketplace server: form bodies, the pages as built, and one plugin per subsystem.
 import Fastify, {
   LogController,
+  type FastifyBaseLogger,
   type FastifyHttpOptions,
   type FastifyInstance,
   type FastifyReply,
@@ -8,7 +9,7 @@ import Fastify, {
 } from 'fastify';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import { STATUS_CODES, type Server } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import path from 'node:path';
@@ -19,6 +20,7 @@ import { versionCheck } from './version';
 import { formBodies } from './form';
 import { devRoutes } from './dev';
 import { redactUrl } from './logging';
+import { fastListener, fastPathOf } from './fast-path';
 import { pictureRoutes } from './pictures';
 import { companyRoutes } from './company';
 import { accountRoutes } from './account';
@@ -77,19 +79,33 @@ class OneLinePerRequest extends LogController {
     this.failures.set(req, error);
   }
   override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    this.line(
+      req.log,
+      req.method,
+      req.url,
+      reply.statusCode,
+      reply.elapsedTime,
+      error,
+      this.failures.get(req),
+    );
+  }
+  /** The line itself, on the framework's path and on the fast path alike. */
+  line(
+    log: FastifyBaseLogger,
+    method: string,
+    url: string,
+    status: number,
+    elapsed: number,
+    error: Error | null | undefined,
+    recorded?: Error,
+  ): void {
     // A log line must never end the process, whatever the request carried.
     try {
-      const line = {
-        method: req.method,
-        url: redactUrl(req.url),
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      };
-      const failure = error ?? this.failures.get(req);
-      if (failure && (error || reply.statusCode >= 500))
-        req.log.error({ ...line, err: failure }, 'request failed');
-      else if (failure) req.log.info({ ...line, code: (failure as { code?: string }).code }, 'request');
-      else req.log.info(line, 'request');
+      const line = { method, url: redactUrl(url), status, ms: Math.round(elapsed) };
+      const failure = error ?? recorded;
+      if (failure && (error || status >= 500)) log.error({ ...line, err: failure }, 'request failed');
+      else if (failure) log.info({ ...line, code: (failure as { code?: string }).code }, 'request');
+      else log.info(line, 'request');
     } catch {}
   }
 }
@@ -172,17 +188,30 @@ export async function securityHeaders(s: Settings): Promise<Record<string, strin
   return out;
 }
 
+const TEXT = 'text/plain; charset=utf-8';
+
 /** A plain answer for an error: its status line, no message, nothing of the request. */
 function plainError(status: number): string {
   return `${status} ${STATUS_CODES[status] ?? 'Error'}`;
 }
 
+/** The status of an error's answer: its own when it names a client or server error, else 500. */
+function errorStatus(error: Error & { statusCode?: number }): number {
+  return typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
+    ? error.statusCode
+    : 500;
+}
+
 export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<FastifyInstance> {
   const logController = new OneLinePerRequest();
+  // Request ids of the log lines, one sequence for both paths (the framework's own form of them).
+  let lastId = 0;
+  const requestId = () => 'req-' + (lastId = (lastId + 1) & 0x7fffffff).toString(36);
   const serverOptions: FastifyHttpOptions<Server> = {
     bodyLimit: BODY_LIMIT,
     ...(options.logger ? { loggerInstance: options.logger } : { logger: false }),
     logController,
+    genReqId: requestId,
     // Client addresses (rate limits) come from X-Forwarded-For only as far as our own proxies reach.
     trustProxy: trustedHops(ctx.settings.trustProxy),
     // While the server stops, a request that has reached it is still answered: the port is already
@@ -205,18 +234,47 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   });
 
   // One error handler: the client gets the status line only; the log gets the whole error.
+  const errorAnswer = (error: Error & { statusCode?: number }) => {
+    const status = errorStatus(error);
+    return {
+      status,
+      headers: { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff', 'content-type': TEXT },
+      body: plainError(status),
+    };
+  };
   app.setErrorHandler((error: Error & { statusCode?: number }, req, reply) => {
-    const status =
-      typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
-        ? error.statusCode
-        : 500;
     logController.failures.set(req, error);
-    return reply
-      .code(status)
-      .header('cache-control', 'no-store')
-      .header('x-content-type-options', 'nosniff')
-      .type('text/plain; charset=utf-8')
-      .send(plainError(status));
+    const { status, headers, body } = errorAnswer(error);
+    return reply.code(status).headers(headers).send(body);
+  });
+
+  // The envelope requests the server's listener answers itself (see fast-path.ts); the framework's
+  // own listener takes the rest.
+  const fast = fastPathOf(app.server);
+  const trust = ctx.settings.trustProxy;
+  const [framework] = app.server.listeners('request') as Array<
+    (req: IncomingMessage, res: ServerResponse) => void
+  >;
+  app.server.removeListener('request', framework);
+  app.server.on(
+    'request',
+    fastListener(
+      fast,
+      {
+        // Proxies given by their addresses are matched by the framework's path only.
+        hops: trust === false ? 0 : typeof trust === 'number' ? trust : undefined,
+        log: app.log,
+        requestId,
+        completed: (log, method, url, status, ms, failure) =>
+          logController.line(log, method, url, status, ms, undefined, failure),
+        failed: errorAnswer,
+      },
+      framework,
+    ),
+  );
+  app.addHook('preClose', (done) => {
+    fast.off = true;
+    done();
   });
 
   // The security headers, as the helmet plugin makes them, are the same for every answer: made once

@@ -1,8 +1,8 @@
 // Business circle: the four channel lists and a member's page (getsq), likes, deletion by the author,
 // the post detail, its comments, and new posts with up to nine pictures.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely, type Transaction } from 'kysely';
-import { endpoint, formPictures, type AppContext, type Fields } from './context';
+import { endpoint, formPictures, type AppContext, type EnvelopeRequest, type Fields } from './context';
 import { verified } from './envelope';
 import { html, type Safe } from './html';
 import { authMember } from './members';
@@ -209,12 +209,12 @@ export async function circleRoutes(app: FastifyInstance, ctx: AppContext): Promi
     if (answer.startsWith(MARKERS.Verified)) cache.forget();
     return answer;
   };
-  const siteBase = (req: FastifyRequest) => ctx.settings.baseAddress || `${req.protocol}://${req.host}/`;
+  const siteBase = (req: EnvelopeRequest) => ctx.settings.baseAddress || `${req.protocol}://${req.host}/`;
   /**
    * Pictures in markup: under the base address where one is set (pages served elsewhere), else from
    * this site's root, which the pages at the root and under tem3/ share.
    */
-  const addressFor = (req: FastifyRequest | undefined) => {
+  const addressFor = (req: EnvelopeRequest | undefined) => {
     const base = req ? siteBase(req) : ctx.settings.baseAddress || '/';
     return (p: string) => (!p || /^https?:\/\//i.test(p) ? p : base + p.replace(/^\//, ''));
   };

@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import type { Settings } from './settings';
 import type { SmsGateway } from './sms';
 import { DataUrlReader, type PictureStore } from './picture-store';
+import { fastPathOf, type Answer, type EnvelopeRequest } from './fast-path';
 import { FORM, type FormOptions, type PictureFieldOptions, type ReadForm, type RouteForm } from './form';
 
 export interface AppContext {
@@ -16,6 +17,7 @@ export interface AppContext {
 }
 
 export type Fields = Record<string, string>;
+export type { EnvelopeRequest } from './fast-path';
 
 /** The body a form of text fields may have, in bytes: a route that takes more (pictures) says so. */
 export const FORM_BODY_LIMIT = 32 * 1024;
@@ -58,7 +60,7 @@ export function endpoint(
   ctx: AppContext,
   path: string,
   /** The body as text, or already encoded (an answer kept for many requests). */
-  handler: (fields: Fields, req: FastifyRequest) => Promise<string | Buffer> | string | Buffer,
+  handler: (fields: Fields, req: EnvelopeRequest) => Promise<string | Buffer> | string | Buffer,
   options: EndpointOptions = {},
 ): void {
   const checkJm = options.jm !== false;
@@ -69,10 +71,8 @@ export function endpoint(
     maxBytes: ctx.pictures.maxBytes,
     limitOf: (name) => limits[name] ?? maxLength,
   };
-  const run = async (req: FastifyRequest, reply: import('fastify').FastifyReply) => {
-    // The answers are plain text to the pages' requests: never sniffed as anything else.
-    reply.header('x-content-type-options', 'nosniff');
-    const read = readForm(req.body, form);
+  // The answer from the form as read: the same on the framework's path and on the fast path.
+  const answer = async (read: ReadForm, req: EnvelopeRequest): Promise<Answer> => {
     req.body = read;
     const fields: Fields = {};
     // The first field, in the body's order, that is longer than it may be.
@@ -82,29 +82,37 @@ export function endpoint(
       if (typeof v === 'string') fields[k] = v;
       if (tooLong === undefined && !(v.length <= (limits[k] ?? maxLength))) tooLong = k;
     }
-    if (checkJm && fields.JM !== ctx.settings.jm) {
-      return reply.code(403).type('text/plain; charset=utf-8').send('');
-    }
+    if (checkJm && fields.JM !== ctx.settings.jm) return { status: 403, noStore: false, body: '' };
     if (tooLong !== undefined) {
       const name = tooLong;
       const text = options.tooLong?.(name);
-      if (text !== undefined)
-        return reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(text);
-      return reply
-        .code(400)
-        .type('text/plain; charset=utf-8')
-        .send(/^\w{1,40}$/.test(name) ? `400 field too long: ${name}` : '400 field too long');
+      if (text !== undefined) return { status: 200, noStore: true, body: text };
+      return {
+        status: 400,
+        noStore: false,
+        body: /^\w{1,40}$/.test(name) ? `400 field too long: ${name}` : '400 field too long',
+      };
     }
     const body = await handler(fieldWatcher ? fieldWatcher(path, fields) : fields, req);
-    return reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(body);
+    return { status: 200, noStore: true, body };
   };
+  const run = async (req: FastifyRequest, reply: FastifyReply) => {
+    // The answers are plain text to the pages' requests: never sniffed as anything else.
+    reply.header('x-content-type-options', 'nosniff');
+    const a = await answer(readForm(req.body, form), req);
+    if (a.noStore) reply.header('cache-control', 'no-store');
+    return reply.code(a.status).type('text/plain; charset=utf-8').send(a.body);
+  };
+  const bodyLimit = options.bodyLimit ?? FORM_BODY_LIMIT;
   const config: RouteForm & { envelope: boolean } = { envelope: true, form };
   // `envelope` marks the route as an answer to the pages' requests (the security headers differ).
-  app.post(path, { bodyLimit: options.bodyLimit ?? FORM_BODY_LIMIT, config }, run);
+  app.post(path, { bodyLimit, config }, run);
+  // A picture route reads its body as it streams in, which only the framework's path does.
+  if (!options.pictures) fastPathOf(app.server).routes.set(path, { bodyLimit, form, answer });
 }
 
 /** The pictures of a picture field of the request's form, or undefined when the form has none. */
-export function formPictures(req: FastifyRequest, name: string): DataUrlReader | undefined {
+export function formPictures(req: EnvelopeRequest, name: string): DataUrlReader | undefined {
   return (req.body as ReadForm | undefined)?.pictures?.[name];
 }
 

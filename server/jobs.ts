@@ -1,8 +1,8 @@
 // Jobs: the list of open offers, one offer's detail, and the posting of an offer by an enterprise
 // member for its own company.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { endpoint, type AppContext, type Fields } from './context';
+import { endpoint, type AppContext, type EnvelopeRequest, type Fields } from './context';
 import { marker, verified } from './envelope';
 import { html, type Safe } from './html';
 import { authMember } from './members';
@@ -168,7 +168,7 @@ async function jobDetail(ctx: AppContext, id: number, root: string): Promise<str
 }
 
 /** The site's root as the pages see it: the base address setting, or the serving host. */
-export function siteRoot(ctx: AppContext, req: FastifyRequest): string {
+export function siteRoot(ctx: AppContext, req: EnvelopeRequest): string {
   const b = ctx.settings.baseAddress;
   if (b) return b.endsWith('/') ? b : b + '/';
   return `${req.protocol}://${req.host}/`;

@@ -1,7 +1,7 @@
 // The draw: the answer rules in order, the choice of a row, and the cash award in one transaction.
 import { MARKERS } from '../../frame/protocol';
 import type { FastifyInstance } from 'fastify';
-import type { AppContext, Fields } from '../../server/context';
+import type { AppContext, EnvelopeRequest, Fields } from '../../server/context';
 import { endpoint } from '../../server/context';
 import { writeTx } from '../../server/db';
 import { VERIFIED, marker, withHead } from '../../server/envelope';
@@ -46,7 +46,7 @@ export function drawRoutes(app: FastifyInstance, ctx: AppContext): void {
     app.addHook('onListen', async () => thread.start());
     app.addHook('onClose', () => thread.stop());
   }
-  const handler = async (fields: Fields, req: import('fastify').FastifyRequest) => {
+  const handler = async (fields: Fields, req: EnvelopeRequest) => {
     try {
       return await (thread ? thread.answer(fields, ctx.clock()) : answer(ctx, fields));
     } catch (err) {
