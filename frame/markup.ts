@@ -1,8 +1,8 @@
 // The one door for server markup: sanitised (ids, classes, data attributes and safe addresses kept),
 // then put into its container. Addresses read from markup are followed only if http(s) or relative.
-import { sanitize, sanitizerIn, sanitizerReady } from './sanitize';
+import { sanitize, sanitizerIn, sanitizerReady, warmSanitizer } from './sanitize';
 
-export { sanitize, sanitizerReady };
+export { sanitize, sanitizerReady, warmSanitizer };
 
 let queue: Promise<void> = sanitizerReady();
 let queued = 0;
@@ -20,22 +20,6 @@ function whenIn(put: () => void): void {
     })
     // Without a sanitiser (the library failed to load) server markup stays out.
     .catch(() => {});
-}
-
-let warmed = false;
-/**
- * Runs the sanitiser once on a small sample. A screen calls it while it waits for its answers, so the
- * first answer does not also pay for the sanitiser's start-up: the library's parser document and code,
- * or, with the browser's own sanitiser, the code of the rules that then look at every element (run
- * once, it is compiled; left cold, the first answer runs it in the interpreter).
- */
-export function warmSanitizer(): void {
-  if (warmed) return;
-  warmed = true;
-  // Rows enough for the engine to compile the per-node code, not just parse it.
-  const row =
-    '<div class="w" data-w="1"><a id="w" href="w.html" target="_blank"><img src="w.svg" alt=""><span><b>锐</b><i>w</i></span><em>w</em></a><p onclick="w()">w</p></div>';
-  whenIn(() => sanitize(row.repeat(40)));
 }
 
 function resolve(target: Element | string): Element | null {

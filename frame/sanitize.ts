@@ -77,8 +77,10 @@ export function sanitizerIn(): boolean {
   return own !== undefined || library !== undefined;
 }
 
+let used = false;
 /** Server markup made safe, once the sanitiser is in (`sanitizerReady`). */
 export function sanitize(html: string): DocumentFragment {
+  used = true;
   if (own) return noOpener(own(html));
   if (!library) throw new Error('the sanitiser is not in yet');
   return noOpener(library.sanitize(html) as unknown as DocumentFragment);
@@ -93,4 +95,25 @@ function noOpener(fragment: DocumentFragment): DocumentFragment {
 /** What the door puts in with the library, whatever this browser has (tests hold the two together). */
 export async function librarySanitize(html: string): Promise<DocumentFragment> {
   return noOpener((await loadLibrary()).sanitize(html) as unknown as DocumentFragment);
+}
+
+let warmed = false;
+/**
+ * Runs the sanitiser once on a small sample. A screen calls it while it waits for its answers, so the
+ * first answer does not also pay for the sanitiser's start-up: the library's parser document and code,
+ * or, with the browser's own sanitiser, the code of the rules that then look at every element (run
+ * once, it is compiled; left cold, the first answer runs it in the interpreter). It runs on a turn of
+ * its own once the sanitiser is in, and not at all once real markup has been through it: answers
+ * that arrive together with the sanitiser's script go first, instead of waiting behind the sample.
+ */
+export function warmSanitizer(): void {
+  if (warmed) return;
+  warmed = true;
+  // Rows enough for the engine to compile the per-node code, not just parse it.
+  const row =
+    '<div class="w" data-w="1"><a id="w" href="w.html" target="_blank"><img src="w.svg" alt=""><span><b>锐</b><i>w</i></span><em>w</em></a><p onclick="w()">w</p></div>';
+  loaded.then(
+    () => setTimeout(() => used || sanitize(row.repeat(40))),
+    () => {},
+  );
 }
