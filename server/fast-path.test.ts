@@ -38,7 +38,10 @@ function exchange(port: number, raw: string | Buffer, { abort = false } = {}): P
             ],
         )
         .filter(([k]) => k !== 'date');
-      resolve({ status: Number(statusLine.split(' ')[1]), headers, body: text.slice(split + 4) });
+      // After an interim answer (100 Continue) the body holds the final answer, its Date line too:
+      // two answers a second boundary apart differ only there.
+      const body = text.slice(split + 4).replace(/^Date: [^\r]*\r\n/gim, '');
+      resolve({ status: Number(statusLine.split(' ')[1]), headers, body });
     };
     socket.on('data', (b: Buffer) => {
       got = Buffer.concat([got, b]);
