@@ -22,9 +22,15 @@ export const PARTS_DIR = path.resolve(import.meta.dirname, '../parts');
 /** Parts in parts, this deep at most: deeper is a part that includes itself. */
 const MAX_DEPTH = 4;
 
+/** The `name="value"` attributes of a tag; with `bare`, a name without a value too (as ""). */
+function attributesOf(attrs: string, bare = false): Record<string, string> {
+  const pattern = bare ? /([\w-]+)(?:="([^"]*)")?/g : /([\w-]+)="([^"]*)"/g;
+  return Object.fromEntries([...attrs.matchAll(pattern)].map((m) => [m[1], m[2] ?? '']));
+}
+
 export function pageIncludes(html: string, read = (name: string) => readPart(name), depth = 0): string {
   return html.replace(/<rct-include\b([^>]*)>\s*<\/rct-include\s*>/g, (_m, attrs: string) => {
-    const a = Object.fromEntries([...attrs.matchAll(/([\w-]+)="([^"]*)"/g)].map((m) => [m[1], m[2]]));
+    const a = attributesOf(attrs);
     const { src, ...values } = a;
     if (!src || !/^[\w-]+$/.test(src))
       throw new Error(`<rct-include> needs the name of a part: ${attrs.trim()}`);
@@ -65,7 +71,7 @@ const EMPTY_SLOT = '<span class="rct-icon-btn"></span>';
 export function pageHead(html: string): string {
   // A closing tag may end on a line of its own (`</rct-head\n>`), as the formatter writes a long head.
   return html.replace(/<rct-head\b([^>]*)>([\s\S]*?)<\/rct-head\s*>/g, (_m, attrs: string, right: string) => {
-    const a = Object.fromEntries([...attrs.matchAll(/([\w-]+)="([^"]*)"/g)].map((m) => [m[1], m[2]]));
+    const a = attributesOf(attrs);
     if (a.title === undefined) throw new Error('<rct-head> needs a title');
     const back = `<button type="button" id="${a.back ?? 'spotback'}" class="rct-icon-btn" aria-label="${a['back-label'] ?? '返回'}">${BACK_ICON}</button>`;
     const h1 = `<h1${a['title-id'] ? ` id="${a['title-id']}"` : ''}>${a.title}</h1>`;
@@ -79,13 +85,10 @@ export interface EarlySettings {
   jm: string;
 }
 
-const attributesOf = (attrs: string) =>
-  Object.fromEntries([...attrs.matchAll(/([\w-]+)(?:="([^"]*)")?/g)].map((m) => [m[1], m[2] ?? '']));
-
 export function pageEarly(html: string, settings: EarlySettings): string {
   const requests: EarlyRequest[] = [];
   const rest = html.replace(/<rct-early\b([^>]*)>\s*<\/rct-early\s*>\s*/g, (_m, attrs: string) => {
-    const a = attributesOf(attrs);
+    const a = attributesOf(attrs, true);
     const unknown = Object.keys(a).filter(
       (k) => !['endpoint', 'delay', 'rid', 'fields', 'world'].includes(k),
     );

@@ -20,7 +20,7 @@ import { versionCheck } from './version';
 import { formBodies } from './form';
 import { devRoutes } from './dev';
 import { redactUrl } from './logging';
-import { fastListener, fastPathOf } from './fast-path';
+import { fastListener, fastPathOf, TEXT } from './fast-path';
 import { pictureRoutes } from './pictures';
 import { companyRoutes } from './company';
 import { accountRoutes } from './account';
@@ -129,9 +129,10 @@ export const EARLY_RUNNER_HASH = `'sha256-${createHash('sha256').update(EARLY_RU
 
 /**
  * The content security policy: scripts only from the site and the configured SDK, analytics and map
- * services, never inline but for the pages' early requests (by hash); pictures also as data: and blob: (previews of chosen pictures); style
- * attributes in server markup (the draw's texts) need 'unsafe-inline' for styles; the app runtime at
- * /app frames the pages, so they may be framed by the site itself only.
+ * services, never inline but for the pages' early requests (by hash); pictures also as data: and
+ * blob: (previews of chosen pictures); style attributes in server markup (the draw's texts) need
+ * 'unsafe-inline' for styles; the app runtime at /app frames the pages, so they may be framed by the
+ * site itself only.
  */
 export function securityPolicy(s: Settings): Record<string, string[]> {
   const map = s.mapKey
@@ -187,8 +188,6 @@ export async function securityHeaders(s: Settings): Promise<Record<string, strin
   for (const [k, v] of Object.entries(res.headers)) if (!own.has(k) && typeof v === 'string') out[k] = v;
   return out;
 }
-
-const TEXT = 'text/plain; charset=utf-8';
 
 /** A plain answer for an error: its status line, no message, nothing of the request. */
 function plainError(status: number): string {
@@ -297,9 +296,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
 
   for (const plugin of subsystems) await plugin(app, ctx);
   // Unknown addresses get a plain 404 that does not echo the address back.
-  app.setNotFoundHandler((_req, reply) =>
-    reply.headers(security).code(404).type('text/plain; charset=utf-8').send('404 Not Found'),
-  );
+  app.setNotFoundHandler((_req, reply) => reply.headers(security).code(404).type(TEXT).send('404 Not Found'));
 
   const dist = path.resolve(ctx.settings.distDir);
   if (existsSync(dist)) {
@@ -343,9 +340,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       return reply.redirect('/hb3/' + encodePath(rest) + (q >= 0 ? encodeQuery(req.url.slice(q)) : ''), 301);
     });
   } else {
-    app.get('/', (_req, reply) =>
-      reply.type('text/plain; charset=utf-8').send('pages not built: run npm run build'),
-    );
+    app.get('/', (_req, reply) => reply.type(TEXT).send('pages not built: run npm run build'));
   }
   return app;
 }

@@ -3,7 +3,7 @@ import type { Db } from './db';
 import type { Settings } from './settings';
 import type { SmsGateway } from './sms';
 import { DataUrlReader, type PictureStore } from './picture-store';
-import { fastPathOf, type Answer, type EnvelopeRequest } from './fast-path';
+import { fastPathOf, TEXT, type Answer, type EnvelopeRequest } from './fast-path';
 import { FORM, type FormOptions, type PictureFieldOptions, type ReadForm, type RouteForm } from './form';
 
 export interface AppContext {
@@ -101,7 +101,7 @@ export function endpoint(
     reply.header('x-content-type-options', 'nosniff');
     const a = await answer(readForm(req.body, form), req);
     if (a.noStore) reply.header('cache-control', 'no-store');
-    return reply.code(a.status).type('text/plain; charset=utf-8').send(a.body);
+    return reply.code(a.status).type(TEXT).send(a.body);
   };
   const bodyLimit = options.bodyLimit ?? FORM_BODY_LIMIT;
   const config: RouteForm & { envelope: boolean } = { envelope: true, form };

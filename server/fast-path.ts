@@ -134,7 +134,8 @@ export interface FastPathOptions {
   failed(error: unknown): { status: number; headers: Record<string, string>; body: string };
 }
 
-const TYPE = 'text/plain; charset=utf-8';
+/** The type of every envelope answer, and of the server's plain error answers. */
+export const TEXT = 'text/plain; charset=utf-8';
 
 /**
  * The server's request listener: an envelope request it can take is answered here, anything else is
@@ -261,7 +262,7 @@ class Exchange {
   answer(a: Answer): void {
     const head: string[] = ['x-content-type-options', 'nosniff'];
     if (a.noStore) head.push('cache-control', 'no-store');
-    head.push('content-type', TYPE, 'content-length', String(Buffer.byteLength(a.body)));
+    head.push('content-type', TEXT, 'content-length', String(Buffer.byteLength(a.body)));
     this.#write(a.status, head, a.body);
   }
 

@@ -25,6 +25,8 @@ export function hideIt(el: HTMLElement) {
 }
 
 let building: Promise<typeof import('./help-popover').buildHelp> | undefined;
+/** What each trigger's popover shows next: the texts and lines it was last given. */
+const wants = new WeakMap<HTMLElement, { texts: string[]; lines: HelpLine[] }>();
 
 /**
  * Wires `trigger` to the popover `id`: a tap shows it with these texts and lines (made then, from a
@@ -37,8 +39,7 @@ export function helpPopover(
   lines: HelpLine[],
   id = 'topPopover',
 ): void {
-  const wanted = { texts, lines };
-  wants.set(trigger, wanted);
+  wants.set(trigger, { texts, lines });
   // Bound once per trigger, however often its texts change.
   if (trigger.dataset.rctHelp === id) return;
   trigger.dataset.rctHelp = id;
@@ -60,8 +61,6 @@ export function helpPopover(
     });
   });
 }
-
-const wants = new WeakMap<HTMLElement, { texts: string[]; lines: HelpLine[] }>();
 
 /** The service desk's popover of the account screens: the desk twice, the duty line once. */
 export function serviceHelp(trigger: HTMLElement): void {
