@@ -52,3 +52,25 @@ describe('help popover without the popover attribute', () => {
     expect(document.querySelectorAll('#topPopover')).toHaveLength(1);
   });
 });
+
+describe('help popover whose script does not come', () => {
+  it('shows nothing on that tap, and the next tap asks for it again', async () => {
+    vi.resetModules();
+    vi.doMock('./help-popover', () => {
+      throw new Error('no network');
+    });
+    const { helpPopover: lazy } = await import('./help');
+    const trigger = document.createElement('button');
+    document.body.append(trigger);
+    lazy(trigger, ['我们将竭诚为您服务。'], []);
+    trigger.click();
+    await vi.dynamicImportSettled();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(document.getElementById('topPopover')).toBeNull();
+    vi.doUnmock('./help-popover');
+    trigger.click();
+    await vi.dynamicImportSettled();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(document.getElementById('topPopover')?.hidden).toBe(false);
+  });
+});

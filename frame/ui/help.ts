@@ -55,10 +55,14 @@ export function helpPopover(
     openAtDown = false;
     if (wasOpen && shown) return hideIt(shown);
     building ??= import('./help-popover').then((m) => m.buildHelp);
-    void building.then((build) => {
-      const w = wants.get(trigger)!;
-      showIt(build(trigger.textContent?.trim() || '小帮手', w.texts, w.lines, id));
-    });
+    building.then(
+      (build) => {
+        const w = wants.get(trigger)!;
+        showIt(build(trigger.textContent?.trim() || '小帮手', w.texts, w.lines, id));
+      },
+      // Its script did not come (no network): this tap shows nothing, the next one asks again.
+      () => (building = undefined),
+    );
   });
 }
 
