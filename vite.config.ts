@@ -5,6 +5,7 @@ import { normaliseBase } from './frame/site.ts';
 import { DEFAULT_JM } from './frame/config.ts';
 import { pageHeadPlugin } from './scripts/page-head.ts';
 import { offlinePlugin } from './scripts/offline.ts';
+import { hostGraphPlugin } from './scripts/host-graph.ts';
 
 const root = path.resolve(import.meta.dirname, 'www');
 
@@ -36,28 +37,28 @@ const settings = {
   analyticsUrl: process.env.ANALYTICS_URL ?? '',
 };
 
-// The window table is the host's alone: pages do not carry it. What the runtime's host page shares
-// with the pages is in the base chunk, so that the host never loads the pages' frame.
-const FRAME_BASE = /\/frame\/(timers|ui\/dialogs|runtime\/webshare)\.ts$/;
+// The window table is the host's alone: pages do not carry it. The runtime's host page is built as a
+// graph of its own (scripts/host-graph.ts): it never loads the pages' chunks, and the modules it has
+// in common with them (dialogs, timers, share) are in the pages' frame chunk, not a chunk of their own.
 const FRAME =
-  /\/frame\/(config|client|encode|envelope|protocol|routines|store|nav|markup|screen|ui\/tabbar|runtime\/(index|app|browser|host-api|types))\.ts$/;
+  /\/frame\/(config|client|encode|envelope|protocol|routines|store|nav|markup|screen|timers|ui\/(tabbar|dialogs)|runtime\/(index|app|browser|host-api|types|webshare))\.ts$/;
+// A page's first wave is its script, these chunks and the one stylesheet: five files, so that the
+// sanitiser's second script, asked for as the page starts, goes out with them within the browser's six
+// connections (the service's requests have connections of their own, see frame/client.ts).
 export const chunkGroups = [
-  { name: 'rct-base', test: FRAME_BASE, priority: 3 },
   { name: 'rct-frame', test: FRAME, priority: 2 },
   // The sanitiser: its own chunk, counted with the library it loads where the browser has none.
   { name: 'rct-purify', test: /\/frame\/sanitize\.ts$/, priority: 4 },
-  // The widgets of the home screen and the lists, kept together so a page fetches them in one wave.
-  // The theme and the home screen's styles: one stylesheet for every page, so the home's first wave
-  // stays within the browser's six connections.
-  // The circle's and the job list's styles go in the one stylesheet too, so their first waves stay
-  // within six connections.
+  // The theme and the styles of the home screen, the circle and the job list: one stylesheet for
+  // every page.
   {
     name: 'rct-frame',
     test: /\/(frame\/(theme|home\/home)|circle\/circle|jobs_logistics\/list)\.css$/,
     priority: 2,
   },
+  // The widgets of the home screen and the lists, kept together so a page fetches them in one wave.
   // The circle's lists share their code with its frames and detail screens; it goes with the widgets
-  // so that the hall's first wave too stays within six connections; so do the job list's end lines.
+  // so that the hall's first wave too is five files; so do the job list's end lines.
   {
     name: 'rct-widgets',
     test: /\/(frame\/(ads|ui\/(carousel|pullrefresh|paging|drag|help|dropdown)|home\/content)\.(ts|css)|(circle\/(list|channels|common|pictures)|frame\/ui\/viewer|jobs_logistics\/common)\.ts)$/,
@@ -76,6 +77,7 @@ export default defineConfig({
   plugins: [
     ...pageHeadPlugin({ base: settings.baseAddress, jm: settings.jm || DEFAULT_JM }),
     offlinePlugin(),
+    hostGraphPlugin(path.resolve(import.meta.dirname, 'frame/runtime/host.ts')),
   ],
   build: {
     outDir: path.resolve(import.meta.dirname, 'dist'),

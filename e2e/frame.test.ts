@@ -102,6 +102,25 @@ test.describe('app runtime', () => {
     await expect(frameEl(page, 'guide')).toHaveCount(0);
   });
 
+  test("the host page loads one script and one stylesheet of its own, none of the pages' chunks", async ({
+    app,
+    page,
+  }) => {
+    const host: string[] = [];
+    page.on('request', (r) => {
+      if (r.frame() === page.mainFrame() && /\.(js|css)$/.test(new URL(r.url()).pathname))
+        host.push(new URL(r.url()).pathname.replace(/-[\w-]{8}\.(js|css)$/, '.$1'));
+    });
+    await app.launch();
+    await expect(frameEl(page, 'index')).toBeVisible();
+    expect(host.sort()).toEqual(['/assets/app.css', '/assets/app.js']);
+    // Its own copy of the dialogs draws them.
+    await page.evaluate(() =>
+      (window as unknown as { rctHost: { toast(t: string): void } }).rctHost.toast('复制成功'),
+    );
+    await expect(app.toast()).toHaveText('复制成功');
+  });
+
   test('the splash shows at launch and closes by itself after 3 s', async ({ app, page }) => {
     // The page's own clock, not the test's: a loaded machine may take seconds to report the load.
     await page.addInitScript(() => {

@@ -33,13 +33,16 @@ export interface Client {
 
 export type Transport = (url: string, body: string) => Promise<{ status: number; text: string }>;
 
+// The service's requests carry their credentials in the body and never a cookie. Sent without any, they
+// also have connections of their own in the browser (HTTP/1.1 allows six per server and kind), so they
+// never queue behind a page's scripts or a list's pictures; the page's early requests go the same way.
 export const fetchTransport: Transport = async (url, body) => {
   const res = await fetch(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded;' },
     body,
     cache: 'no-store',
-    credentials: 'same-origin',
+    credentials: 'omit',
   });
   return { status: res.status, text: await res.text() };
 };

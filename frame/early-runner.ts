@@ -3,7 +3,8 @@
 // requests as JSON in `data-early`. The requests are the ones the screen's client makes: the build
 // encodes the fixed parts of each body with the client's own encoder, the runner adds stored values
 // (or "null") and `Rid` as the client does, after the same deferral, counted from the head instead of
-// from the screen's start. A store that cannot be read, or a stored value the client would have to
+// from the screen's start, and without cookies as the client sends them, on connections of their own:
+// the page's scripts take the six the browser opens for the rest. A store that cannot be read, or a stored value the client would have to
 // mend (a lone surrogate), stops the early request: the screen then sends its own.
 //
 // The client asks `rctEarly(endpoint, rid, body)` before it sends (frame/client.ts): the answer of the
@@ -29,7 +30,7 @@ export const EARLY_RUNNER = [
   "p=p===null?'null':encodeURIComponent(p)}return p}).join('')}catch(y){return}",
   'do x=Math.random();while(x<1e-6);',
   "e.a=fetch((o.u||location.origin+'/')+r.e+(r.r?'?Rid='+x:''),{method:'POST',",
-  "headers:{'Content-Type':'application/x-www-form-urlencoded;'},body:e.b,cache:'no-store'})",
+  "headers:{'Content-Type':'application/x-www-form-urlencoded;'},body:e.b,cache:'no-store',credentials:'omit'})",
   '.then(function(s){return s.text().then(function(t){return{status:s.status,text:t}})});',
   "e.a.catch(function(){});if(o.n){x=d.createElement('link');x.rel='preload';x.as='script';",
   "x.href=typeof w.Sanitizer=='function'&&typeof t=='function'&&typeof t.prototype.setHTML=='function'?o.n:o.l;",

@@ -43,7 +43,7 @@ export function staticGraph(htmlPath: string): string[] {
 
 const gz = (files: string[]) => files.reduce((n, f) => n + gzipSync(readFileSync(f), { level: 9 }).length, 0);
 const kind = (file: string) =>
-  /^rct-(base|frame)-/.test(path.basename(file))
+  /^rct-frame-/.test(path.basename(file))
     ? 'frame'
     : /^rct-purify-/.test(path.basename(file))
       ? 'purify'
