@@ -16,7 +16,7 @@ import { openPictureStore } from '../../server/picture-store';
 import { composeBody } from '../../frame/client';
 import { issueCredential } from '../../server/members';
 import sharp from 'sharp';
-import { bareServer, interleaved, load, marketplace } from './server';
+import { bareServer, interleaved, load, marketplace, PAIRED_RUNS } from './server';
 import { chromium, type Browser } from 'playwright-core';
 import { spawn, spawnSync } from 'node:child_process';
 import { freePort } from '../ports';
@@ -144,7 +144,7 @@ export async function serverFigures(): Promise<Figure[]> {
         goal: { atMost: 1 },
       },
       {
-        name: `getsq hall page 1 req/s vs bare node:http, ${BENCH_POSTS} posts (best of 3 interleaved runs)`,
+        name: `getsq hall page 1 req/s vs bare node:http, ${BENCH_POSTS} posts (median of ${PAIRED_RUNS} paired runs)`,
         value,
         baseline: base,
         unit: 'req/s',

@@ -18,7 +18,7 @@ import { devGateway } from '../../server/sms';
 import { openPictureStore } from '../../server/picture-store';
 import type { AppContext } from '../../server/context';
 import { CHROMIUM_ARGS, ensureChromium } from '../chromium';
-import { bareServer, interleaved, load } from './server';
+import { bareServer, interleaved, load, PAIRED_RUNS } from './server';
 import type { Bench, Figure } from './types';
 
 export const BENCH_JOBS = 50000;
@@ -169,7 +169,7 @@ async function throughput(file: string): Promise<Figure[]> {
         () => load(market.url + endpoint, body, 50, 3, { ownThread: true }),
       );
       figures.push({
-        name: `${endpoint} page 1 req/s vs bare node:http (best of 3 interleaved runs)`,
+        name: `${endpoint} page 1 req/s vs bare node:http (median of ${PAIRED_RUNS} paired runs)`,
         value,
         baseline: base,
         unit: 'req/s',

@@ -2,7 +2,7 @@
 // node:http hello-world, in the same run.
 import os from 'node:os';
 import path from 'node:path';
-import { bareServer, interleaved, load, marketplace } from './server';
+import { bareServer, interleaved, load, marketplace, PAIRED_RUNS } from './server';
 import { DEMO_MEMBER } from '../../server/db/seed/100_core';
 import type { Bench } from './types';
 
@@ -34,7 +34,7 @@ export const myinfoBench: Bench = {
       );
       return [
         {
-          name: 'getmyinfo req/s vs bare node:http (best of 3 interleaved runs)',
+          name: `getmyinfo req/s vs bare node:http (median of ${PAIRED_RUNS} paired runs)`,
           value,
           baseline: base,
           unit: 'req/s',

@@ -2,7 +2,7 @@
 // market-quote article with its chart, answered in-process (median), and the chart's size.
 import os from 'node:os';
 import path from 'node:path';
-import { bareServer, interleaved, load as loadOn, marketplace } from './server';
+import { bareServer, interleaved, load as loadOn, marketplace, PAIRED_RUNS } from './server';
 import { buildApp } from '../../server/app';
 import { migrate, openDb } from '../../server/db';
 import { loadSettings } from '../../server/settings';
@@ -32,7 +32,7 @@ export const newsBench: Bench = {
           () => load(market.url + 'aspx3/getnews.aspx', `TPage=1&M=${m}&JM=${market.jm}`, 50, 2),
         );
         figures.push({
-          name: `getnews page 1, tab ${m}, req/s vs bare node:http (best of 3 interleaved runs)`,
+          name: `getnews page 1, tab ${m}, req/s vs bare node:http (median of ${PAIRED_RUNS} paired runs)`,
           value,
           baseline: base,
           unit: 'req/s',

@@ -36,22 +36,36 @@ export async function load(
   return result.requests.average;
 }
 
+/** How many paired runs `interleaved` makes, named in the figures. */
+export const PAIRED_RUNS = 5;
+
 /**
- * The best run of each of the two, alternating: the machine's pace drifts (other work on it), and a
- * single run of each would compare a slow stretch with a fast one.
+ * The two measured in pairs of runs, one right after the other, and the pair whose ratio is the
+ * median: the machine's pace drifts (other work on it, by a factor of two within a minute), and the
+ * best run of each side compared a fast stretch of one with a slow stretch of the other. Which of the
+ * two goes first alternates, so a steady drift favours neither. One run of each goes first and is not
+ * counted: a server's first seconds of load are its compiler's (and its caches' filling), a bare
+ * hello-world has none, and that first round was the slowest of every run.
  */
 export async function interleaved(
   base: () => Promise<number>,
   value: () => Promise<number>,
-  rounds = 3,
+  rounds = PAIRED_RUNS,
 ): Promise<{ base: number; value: number }> {
-  let b = 0;
-  let v = 0;
+  await base();
+  await value();
+  const pairs: Array<{ base: number; value: number }> = [];
   for (let round = 0; round < rounds; round++) {
-    b = Math.max(b, await base());
-    v = Math.max(v, await value());
+    if (round % 2 === 0) {
+      const b = await base();
+      pairs.push({ base: b, value: await value() });
+    } else {
+      const v = await value();
+      pairs.push({ base: await base(), value: v });
+    }
   }
-  return { base: b, value: v };
+  pairs.sort((x, y) => x.value / x.base - y.value / y.base);
+  return pairs[pairs.length >> 1];
 }
 
 export async function bareServer(): Promise<{ url: string; close(): Promise<void> }> {
@@ -106,7 +120,7 @@ export const serverBench: Bench = {
           () => load(market.url + ep, `JM=${market.jm}`, 50, 3),
         );
         figures.push({
-          name: `${ep} req/s vs bare node:http (best of 3 interleaved runs)`,
+          name: `${ep} req/s vs bare node:http (median of ${PAIRED_RUNS} paired runs)`,
           value,
           baseline: base,
           unit: 'req/s',
