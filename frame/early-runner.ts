@@ -3,9 +3,9 @@
 // requests as JSON in `data-early`. The requests are the ones the screen's client makes: the build
 // encodes the fixed parts of each body with the client's own encoder, the runner adds stored values
 // (or "null") and `Rid` as the client does, after the same deferral, counted from the head instead of
-// from the screen's start, and without cookies as the client sends them, on connections of their own:
-// the page's scripts take the six the browser opens for the rest. A store that cannot be read, or a stored value the client would have to
-// mend (a lone surrogate), stops the early request: the screen then sends its own.
+// from the screen's start. Like the client's, they carry no cookies, which gives them connections of
+// their own beside the six the page's scripts take. A store that cannot be read, or a stored value the
+// client would have to mend (a lone surrogate), stops the early request: the screen then sends its own.
 //
 // The client asks `rctEarly(endpoint, rid, body)` before it sends (frame/client.ts): the answer of the
 // early request that is this very request, taken once. An early request still waiting for its
