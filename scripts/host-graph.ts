@@ -6,7 +6,7 @@
 // the host carries its copies in its own chunk and the pages keep theirs in the frame.
 import type { Plugin } from 'vite';
 
-export const HOST_SUFFIX = '?host';
+const HOST_SUFFIX = '?host';
 
 export function hostGraphPlugin(hostEntry: string): Plugin {
   return {
